@@ -1,0 +1,33 @@
+/** An observable: ordered listeners, notified synchronously in the order they were added. */
+export class ChangeNotifier {
+  private listeners: Array<() => void> = [];
+  private disposed = false;
+
+  addListener(listener: () => void): void {
+    if (this.disposed) return;
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    const index = this.listeners.indexOf(listener);
+    if (index >= 0) this.listeners.splice(index, 1);
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.length > 0;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  notifyListeners(): void {
+    // A copy, so that a listener that removes itself (or adds another) does not skip a neighbour.
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners = [];
+  }
+}
