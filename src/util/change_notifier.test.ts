@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from './change_notifier';
+
+describe('ChangeNotifier', () => {
+  it('calls its listeners in the order they were added, once per notification', () => {
+    const notifier = new ChangeNotifier();
+    const calls: string[] = [];
+    notifier.addListener(() => calls.push('a'));
+    notifier.addListener(() => calls.push('b'));
+    notifier.addListener(() => calls.push('c'));
+
+    notifier.notifyListeners();
+    notifier.notifyListeners();
+
+    expect(calls).toEqual(['a', 'b', 'c', 'a', 'b', 'c']);
+  });
+
+  it('lets a listener remove itself while notified without skipping the next one', () => {
+    const notifier = new ChangeNotifier();
+    const calls: string[] = [];
+    const once = () => {
+      calls.push('once');
+      notifier.removeListener(once);
+    };
+    notifier.addListener(once);
+    notifier.addListener(() => calls.push('always'));
+
+    notifier.notifyListeners();
+    notifier.notifyListeners();
+
+    expect(calls).toEqual(['once', 'always', 'always']);
+  });
+
+  it('stops calling a removed listener, and removing one twice is harmless', () => {
+    const notifier = new ChangeNotifier();
+    const calls: string[] = [];
+    const listener = () => calls.push('x');
+    notifier.addListener(listener);
+    notifier.removeListener(listener);
+    notifier.removeListener(listener);
+
+    notifier.notifyListeners();
+
+    expect(calls).toEqual([]);
+    expect(notifier.hasListeners).toBe(false);
+  });
+
+  it('drops every listener on dispose and ignores later listeners and notifications', () => {
+    const notifier = new ChangeNotifier();
+    const calls: string[] = [];
+    notifier.addListener(() => calls.push('before'));
+
+    notifier.dispose();
+    notifier.addListener(() => calls.push('after'));
+    notifier.notifyListeners();
+    notifier.dispose();
+
+    expect(calls).toEqual([]);
+    expect(notifier.isDisposed).toBe(true);
+    expect(notifier.hasListeners).toBe(false);
+  });
+});
