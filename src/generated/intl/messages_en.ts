@@ -1,0 +1,125 @@
+// The English catalogue: every text the app shows, by message key.
+import { type Message, type MessageArg, MessageLookupByLibrary } from './message_service';
+
+export class MessageLookup extends MessageLookupByLibrary {
+  readonly localeName = 'en';
+
+  /** Builds `cube_fifth`. */
+  readonly m0 = (first: MessageArg): string => `Setting ${first} is complete.`;
+  /** Builds `cube_ninth`. */
+  readonly m1 = (first: MessageArg): string => `please wait for a moment. ${first}`;
+  /** Builds `cube_third`. */
+  readonly m2 = (first: MessageArg): string => `Press the ${first} cube's yellow buttons twice each`;
+  /** Builds `setting_first`. */
+  readonly m3 = (first: MessageArg, second: MessageArg, third: MessageArg): string =>
+    `Please prepare ${first} Peltos (${second} cubes X ${third} people),`;
+  /** Builds `setting_second`. */
+  readonly m4 = (first: MessageArg, second: MessageArg, third: MessageArg): string =>
+    `Please attach stickers to Peltos in sets of ${first}, from number ${second} to ${third}.`;
+  /** Builds `sticker`. */
+  readonly m5 = (first: MessageArg): string => `Sticker number list(${first} people)`;
+
+  readonly messages: ReadonlyMap<string, Message> = new Map<string, Message>([
+    ['app_name', 'Tessaly'],
+    ['back', 'Back'],
+    ['blue', 'blue'],
+    ['blue_number', ' : 2'],
+    ['bluetooth_first', 'Enable Bluetooth'],
+    ['bluetooth_fourth', 'Cancel'],
+    ['bluetooth_second', 'This app requires Bluetooth to be enabled.'],
+    ['bluetooth_third', 'Settings'],
+    ['close', 'Close'],
+    ['cubeImage', 'Cube Image'],
+    ['cubeNumber_first', 'Please select the number of Peltos to use per student.'],
+    ['cubeNumber_second', 'Number of cubes required:'],
+    ['cube_eighth', 'Progress:'],
+    ['cube_fifth', this.m0],
+    ['cube_first', ' sticker is attached to'],
+    ['cube_fourth_one', 'Please check if the cube blinks in '],
+    ['cube_fourth_three', ' for 1 second.'],
+    ['cube_fourth_two', ' for 0.5 seconds and in '],
+    ['cube_ninth', this.m1],
+    ['cube_second', 'Please'],
+    ['cube_seventh', 'All group number settings have been completed.'],
+    ['cube_sixth', 'Please press and hold the yellow button on the cube to turn off the power.'],
+    ['cube_third', this.m2],
+    ['cube_third_three', ''],
+    ['cube_third_two', 'slowly'],
+    ['cyan', 'cyan'],
+    ['cyan_number', ' : 3'],
+    ['explain_fifth', 'to your Pelto'],
+    [
+      'explain_first',
+      'The Tessaly app is designed for group classes,\nallowing students to connect and use only their own Pelto.',
+    ],
+    ['explain_fourth', 'Before assigning a group number'],
+    ['explain_second', 'It assigns a group number to each Pelto.'],
+    ['explain_seven', ''],
+    ['explain_sixth', "It's helpful to have the group number sticker ready in advance."],
+    ['explain_third', ''],
+    ['explanation', 'Explanation'],
+    ['green', 'green'],
+    ['green_number', ' : 1'],
+    ['groupNumber_first', 'Group numbers are assigned starting from'],
+    ['guide', 'Guide'],
+    ['guide_eighth', 'After number 76, we return to number 01.'],
+    [
+      'guide_fifth',
+      'only the Pelto with that specific number can connect,\nthus preventing interference from other Peltos.',
+    ],
+    [
+      'guide_first',
+      "The Tessaly assigns a group number to ensure your smartphone can only recognize your Pelto, avoiding connections to someone else's Pelto.",
+    ],
+    ['guide_fourth', 'and then selects this number in the Rallio app'],
+    ['guide_seventh', "Numbers such as '11' or '29' cannot be specified."],
+    ['guide_sixth', 'The group number is a non-overlapping two-digit number from 0 to 7 (01 to 76).'],
+    ['guide_third', 'In the Tessaly, when a user assigns a number to their Pelto'],
+    ['guide_two_fifth', ' light for 0.5 seconds, '],
+    [
+      'guide_two_first',
+      "The color of the light that appears after the group number is set, or when the cube's power button is pressed once, indicates the cube's group number.",
+    ],
+    ['guide_two_fourth', 'Example: '],
+    [
+      'guide_two_second',
+      'The light that appears for 0.5 seconds represents the first digit of the group number, and',
+    ],
+    ['guide_two_sixth', " light for 1 second = Group number '01'."],
+    ['guide_two_third', 'The light that appears for 1 second represents the second digit.'],
+    ['help', 'Help'],
+    ['later', 'Later'],
+    ['magenta', 'magenta'],
+    ['magenta_number', ' : 4'],
+    ['next', 'Next'],
+    ['ok', 'OK'],
+    ['orange', 'orange'],
+    ['orange_number', ' : 7'],
+    ['people', 'People'],
+    ['permission_dialog_confirm', 'Go to Settings'],
+    ['permission_dialog_dismiss', 'Cancel'],
+    [
+      'permission_dialog_text',
+      'This app requires permission to operate Bluetooth. Please allow it in the settings.',
+    ],
+    ['permission_dialog_title', 'Permission Request'],
+    ['red', 'red'],
+    ['red_number', ' : 0'],
+    ['setting_first', this.m3],
+    ['setting_second', this.m4],
+    ['setting_third', 'Check the list of sticker numbers'],
+    ['start', 'Start'],
+    ['sticker', this.m5],
+    ['student_first', 'Please select the number of students who will use the Pelto.'],
+    ['unit', 'Unit'],
+    ['updata_first', 'Update to the Latest Version'],
+    ['updata_second', 'You will be redirected to the store to update to the latest version of the app.'],
+    ['update', 'Update'],
+    ['url_error', 'address error'],
+    ['violet', 'violet'],
+    ['violet_number', ' : 6'],
+    ['whatIs', 'What is Tessaly?'],
+    ['yellow', 'yellow'],
+    ['yellow_number', ' : 5'],
+  ]);
+}
