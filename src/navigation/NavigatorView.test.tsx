@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavigatorView, type RouteTable } from './NavigatorView';
+import { Navigator } from './navigator';
+import { useBackHandler, useNavigator, useRoute } from './route_context';
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  const nav = useNavigator();
+  return (
+    <div>
+      <button type="button" onClick={() => setCount(count + 1)}>
+        count {count}
+      </button>
+      <button type="button" onClick={() => nav.push('/StudentPage')}>
+        next
+      </button>
+    </div>
+  );
+}
+
+const backCalls: boolean[] = [];
+
+function Guarded() {
+  const route = useRoute();
+  useBackHandler((didPop) => backCalls.push(didPop));
+  return (
+    <button type="button" onClick={() => route.insertOverlay(() => <p>overlay of the guarded screen</p>)}>
+      open overlay
+    </button>
+  );
+}
+
+const Blank = () => <p>blank</p>;
+const routes: RouteTable = {
+  '/ExplainPage': Counter,
+  '/StudentPage': Guarded,
+  '/CubeNumberPage': Blank,
+  '/GroupNumberPage': Blank,
+  '/SettingPage': Blank,
+  '/ConnectPage': Blank,
+};
+
+afterEach(cleanup);
+
+describe('NavigatorView', () => {
+  it('keeps the screen beneath alive with its state', () => {
+    const nav = new Navigator('/ExplainPage');
+    render(<NavigatorView navigator={nav} routes={routes} />);
+    fireEvent.click(screen.getByText('count 0'));
+    fireEvent.click(screen.getByText('next'));
+    // Hidden beneath: out of the accessible tree, but still mounted with its state.
+    expect(screen.queryByRole('button', { name: 'count 1' })).toBeNull();
+    expect(screen.getByText('count 1')).toBeTruthy();
+    act(() => nav.pop());
+    expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
+  });
+
+  it('hands system back to the top screen’s handler and drops its overlays when it leaves', () => {
+    backCalls.length = 0;
+    const nav = new Navigator('/ExplainPage');
+    render(<NavigatorView navigator={nav} routes={routes} />);
+    act(() => nav.push('/StudentPage'));
+    fireEvent.click(screen.getByText('open overlay'));
+    expect(screen.getByText('overlay of the guarded screen')).toBeTruthy();
+    act(() => nav.handleSystemBack());
+    expect(backCalls).toEqual([false]);
+    expect(nav.stack).toHaveLength(2);
+    act(() => {
+      nav.pop();
+    });
+    expect(backCalls).toEqual([false, true]);
+    expect(screen.queryByText('overlay of the guarded screen')).toBeNull();
+  });
+
+  it('closes a dialog by its barrier', () => {
+    const nav = new Navigator('/ExplainPage');
+    render(<NavigatorView navigator={nav} routes={routes} />);
+    act(() => {
+      nav.showDialog((close) => (
+        <button type="button" onClick={close}>
+          dialog button
+        </button>
+      ));
+    });
+    const barrier = screen.getByRole('dialog').parentElement!;
+    fireEvent.click(barrier);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

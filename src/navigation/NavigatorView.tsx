@@ -1,0 +1,94 @@
+import type { ComponentChildren, ComponentType } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useNotifier } from '../util/use_notifier';
+import type { Navigator, RouteEntry, RouteName } from './navigator';
+import { NavigatorContext, RouteContext, routeHandle } from './route_context';
+
+export type RouteTable = Readonly<Record<RouteName, ComponentType>>;
+
+interface Props {
+  navigator: Navigator;
+  routes: RouteTable;
+}
+
+/** Draws the screens (those beneath the top one kept alive but hidden), overlays, dialogs and the message bar. */
+export function NavigatorView({ navigator, routes }: Props) {
+  useNotifier(navigator);
+  const top = navigator.top;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div class="nav-root">
+        {navigator.stack.map((entry) => (
+          <ScreenSlot
+            key={entry.key}
+            entry={entry}
+            navigator={navigator}
+            screen={routes[entry.name]}
+            current={entry.key === top.key}
+          />
+        ))}
+        {navigator.overlays.map((overlay) => (
+          <OverlaySlot key={overlay.entry.id} version={overlay.version} build={overlay.build} />
+        ))}
+        {navigator.dialogs.map((dialog) => (
+          <DialogSlot key={dialog.id} build={dialog.build} close={dialog.handle.close} />
+        ))}
+        {navigator.snack && (
+          <div class="snack" role="status" key={navigator.snack.id}>
+            {navigator.snack.text}
+          </div>
+        )}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface ScreenSlotProps {
+  entry: RouteEntry;
+  navigator: Navigator;
+  screen: ComponentType;
+  current: boolean;
+}
+
+// Memoised so that a push or an overlay change does not rebuild the screens themselves.
+const ScreenSlot = memo(function ScreenSlot({ entry, navigator, screen: Screen, current }: ScreenSlotProps) {
+  const handle = useMemo(() => routeHandle(navigator, entry), [navigator, entry]);
+  return (
+    <div class="nav-screen" hidden={!current} aria-hidden={!current} data-route={entry.name}>
+      <RouteContext.Provider value={handle}>
+        <Screen />
+      </RouteContext.Provider>
+    </div>
+  );
+});
+
+const OverlaySlot = memo(
+  function OverlaySlot({ build }: { version: number; build: () => ComponentChildren }) {
+    return <div class="nav-overlay">{build()}</div>;
+  },
+  (prev, next) => prev.version === next.version && prev.build === next.build,
+);
+
+function DialogSlot({
+  build,
+  close,
+}: {
+  build: (close: () => void) => ComponentChildren;
+  close: () => void;
+}) {
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Move focus into the dialog so that keyboard users land on its buttons.
+    panel.current?.querySelector<HTMLElement>('button')?.focus();
+  }, []);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer-only shortcut; the dialog's own buttons and system back close it too
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+    <div class="dialog-barrier" onClick={(e) => e.target === e.currentTarget && close()}>
+      <div class="dialog" role="dialog" aria-modal="true" ref={panel}>
+        {build(close)}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Navigator, type RouteName } from './navigator';
+
+const names = (nav: Navigator) => nav.stack.map((e) => e.name);
+
+describe('Navigator stack', () => {
+  it.each<[string, (nav: Navigator) => void, RouteName[]]>([
+    ['push', (nav) => nav.push('/StudentPage'), ['/ExplainPage', '/StudentPage']],
+    [
+      'pop',
+      (nav) => {
+        nav.push('/StudentPage');
+        nav.pop();
+      },
+      ['/ExplainPage'],
+    ],
+    ['pop on the last screen keeps it', (nav) => nav.pop(), ['/ExplainPage']],
+    [
+      'replace the current screen',
+      (nav) => {
+        nav.push('/StudentPage');
+        nav.replaceCurrent('/ExplainPage');
+      },
+      ['/ExplainPage', '/ExplainPage'],
+    ],
+    [
+      'reset to one route',
+      (nav) => {
+        nav.push('/StudentPage');
+        nav.push('/CubeNumberPage');
+        nav.resetTo('/ExplainPage');
+      },
+      ['/ExplainPage'],
+    ],
+  ])('%s', (_, act, expected) => {
+    const nav = new Navigator('/ExplainPage');
+    act(nav);
+    expect(names(nav)).toEqual(expected);
+  });
+
+  it('gives every new screen a new identity, also for the same route', () => {
+    const nav = new Navigator('/ExplainPage');
+    const first = nav.top.key;
+    nav.resetTo('/ExplainPage');
+    expect(nav.top.key).not.toBe(first);
+    expect(nav.isPresent(first)).toBe(false);
+  });
+});
+
+describe('system back', () => {
+  it('pops when the top screen has no handler, and ends the app on the last screen', () => {
+    const exit = vi.fn();
+    const nav = new Navigator('/ExplainPage', exit);
+    nav.push('/StudentPage');
+    nav.handleSystemBack();
+    expect(names(nav)).toEqual(['/ExplainPage']);
+    expect(exit).not.toHaveBeenCalled();
+    nav.handleSystemBack();
+    expect(exit).toHaveBeenCalledOnce();
+  });
+
+  it('goes to the handler of the top screen, which is told again after it is popped', () => {
+    const nav = new Navigator('/ExplainPage');
+    nav.push('/SettingPage');
+    const calls: boolean[] = [];
+    nav.setBackHandler(nav.top.key, (didPop) => calls.push(didPop));
+    nav.handleSystemBack();
+    expect(names(nav)).toEqual(['/ExplainPage', '/SettingPage']);
+    nav.pop();
+    expect(calls).toEqual([false, true]);
+    expect(names(nav)).toEqual(['/ExplainPage']);
+  });
+
+  it('closes the top dialog first', () => {
+    const nav = new Navigator('/ExplainPage');
+    nav.push('/StudentPage');
+    const first = nav.showDialog(() => 'first');
+    const second = nav.showDialog(() => 'second');
+    nav.handleSystemBack();
+    expect([first.open, second.open]).toEqual([true, false]);
+    expect(names(nav)).toHaveLength(2);
+  });
+});
+
+describe('overlays', () => {
+  it('are drawn in insertion order and removed once', () => {
+    const nav = new Navigator('/ExplainPage');
+    const listener = vi.fn();
+    nav.addListener(listener);
+    const a = nav.insertOverlay(nav.top.key, () => 'a');
+    const b = nav.insertOverlay(nav.top.key, () => 'b');
+    expect(nav.overlays.map((o) => o.build())).toEqual(['a', 'b']);
+    a.remove();
+    a.remove();
+    expect(nav.overlays.map((o) => o.build())).toEqual(['b']);
+    expect(listener).toHaveBeenCalledTimes(3);
+    expect([a.mounted, b.mounted]).toEqual([false, true]);
+  });
+
+  it.each<[string, (nav: Navigator) => void, boolean]>([
+    ['pop', (nav) => nav.pop(), true],
+    ['replace', (nav) => nav.replaceCurrent('/ExplainPage'), true],
+    ['reset', (nav) => nav.resetTo('/ExplainPage'), false],
+  ])('go with the screen that inserted them (%s)', (_, leave, beneathStays) => {
+    const nav = new Navigator('/ExplainPage');
+    const beneath = nav.insertOverlay(nav.top.key, () => 'beneath');
+    nav.push('/SettingPage');
+    const own = nav.insertOverlay(nav.top.key, () => 'own');
+    leave(nav);
+    expect(own.mounted).toBe(false);
+    expect(beneath.mounted).toBe(beneathStays);
+  });
+
+  it('are not inserted for a screen that is gone', () => {
+    const nav = new Navigator('/ExplainPage');
+    nav.push('/StudentPage');
+    const gone = nav.top.key;
+    nav.pop();
+    expect(nav.insertOverlay(gone, () => 'late').mounted).toBe(false);
+    expect(nav.overlays).toHaveLength(0);
+  });
+});
+
+describe('message bar', () => {
+  it('shows a text for a few seconds, a new one replacing the old', () => {
+    vi.useFakeTimers();
+    const nav = new Navigator('/ExplainPage');
+    nav.showSnack('address error');
+    vi.advanceTimersByTime(3000);
+    nav.showSnack('again');
+    vi.advanceTimersByTime(3000);
+    expect(nav.snack?.text).toBe('again');
+    vi.advanceTimersByTime(1000);
+    expect(nav.snack).toBeNull();
+    vi.useRealTimers();
+  });
+});

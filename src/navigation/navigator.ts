@@ -1,0 +1,259 @@
+import type { ComponentChildren } from 'preact';
+import { ChangeNotifier } from '../util/change_notifier';
+
+export const ROUTES = [
+  '/ExplainPage',
+  '/StudentPage',
+  '/CubeNumberPage',
+  '/GroupNumberPage',
+  '/SettingPage',
+  '/ConnectPage',
+] as const;
+
+export type RouteName = (typeof ROUTES)[number];
+
+/**
+ * A screen's guard on going back. With a handler installed, a back request never leaves the screen by
+ * itself: the handler gets `didPop = false`. Every time the screen is actually left by going back
+ * (`pop`), the handler is told once more, after the fact, with `didPop = true`.
+ */
+export type BackHandler = (didPop: boolean) => void;
+
+/** An entry drawn above the screens; not a route. */
+export interface OverlayEntry {
+  readonly id: number;
+  /** Removes the entry; safe to call more than once. */
+  remove(): void;
+  /** Rebuilds this entry alone (not the screen beneath). */
+  markNeedsBuild(): void;
+  readonly mounted: boolean;
+}
+
+export interface DialogHandle {
+  close(): void;
+  readonly open: boolean;
+}
+
+export interface RouteEntry {
+  readonly key: number;
+  readonly name: RouteName;
+}
+
+interface OverlayRecord {
+  entry: OverlayEntry;
+  ownerKey: number;
+  build: () => ComponentChildren;
+  version: number;
+}
+
+interface DialogRecord {
+  id: number;
+  handle: DialogHandle;
+  build: (close: () => void) => ComponentChildren;
+}
+
+export interface SnackRecord {
+  id: number;
+  text: string;
+}
+
+/** How long a message bar stays, like the platform's default. */
+export const SNACK_DURATION_MS = 4000;
+
+/**
+ * The stack of screens, the overlay layer above them, modal dialogs and the message bar.
+ * Screens beneath the top one stay alive: the view keeps them mounted and hides them.
+ */
+export class Navigator extends ChangeNotifier {
+  private entries: RouteEntry[] = [];
+  private nextKey = 1;
+  private overlayRecords: OverlayRecord[] = [];
+  private dialogRecords: DialogRecord[] = [];
+  private backHandlers = new Map<number, BackHandler>();
+  private snackRecord: SnackRecord | null = null;
+  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    initialRoute: RouteName,
+    /** What system back does on the last screen (on a phone: end the app). */
+    private readonly onBackAtRoot: () => void = () => {},
+  ) {
+    super();
+    this.entries = [this.makeEntry(initialRoute)];
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  get top(): RouteEntry {
+    return this.entries[this.entries.length - 1]!;
+  }
+
+  get overlays(): ReadonlyArray<{ entry: OverlayEntry; build: () => ComponentChildren; version: number }> {
+    return this.overlayRecords;
+  }
+
+  get dialogs(): ReadonlyArray<{
+    id: number;
+    handle: DialogHandle;
+    build: (close: () => void) => ComponentChildren;
+  }> {
+    return this.dialogRecords;
+  }
+
+  get snack(): SnackRecord | null {
+    return this.snackRecord;
+  }
+
+  isPresent(key: number): boolean {
+    return this.entries.some((e) => e.key === key);
+  }
+
+  isCurrent(key: number): boolean {
+    return this.top.key === key;
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  push(name: RouteName): void {
+    this.entries = [...this.entries, this.makeEntry(name)];
+    this.notifyListeners();
+  }
+
+  /** Leaves the top screen, if a screen lies beneath it. Returns whether it did. */
+  pop(): boolean {
+    if (!this.canPop()) return false;
+    const removed = this.top;
+    this.entries = this.entries.slice(0, -1);
+    const handler = this.backHandlers.get(removed.key);
+    this.forget(removed);
+    this.notifyListeners();
+    handler?.(true);
+    return true;
+  }
+
+  /** Puts a new screen in the top screen's place; whatever lay beneath stays. */
+  replaceCurrent(name: RouteName): void {
+    const removed = this.top;
+    this.entries = [...this.entries.slice(0, -1), this.makeEntry(name)];
+    this.forget(removed);
+    this.notifyListeners();
+  }
+
+  /** Opens `name` with every other screen removed. */
+  resetTo(name: RouteName): void {
+    const removed = this.entries;
+    this.entries = [this.makeEntry(name)];
+    for (const entry of removed) this.forget(entry);
+    this.notifyListeners();
+  }
+
+  /**
+   * The system back action: closes the top dialog if one is open; else asks the top screen's back
+   * handler if it has one; else leaves the top screen (or, on the last screen, ends the app).
+   */
+  handleSystemBack(): void {
+    const dialog = this.dialogRecords[this.dialogRecords.length - 1];
+    if (dialog) {
+      dialog.handle.close();
+      return;
+    }
+    const handler = this.backHandlers.get(this.top.key);
+    if (handler) {
+      handler(false);
+      return;
+    }
+    if (!this.pop()) this.onBackAtRoot();
+  }
+
+  setBackHandler(key: number, handler: BackHandler | null): void {
+    if (handler) this.backHandlers.set(key, handler);
+    else this.backHandlers.delete(key);
+  }
+
+  /** Inserts an overlay owned by the screen `ownerKey`; it goes when that screen goes. */
+  insertOverlay(ownerKey: number, build: () => ComponentChildren): OverlayEntry {
+    const id = this.nextKey++;
+    const isMounted = () => this.overlayRecords.includes(record);
+    const record: OverlayRecord = {
+      ownerKey,
+      build,
+      version: 0,
+      entry: {
+        id,
+        remove: () => {
+          const before = this.overlayRecords.length;
+          this.overlayRecords = this.overlayRecords.filter((r) => r !== record);
+          if (this.overlayRecords.length !== before) this.notifyListeners();
+        },
+        markNeedsBuild: () => {
+          if (!this.overlayRecords.includes(record)) return;
+          record.version++;
+          this.overlayRecords = [...this.overlayRecords];
+          this.notifyListeners();
+        },
+        get mounted() {
+          return isMounted();
+        },
+      },
+    };
+    if (!this.isPresent(ownerKey)) return record.entry;
+    this.overlayRecords = [...this.overlayRecords, record];
+    this.notifyListeners();
+    return record.entry;
+  }
+
+  /** Shows a modal dialog above everything; `build` gets the function that closes it. */
+  showDialog(build: (close: () => void) => ComponentChildren): DialogHandle {
+    const id = this.nextKey++;
+    let open = true;
+    const record: DialogRecord = {
+      id,
+      build,
+      handle: {
+        close: () => {
+          if (!open) return;
+          open = false;
+          this.dialogRecords = this.dialogRecords.filter((r) => r !== record);
+          this.notifyListeners();
+        },
+        get open() {
+          return open;
+        },
+      },
+    };
+    this.dialogRecords = [...this.dialogRecords, record];
+    this.notifyListeners();
+    return record.handle;
+  }
+
+  /** Shows a message bar at the bottom for a few seconds, replacing one already shown. */
+  showSnack(text: string): void {
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackRecord = { id: this.nextKey++, text };
+    this.snackTimer = setTimeout(() => {
+      this.snackTimer = null;
+      this.snackRecord = null;
+      this.notifyListeners();
+    }, SNACK_DURATION_MS);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    super.dispose();
+  }
+
+  private makeEntry(name: RouteName): RouteEntry {
+    return { key: this.nextKey++, name };
+  }
+
+  /** A screen that leaves takes its overlays and its back handler with it. */
+  private forget(entry: RouteEntry): void {
+    this.backHandlers.delete(entry.key);
+    this.overlayRecords = this.overlayRecords.filter((r) => r.ownerKey !== entry.key);
+  }
+}
