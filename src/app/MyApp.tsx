@@ -1,0 +1,95 @@
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { MyBleManager } from '../ble/myblemanager';
+import { AppLocalizationDelegate, resolveLocale, type S } from '../generated/l10n';
+import { NavigatorView, type RouteTable } from '../navigation/NavigatorView';
+import { Navigator } from '../navigation/navigator';
+import type { Platform } from '../platform/types';
+import type { ScreenMetrics } from '../theme/fonts';
+import { themeCssVariables } from '../theme/theme_tokens';
+import { MainViewModel } from '../viewModel/main_viewmodel';
+import { type AppServices, AppServicesContext, LocalizationContext, ScreenMetricsContext } from './context';
+
+export const APP_TITLE = 'Tessaly';
+export const INITIAL_ROUTE = '/ExplainPage';
+
+/** The system's text scale, damped: 1 + (f − 1) / 4 (1.3 → 1.075, 2.0 → 1.25, 0.85 → 0.9625). */
+export function dampedTextScale(systemFactor: number): number {
+  return 1 + (systemFactor - 1) / 4;
+}
+
+export interface MyAppProps {
+  readonly bleManager: MyBleManager;
+  readonly platform: Platform;
+  readonly routes: RouteTable;
+  /** The accessor already loaded for the device's language, so the first frame is localized. */
+  readonly initialS: S;
+  readonly systemTextScale: number;
+}
+
+function readMetrics(): ScreenMetrics {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The root: shared objects, route table, theme, damped text scale and localization scope. */
+export function MyApp({ bleManager, platform, routes, initialS, systemTextScale }: MyAppProps) {
+  const modelRef = useRef<MainViewModel | null>(null);
+  const services = useMemo<AppServices>(
+    () => ({
+      platform,
+      bleManager,
+      mainViewModel: () => {
+        modelRef.current ??= new MainViewModel(bleManager, {
+          afterNextFrame: platform.afterNextFrame,
+          log: platform.log,
+        });
+        return modelRef.current;
+      },
+    }),
+    [platform, bleManager],
+  );
+  const navigator = useMemo(() => new Navigator(INITIAL_ROUTE, () => platform.appExit.exit()), [platform]);
+  const [localization, setLocalization] = useState(() => ({
+    s: initialS,
+    lang: resolveLocale(platform.preferredLanguages()).languageCode,
+  }));
+  const [metrics, setMetrics] = useState(readMetrics);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    const onResize = () => setMetrics(readMetrics());
+    const onLanguageChange = () => {
+      const locale = resolveLocale(platform.preferredLanguages());
+      void AppLocalizationDelegate.load(locale).then((s) =>
+        setLocalization({ s, lang: locale.languageCode }),
+      );
+    };
+    window.addEventListener('resize', onResize);
+    window.addEventListener('languagechange', onLanguageChange);
+    const back = platform.systemBack.onBack(() => navigator.handleSystemBack());
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('languagechange', onLanguageChange);
+      back.cancel();
+      navigator.dispose();
+      modelRef.current?.dispose();
+      modelRef.current = null;
+    };
+  }, [platform, navigator]);
+
+  const rootStyle = useMemo(
+    () => ({ ...themeCssVariables(), '--text-scale': String(dampedTextScale(systemTextScale)) }),
+    [systemTextScale],
+  );
+
+  return (
+    <div class="app-root" style={rootStyle} lang={localization.lang}>
+      <AppServicesContext.Provider value={services}>
+        <LocalizationContext.Provider value={localization.s}>
+          <ScreenMetricsContext.Provider value={metrics}>
+            <NavigatorView navigator={navigator} routes={routes} />
+          </ScreenMetricsContext.Provider>
+        </LocalizationContext.Provider>
+      </AppServicesContext.Provider>
+    </div>
+  );
+}
