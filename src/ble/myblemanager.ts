@@ -1,0 +1,334 @@
+import type {
+  BleCentral,
+  BleCharacteristic,
+  BleDevice,
+  ConnectionState,
+  DeveloperLog,
+  ScanResult,
+  Subscription,
+} from '../platform/types';
+import { BroadcastSource, type EventStream } from '../util/event_stream';
+import { bytesToHex } from '../viewModel/frames';
+
+/** The cube's Nordic UART service and its two characteristics. */
+export const UART_SERVICE_UUID = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
+export const UART_WRITE_UUID = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
+export const UART_NOTIFY_UUID = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
+
+/** How long the link rests between a disconnect and the next scan. */
+export const SCAN_RESTART_DELAY_MS = 500;
+/** The platform stops a scan by itself after this long. */
+export const SCAN_TIMEOUT_MS = 1_000_000;
+
+export interface LinkDeps {
+  central: BleCentral;
+  log: DeveloperLog;
+}
+
+/** A readable message for anything that was thrown: `new Error('x')` → `'x'`, `'x'` → `'x'`. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  if (typeof error === 'string') return error;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String((error as { message: unknown }).message);
+  }
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+function sameUuid(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The one link to one Pelto cube at a time: scans for the UART service, connects to the first
+ * near cube whose advertisement is fresh, forwards its notifications as report strings and
+ * writes frames in chunks of at most 20 bytes.
+ */
+export class MyBleManager {
+  private static _instance: MyBleManager | null = null;
+
+  /** The app's single link manager, created on first use. */
+  static instance(deps: LinkDeps): MyBleManager {
+    MyBleManager._instance ??= MyBleManager._internal(deps);
+    return MyBleManager._instance;
+  }
+
+  /** A manager of its own, for tests and benchmarks. */
+  static create(deps: LinkDeps): MyBleManager {
+    return MyBleManager._internal(deps);
+  }
+
+  private static _internal(deps: LinkDeps): MyBleManager {
+    const manager = new MyBleManager(deps);
+    manager._initialize();
+    return manager;
+  }
+
+  private readonly central: BleCentral;
+  private readonly log: DeveloperLog;
+
+  private readonly connectionController = new BroadcastSource<boolean>();
+  private readonly dataController = new BroadcastSource<string | null>();
+  private connectedDevice: BleDevice | null = null;
+  private writeCharacteristic: BleCharacteristic | null = null;
+  private notifyCharacteristic: BleCharacteristic | null = null;
+  private readonly chunkSize = 20;
+  private readonly rssiThreshold = -71;
+  private sendQueue: Uint8Array[] = [];
+  private isWriting = false;
+  private isDeviceConnected = false;
+  private deviceStateSubscription: Subscription | null = null;
+  private scanSubscription: Subscription | null = null;
+  /** Listener on the notify characteristic's values; cancelled when the link is reset. */
+  private notificationSubscription: Subscription | null = null;
+  /**
+   * Counts link resets. Platform calls that were started before a reset and end after it belong
+   * to a link that no longer exists; their results are dropped.
+   */
+  private linkEpoch = 0;
+
+  private constructor(deps: LinkDeps) {
+    this.central = deps.central;
+    this.log = deps.log;
+  }
+
+  private _initialize(): void {
+    // Every "not connected" is followed by a null report, meaning "no report any more".
+    this.connectionController.stream.listen((connected) => {
+      if (!connected) this.dataController.add(null);
+    });
+  }
+
+  /** True when a cube has connected; false on every disconnection, disconnect request or error. */
+  get connected(): EventStream<boolean> {
+    return this.connectionController.stream;
+  }
+
+  /** One report string per non-empty notification; null after every "not connected". */
+  get receivedDataFlow(): EventStream<string | null> {
+    return this.dataController.stream;
+  }
+
+  /** Resets the link, rests 500 ms and starts scanning for cubes. */
+  async startScanner(): Promise<void> {
+    await this.disconnect();
+    const epoch = this.linkEpoch;
+    await delay(SCAN_RESTART_DELAY_MS);
+    // A disconnect or another scan request during the rest supersedes this one.
+    if (epoch !== this.linkEpoch) return;
+
+    const leftover = this.connectedDevice;
+    if (leftover !== null) {
+      this.central.disconnect(leftover.deviceId).catch((error: unknown) => {
+        this.log.write(`연결 해제 에러: ${errorText(error)}`);
+      });
+    }
+
+    this.scanSubscription?.cancel();
+    this.scanSubscription = this.central.onScanResults((batch) => this._handleScanBatch(batch));
+    this.central
+      .startScan({
+        serviceUuids: [UART_SERVICE_UUID],
+        timeoutMs: SCAN_TIMEOUT_MS,
+        continuousUpdates: false,
+        lowLatency: true,
+      })
+      .catch((error: unknown) => {
+        this.log.write(`스캔 에러: ${errorText(error)}`);
+        this.connectionController.add(false);
+      });
+  }
+
+  private _handleScanBatch(batch: readonly ScanResult[]): void {
+    const now = Date.now();
+    for (const result of batch) {
+      if (!result.device.platformName) continue;
+      if (result.rssi <= this.rssiThreshold) continue;
+      const ageSeconds = Math.trunc((now - result.receivedAt) / 1000);
+      if (ageSeconds <= 5) {
+        // One attempt at a time: a cube being connected is recorded but not yet connected.
+        const attemptUnderWay = this.connectedDevice !== null;
+        if (!this.isDeviceConnected && !attemptUnderWay) void this.connectToDevice(result.device);
+        return;
+      }
+      this.log.write(`${result.advertisedName ?? ''} 5초이상 전에 등록된 기기`);
+    }
+  }
+
+  /** Connects to the cube and follows its connection state until it first reports connected. */
+  async connectToDevice(device: BleDevice): Promise<void> {
+    const epoch = this.linkEpoch;
+    this.connectedDevice = device;
+
+    // The first state event may come before `onConnectionState` has returned its handle.
+    let subscription: Subscription | null = null;
+    let cancelRequested = false;
+    const cancel = () => {
+      cancelRequested = true;
+      subscription?.cancel();
+    };
+    subscription = this.central.onConnectionState(device.deviceId, (state) => {
+      if (!cancelRequested) this._handleConnectionState(device, state, cancel);
+    });
+    if (cancelRequested) subscription.cancel();
+    this.deviceStateSubscription = subscription;
+
+    try {
+      await this.central.connect(device.deviceId);
+    } catch (error) {
+      if (epoch !== this.linkEpoch) {
+        // The link was reset while connecting (which also cancels the attempt): nothing to retry.
+        this.log.write(`연결 에러: ${errorText(error)}`);
+        return;
+      }
+      this.connectionController.add(false);
+      this.log.write(`연결 에러: ${errorText(error)}`);
+      void this.startScanner();
+    }
+  }
+
+  private _handleConnectionState(device: BleDevice, state: ConnectionState, cancel: () => void): void {
+    if (state === 'connected') {
+      void this._discoverServices(device);
+      if (!this.isDeviceConnected) {
+        this.central.stopScan().catch((error: unknown) => {
+          this.log.write(`스캔 에러: ${errorText(error)}`);
+        });
+        this.connectionController.add(true);
+        this.isDeviceConnected = true;
+        cancel();
+      }
+    } else if (state === 'disconnected') {
+      this.connectionController.add(false);
+      this.isDeviceConnected = false;
+    }
+  }
+
+  private async _discoverServices(device: BleDevice): Promise<void> {
+    const epoch = this.linkEpoch;
+    try {
+      const services = await this.central.discoverServices(device.deviceId);
+      if (epoch !== this.linkEpoch) return;
+      for (const service of services) {
+        if (!sameUuid(service.uuid, UART_SERVICE_UUID)) continue;
+        for (const characteristic of service.characteristics) {
+          if (sameUuid(characteristic.uuid, UART_WRITE_UUID)) {
+            this.writeCharacteristic = characteristic;
+          } else if (sameUuid(characteristic.uuid, UART_NOTIFY_UUID)) {
+            this.notifyCharacteristic = characteristic;
+            await this._setupNotification(device, characteristic);
+            if (epoch !== this.linkEpoch) return;
+          }
+        }
+      }
+    } catch (error) {
+      if (epoch !== this.linkEpoch) return;
+      this.log.write(`서비스 검색 에러: ${errorText(error)}`);
+      this.connectionController.add(false);
+    }
+    // Frames queued before the write characteristic was known go out now; after the
+    // notification set-up, so the cube's answer to them is not missed.
+    if (epoch === this.linkEpoch && this.writeCharacteristic !== null && !this.isWriting) {
+      void this.sendNextChunk();
+    }
+  }
+
+  private async _setupNotification(device: BleDevice, characteristic: BleCharacteristic): Promise<void> {
+    const epoch = this.linkEpoch;
+    await this.central.enableNotifications(device.deviceId, characteristic);
+    if (epoch !== this.linkEpoch) return;
+    this.notificationSubscription?.cancel();
+    this.notificationSubscription = this.central.onCharacteristicValue(
+      device.deviceId,
+      characteristic,
+      (value) => {
+        // Only the current cube's notify characteristic speaks for the link.
+        if (value.length === 0 || this.notifyCharacteristic !== characteristic) return;
+        this.dataController.add(bytesToHex(value));
+      },
+      (error) => {
+        this.log.write(`노티피케이션 에러: ${errorText(error)}`);
+        this.connectionController.add(false);
+      },
+    );
+  }
+
+  /** Queues the bytes in chunks of at most 20 and starts writing unless a write is in flight. */
+  async sendData(bytes: Uint8Array): Promise<void> {
+    for (let start = 0; start < bytes.length; start += this.chunkSize) {
+      this.sendQueue.push(bytes.slice(start, start + this.chunkSize));
+    }
+    if (!this.isWriting) await this.sendNextChunk();
+  }
+
+  /** Writes the next queued chunk, then (not waited for) the ones after it. */
+  async sendNextChunk(): Promise<void> {
+    if (this.sendQueue.length === 0) return;
+    const device = this.connectedDevice;
+    const characteristic = this.writeCharacteristic;
+    if (device === null || characteristic === null) {
+      // Not known yet: the chunk stays queued and goes out once discovery has found it.
+      this.isWriting = false;
+      return;
+    }
+    const chunk = this.sendQueue.shift()!;
+    this.isWriting = true;
+    const epoch = this.linkEpoch;
+    try {
+      await this.central.writeWithoutResponse(device.deviceId, characteristic, chunk);
+      if (epoch !== this.linkEpoch) return;
+      this.isWriting = false;
+      void this.sendNextChunk();
+    } catch (error) {
+      this.log.write(`데이터 전송 에러: ${errorText(error)}`);
+      if (epoch !== this.linkEpoch) return;
+      this.isWriting = false;
+    }
+  }
+
+  /**
+   * Drops the link and resets its state; resolves once the platform reports the cube
+   * disconnected. Never rejects: its callers do not wait for it, and a cube that fails to
+   * disconnect must not keep the link half-reset, so the error is logged and the reset goes on.
+   */
+  async disconnect(): Promise<void> {
+    this.linkEpoch++;
+    const device = this.connectedDevice;
+    this.connectedDevice = null;
+    this.deviceStateSubscription?.cancel();
+    this.deviceStateSubscription = null;
+    this.scanSubscription?.cancel();
+    this.scanSubscription = null;
+    // The next cube must not be written through, or heard on, this cube's characteristics.
+    this.notificationSubscription?.cancel();
+    this.notificationSubscription = null;
+    this.writeCharacteristic = null;
+    this.notifyCharacteristic = null;
+    this.isDeviceConnected = false;
+    this.clear();
+
+    if (device !== null) {
+      try {
+        await this.central.disconnect(device.deviceId);
+      } catch (error) {
+        this.log.write(`연결 해제 에러: ${errorText(error)}`);
+      }
+    }
+    this.connectionController.add(false);
+  }
+
+  /** Empties the write queue and resets the flags. */
+  clear(): void {
+    this.isWriting = false;
+    this.isDeviceConnected = false;
+    this.sendQueue = [];
+  }
+}
