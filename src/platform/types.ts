@@ -141,6 +141,11 @@ export interface SystemTextScale {
 export interface AppExit {
   /** Ends the app. */
   exit(): void;
+  /**
+   * Where the app cannot end itself (a browser page), `exit` calls these listeners instead, so the
+   * root can show a closed state. Absent on a phone, where `exit` really ends the app.
+   */
+  onExit?(listener: () => void): Subscription;
 }
 
 export interface SystemBack {

@@ -1,0 +1,24 @@
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import type { DeveloperLog, Permissions, RuntimePermission } from '../types';
+
+/**
+ * One runtime-permission request through the BLE plugin: on Android 12+ it asks for Bluetooth scan,
+ * Bluetooth connect and fine location together; on older versions for location and the legacy
+ * Bluetooth permissions. A denial rejects the plugin call; it is still an answer, so it is logged and
+ * the request resolves.
+ */
+export class CapacitorPermissions implements Permissions {
+  constructor(private readonly log: DeveloperLog) {}
+
+  async request(permissions: readonly RuntimePermission[]): Promise<void> {
+    try {
+      await BleClient.initialize({ androidNeverForLocation: false });
+    } catch (error) {
+      this.log.write(`permission request (${permissions.join(', ')}) failed: ${errorText(error)}`);
+    }
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
