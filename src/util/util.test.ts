@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { S } from '../generated/l10n';
 import {
   type ColorNames,
   createGroupNumbers,
@@ -129,5 +130,19 @@ describe('digit colours', () => {
   ])('%j → %s, %s', (digit, color, name) => {
     expect(getColor(digit)).toBe(color);
     expect(getColorName(digit, names)).toBe(name);
+  });
+
+  describe('through the localized accessor', () => {
+    afterEach(async () => {
+      await S.load({ languageCode: 'en' });
+    });
+
+    it.each([
+      ['en', ['red', 'orange', 'Error']],
+      ['ko', ['빨간색', '주황색', 'Error']],
+    ])('%s', async (languageCode, names) => {
+      const s = await S.load({ languageCode });
+      expect(['0', '7', '8'].map((digit) => getColorName(digit, s))).toEqual(names);
+    });
   });
 });

@@ -1,3 +1,5 @@
+import type { S } from '../generated/l10n';
+
 /**
  * Group numbers: two decimal digits, each 0 to 7, that differ (01 to 76, 56 numbers in all).
  * Held as integers, shown as two characters ("07").
@@ -99,7 +101,7 @@ const DIGIT_COLORS: Readonly<Record<string, { color: string; name: ColorNameKey 
 export type ColorNameKey = 'red' | 'green' | 'blue' | 'cyan' | 'magenta' | 'yellow' | 'violet' | 'orange';
 
 /** What `getColorName` reads of the localized accessor: its eight colour names. */
-export type ColorNames = Readonly<Record<ColorNameKey, string>>;
+export type ColorNames = Pick<S, ColorNameKey>;
 
 /** The colour in which a cube shows a digit: "7" → '#fd6a02'; anything but "0".."7" → black. */
 export function getColor(digit: string): string {
