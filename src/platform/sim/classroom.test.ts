@@ -1,0 +1,393 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bytesToHex, groupConnectFrame, groupNumberFrame } from '../../viewModel/frames';
+import type { BleCentral, BleCharacteristic, ConnectionState, ScanResult } from '../types';
+import { applyClassroomUrlSwitches, SimClassroom } from './classroom';
+
+const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
+const WRITE: BleCharacteristic = { serviceUuid: UART, uuid: '6e400002-b5a3-f393-e0a9-e50e24dcca9e' };
+const NOTIFY: BleCharacteristic = { serviceUuid: UART, uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e' };
+const SCAN = { serviceUuids: [UART], timeoutMs: 1_000_000, continuousUpdates: false, lowLatency: true };
+
+let room: SimClassroom;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  room = new SimClassroom();
+});
+
+afterEach(() => {
+  room.dispose();
+  vi.useRealTimers();
+});
+
+/** Plays the app's part: connects, enables notifications and records the cube's reports. */
+async function link(central: BleCentral, id: string) {
+  const reports: string[] = [];
+  const states: ConnectionState[] = [];
+  central.onConnectionState(id, (state) => states.push(state));
+  const connecting = central.connect(id);
+  await vi.advanceTimersByTimeAsync(200);
+  await connecting;
+  await vi.advanceTimersByTimeAsync(0);
+  const discovering = central.discoverServices(id);
+  await vi.advanceTimersByTimeAsync(100);
+  const services = await discovering;
+  const enabling = central.enableNotifications(id, NOTIFY);
+  await vi.advanceTimersByTimeAsync(50);
+  await enabling;
+  central.onCharacteristicValue(
+    id,
+    NOTIFY,
+    (value) => {
+      if (value.length > 0) reports.push(bytesToHex(value));
+    },
+    () => reports.push('error'),
+  );
+  const write = async (frame: Uint8Array) => {
+    const writing = central.writeWithoutResponse(id, WRITE, frame);
+    await vi.advanceTimersByTimeAsync(100);
+    await writing;
+  };
+  return { reports, states, services, write };
+}
+
+function info(id: string) {
+  const cube = room.cubes().find((c) => c.id === id);
+  if (cube === undefined) throw new Error(`no ${id}`);
+  return cube;
+}
+
+/** Samples a cube's light every 100 ms, keeping the changes. */
+async function lightChanges(id: string, ms: number): Promise<Array<[number, string | null]>> {
+  const changes: Array<[number, string | null]> = [[0, info(id).light]];
+  for (let t = 100; t <= ms; t += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+    const light = info(id).light;
+    if (light !== changes[changes.length - 1]?.[1]) changes.push([t, light]);
+  }
+  return changes;
+}
+
+describe('power and advertising', () => {
+  it('a cube is off until pressed, then advertises under its name at its RSSI', async () => {
+    const batches: ScanResult[][] = [];
+    room.central.onScanResults((batch) => batches.push([...batch]));
+    const a = room.addCube({ rssi: -55 });
+    const b = room.addCube({ name: 'PELTO-0B0B', rssi: -80 });
+    await room.central.startScan(SCAN);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(batches).toEqual([]);
+    expect(info(a)).toMatchObject({ powered: false, advertising: false, connected: false, light: null });
+
+    room.press(b);
+    await vi.advanceTimersByTimeAsync(250);
+    room.press(a);
+    await vi.advanceTimersByTimeAsync(250);
+    const last = batches[batches.length - 1] ?? [];
+    // Whole list in order of first sighting, each with its latest advertisement.
+    expect(last.map((r) => [r.device.deviceId, r.advertisedName, r.rssi, r.receivedAt])).toEqual([
+      [b, 'PELTO-0B0B', -80, Date.now()],
+      [a, info(a).name, -55, Date.now()],
+    ]);
+    expect(info(a).name).toMatch(/^PELTO-[0-9A-F]{4}$/);
+    expect(last[1]?.device.platformName).toBe(info(a).name);
+  });
+
+  it('gives every cube its own name', () => {
+    const names = new Set(Array.from({ length: 500 }, () => info(room.addCube()).name));
+    expect(names.size).toBe(500);
+  });
+
+  it('stops scanning by itself after the time-out and when stopped', async () => {
+    const batches: number[] = [];
+    room.central.onScanResults(() => batches.push(Date.now()));
+    room.press(room.addCube());
+    await room.central.startScan({ ...SCAN, timeoutMs: 1100 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(batches).toHaveLength(4); // 250, 500, 750, 1000 ms
+    await room.central.startScan(SCAN);
+    await vi.advanceTimersByTimeAsync(500);
+    await room.central.stopScan();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(batches).toHaveLength(6);
+  });
+});
+
+describe('one cube per student', () => {
+  it('echoes the group-connect frame and blinks the stored number', async () => {
+    const id = room.addCube();
+    room.press(id);
+    const app = await link(room.central, id);
+    expect(app.states).toEqual(['disconnected', 'connecting', 'connected']);
+    expect(app.services.find((s) => s.uuid === UART)?.characteristics.map((c) => c.uuid)).toEqual([
+      WRITE.uuid,
+      NOTIFY.uuid,
+    ]);
+    expect(info(id)).toMatchObject({ connected: true, advertising: false });
+
+    await app.write(groupConnectFrame(1));
+    expect(app.reports).toEqual(['ffffffff1000ad000b0a00']);
+
+    await app.write(groupNumberFrame(23));
+    expect(info(id).groupNumber).toBe(23);
+    expect(room.frames()).toEqual([
+      { cubeId: id, hex: 'ffffffff1000ad000b0a00' },
+      { cubeId: id, hex: 'ffffffff0000f9000bfe23' },
+    ]);
+  });
+
+  it('blinks the first digit 0.5 s, the second 1 s, and again on a press after the app let go', async () => {
+    const id = room.addCube();
+    room.press(id);
+    const app = await link(room.central, id);
+    await app.write(groupConnectFrame(1));
+    const writing = room.central.writeWithoutResponse(id, WRITE, groupNumberFrame(7));
+    await vi.advanceTimersByTimeAsync(35); // write 5 ms + the cube's 30 ms answer
+    await writing;
+    expect(await lightChanges(id, 2000)).toEqual([
+      [0, '#ff0000'], // "0" red
+      [500, '#fd6a02'], // "7" orange
+      [1500, null],
+    ]);
+
+    const disconnecting = room.central.disconnect(id);
+    await vi.advanceTimersByTimeAsync(100);
+    await disconnecting;
+    expect(info(id)).toMatchObject({ connected: false, advertising: false, powered: true, groupNumber: 7 });
+    room.press(id);
+    expect(await lightChanges(id, 1600)).toEqual([
+      [0, '#ff0000'],
+      [500, '#fd6a02'],
+      [1500, null],
+    ]);
+  });
+});
+
+describe('several cubes per student', () => {
+  it('members join on their second press and the host reports the count', async () => {
+    const [host, m1, m2] = [room.addCube(), room.addCube(), room.addCube()];
+    for (const id of [host, m1, m2]) room.press(id);
+    const app = await link(room.central, host);
+    await app.write(groupConnectFrame(3));
+    expect(app.reports).toEqual(['ffffffff3000ad000b0a00']);
+
+    room.press(host); // the host's own second press changes nothing
+    room.press(m1);
+    await vi.advanceTimersByTimeAsync(100);
+    room.press(m2);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(app.reports.slice(1)).toEqual(['ffffffff3000ac000c010000', 'ffffffff3000ac000c020000']);
+
+    await app.write(groupNumberFrame(45));
+    expect(room.cubes().map((c) => [c.groupNumber, c.light])).toEqual([
+      [45, '#ff00ff'],
+      [45, '#ff00ff'],
+      [45, '#ff00ff'],
+    ]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(room.cubes().map((c) => c.light)).toEqual(['#ffff00', '#ffff00', '#ffff00']);
+
+    // Once the app lets go, the whole numbered group is quiet.
+    const disconnecting = room.central.disconnect(host);
+    await vi.advanceTimersByTimeAsync(100);
+    await disconnecting;
+    expect(room.cubes().map((c) => c.advertising)).toEqual([false, false, false]);
+  });
+
+  it('a cube pressed twice before the host gathers joins as soon as it does', async () => {
+    const [host, member, stranger] = [room.addCube(), room.addCube(), room.addCube()];
+    room.press(host);
+    room.press(member);
+    room.press(member);
+    room.press(stranger);
+    const app = await link(room.central, host);
+    await app.write(groupConnectFrame(2));
+    expect(app.reports).toEqual(['ffffffff2000ad000b0a00', 'ffffffff2000ac000c010000']);
+    room.press(stranger); // the group is full
+    await vi.advanceTimersByTimeAsync(100);
+    expect(app.reports).toHaveLength(2);
+    expect(info(stranger).advertising).toBe(true);
+    expect(info(member).advertising).toBe(false);
+  });
+
+  it('a group that was not numbered falls apart when the link ends, and its cubes advertise again', async () => {
+    const [host, member] = [room.addCube(), room.addCube()];
+    room.press(host);
+    room.press(member);
+    const app = await link(room.central, host);
+    await app.write(groupConnectFrame(3));
+    room.press(member);
+    await vi.advanceTimersByTimeAsync(100);
+    room.inject(host, { kind: 'dropLink' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.states[app.states.length - 1]).toBe('disconnected');
+    expect(room.cubes().map((c) => c.advertising)).toEqual([true, true]);
+  });
+});
+
+describe('faults', () => {
+  async function attempt<T>(promise: Promise<T>, ms: number): Promise<T | Error> {
+    const settled = promise.catch((error: unknown) =>
+      error instanceof Error ? error : new Error(String(error)),
+    );
+    await vi.advanceTimersByTimeAsync(ms);
+    return settled;
+  }
+
+  it.each([
+    ['connectFails', 200, /failed/],
+    ['connectTimeout', 35_000, /timed out/],
+  ] as const)('%s makes the connection attempt fail', async (kind, ms, message) => {
+    const id = room.addCube();
+    room.press(id);
+    room.inject(id, { kind });
+    const result = await attempt(room.central.connect(id), ms);
+    expect(result).toBeInstanceOf(Error);
+    expect((result as Error).message).toMatch(message);
+    expect(info(id)).toMatchObject({ connected: false, advertising: true });
+  });
+
+  it('discovery, notification and write faults reject the operation', async () => {
+    const id = room.addCube();
+    room.press(id);
+    await attempt(room.central.connect(id), 200);
+    room.inject(id, { kind: 'discoveryFails' });
+    room.inject(id, { kind: 'notifyEnableFails' });
+    room.inject(id, { kind: 'writeFails' });
+    expect(await attempt(room.central.discoverServices(id), 100)).toBeInstanceOf(Error);
+    expect(await attempt(room.central.enableNotifications(id, NOTIFY), 100)).toBeInstanceOf(Error);
+    expect(
+      await attempt(room.central.writeWithoutResponse(id, WRITE, groupConnectFrame(1)), 100),
+    ).toBeInstanceOf(Error);
+    expect(room.frames()).toEqual([]);
+    room.clearFaults(id);
+    expect(
+      await attempt(room.central.writeWithoutResponse(id, WRITE, groupConnectFrame(1)), 100),
+    ).toBeUndefined();
+  });
+
+  it('operations on a cube that is not connected reject at once', async () => {
+    const id = room.addCube();
+    room.press(id);
+    const results = await Promise.allSettled([
+      room.central.discoverServices(id),
+      room.central.enableNotifications(id, NOTIFY),
+      room.central.writeWithoutResponse(id, WRITE, groupConnectFrame(1)),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+  });
+
+  it.each([
+    ['garbageReports', 22, false],
+    ['oversizedReports', 128, true],
+  ] as const)('%s answers with %i characters of something else', async (kind, length, startsAsEcho) => {
+    const id = room.addCube();
+    room.press(id);
+    const app = await link(room.central, id);
+    room.inject(id, { kind });
+    await app.write(groupConnectFrame(1));
+    expect(app.reports).toHaveLength(1);
+    expect(app.reports[0]).toHaveLength(length);
+    expect(app.reports[0]?.startsWith('ffffffff1000ad000b0a00')).toBe(startsAsEcho);
+  });
+
+  it('a silent cube takes frames but never answers', async () => {
+    const id = room.addCube();
+    room.press(id);
+    const app = await link(room.central, id);
+    room.inject(id, { kind: 'silent' });
+    await app.write(groupConnectFrame(1));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.reports).toEqual([]);
+    expect(room.frames()).toHaveLength(1);
+  });
+
+  it('drops the link at the chosen phase', async () => {
+    const id = room.addCube();
+    room.press(id);
+    room.inject(id, { kind: 'dropLink', at: 'echo' });
+    const app = await link(room.central, id);
+    await app.write(groupConnectFrame(1));
+    expect(app.reports).toEqual(['ffffffff1000ad000b0a00']);
+    expect(app.states).toEqual(['disconnected', 'connecting', 'connected', 'disconnected']);
+    expect(info(id).advertising).toBe(true);
+  });
+
+  it('the notification stream can fail', async () => {
+    const id = room.addCube();
+    room.press(id);
+    const app = await link(room.central, id);
+    room.inject(id, { kind: 'notificationError' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.reports).toEqual(['error']);
+  });
+
+  it('a nameless cube and a cube seen long ago show up as such in the scan', async () => {
+    const batches: ScanResult[][] = [];
+    room.central.onScanResults((batch) => batches.push([...batch]));
+    const [nameless, old] = [room.addCube(), room.addCube()];
+    room.press(nameless);
+    room.press(old);
+    room.inject(nameless, { kind: 'noName' });
+    room.inject(old, { kind: 'oldAdvertisement', ageMs: 8000 });
+    const injectedAt = Date.now();
+    await room.central.startScan(SCAN);
+    await vi.advanceTimersByTimeAsync(1000);
+    const last = batches[batches.length - 1] ?? [];
+    expect(last.map((r) => [r.device.platformName, r.advertisedName, r.receivedAt])).toEqual([
+      [null, null, Date.now()],
+      [info(old).name, info(old).name, injectedAt - 8000],
+    ]);
+  });
+
+  it('with the adapter off, scans cannot start and connections drop', async () => {
+    const states: string[] = [];
+    room.central.onAdapterState((state) => states.push(state));
+    const id = room.addCube();
+    room.press(id);
+    const app = await link(room.central, id);
+    room.setAdapterState('off');
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(room.central.startScan(SCAN)).rejects.toThrow(/off/);
+    expect(app.states[app.states.length - 1]).toBe('disconnected');
+    room.setAdapterState('on');
+    await room.central.startScan(SCAN);
+    expect(states).toEqual(['on', 'off', 'on']);
+  });
+});
+
+describe('auto-class', () => {
+  /** The app's part in brief: connect to the advertising cube, group, number it, let go. */
+  async function serveStudent(cubesPerStudent: number, groupNumber: number): Promise<string> {
+    await vi.advanceTimersByTimeAsync(400);
+    const host = room.cubes().find((c) => c.advertising);
+    if (host === undefined) throw new Error('no student came');
+    const app = await link(room.central, host.id);
+    await app.write(groupConnectFrame(cubesPerStudent));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.reports).toHaveLength(cubesPerStudent); // the echo and one count report per member
+    await app.write(groupNumberFrame(groupNumber));
+    const disconnecting = room.central.disconnect(host.id);
+    await vi.advanceTimersByTimeAsync(100);
+    await disconnecting;
+    return host.id;
+  }
+
+  it('virtual students bring their cubes one at a time and press them as told', async () => {
+    room.setAutoClass(true);
+    await serveStudent(3, 1);
+    expect(room.cubes().map((c) => c.groupNumber)).toEqual([1, 1, 1]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await serveStudent(3, 2);
+    expect(room.cubes().map((c) => c.groupNumber)).toEqual([1, 1, 1, 2, 2, 2]);
+    room.setAutoClass(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(room.cubes()).toHaveLength(6);
+  });
+
+  it('starts from the URL switch', () => {
+    applyClassroomUrlSwitches(room, '?autoclass=1');
+    vi.advanceTimersByTime(10);
+    expect(room.cubes().map((c) => c.powered)).toEqual([true]);
+  });
+});
