@@ -54,7 +54,9 @@ describe('NavigatorView', () => {
     // Hidden beneath: out of the accessible tree, but still mounted with its state.
     expect(screen.queryByRole('button', { name: 'count 1' })).toBeNull();
     expect(screen.getByText('count 1')).toBeTruthy();
-    act(() => nav.pop());
+    act(() => {
+      nav.pop();
+    });
     expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
   });
 

@@ -8,10 +8,11 @@ export interface ScreenMetrics {
 }
 
 /** Font size and weight only: colour, family and line height are inherited from around the text. */
-export interface TextStyle {
+// A type alias, not an interface, so that it is assignable to Preact's CSSProperties (index signature).
+export type TextStyle = {
   readonly fontSize: string;
   readonly fontWeight: 400 | 700;
-}
+};
 
 /** Four font sizes in logical pixels, proportional to the screen's width; no rounding, no bounds. */
 export const TypographySize = Object.freeze({

@@ -1,0 +1,56 @@
+import { render } from 'preact';
+import { MyApp } from './app/MyApp';
+import { ROUTE_TABLE } from './app/routes';
+import { startUp } from './app/startup';
+import { AppLocalizationDelegate, resolveLocale } from './generated/l10n';
+import { createPlatform } from './platform/create_platform';
+
+const host = document.getElementById('app')!;
+
+async function main(): Promise<void> {
+  const platform = await createPlatform();
+  // Read alongside start-up so that the first frame is already localized and scaled.
+  const ready = Promise.all([
+    AppLocalizationDelegate.load(resolveLocale(platform.preferredLanguages())),
+    platform.textScale.getFactor().catch(() => 1),
+  ]);
+  await startUp(platform, async (bleManager) => {
+    const [s, textScale] = await ready;
+    const open = () =>
+      render(
+        <MyApp
+          bleManager={bleManager}
+          platform={platform}
+          routes={ROUTE_TABLE}
+          initialS={s}
+          systemTextScale={textScale}
+        />,
+        host,
+      );
+    // A page cannot close itself: in a browser the app shows a closed state from which it opens again.
+    platform.appExit.onExit?.(() => {
+      render(null, host);
+      render(<ClosedState onOpen={open} />, host);
+    });
+    open();
+  });
+}
+
+function ClosedState({ onOpen }: { onOpen: () => void }) {
+  return (
+    <div class="closed-state">
+      <button
+        type="button"
+        class="pill-button"
+        onClick={() => {
+          render(null, host);
+          onOpen();
+        }}
+      >
+        Tessaly
+      </button>
+    </div>
+  );
+}
+
+void main();
