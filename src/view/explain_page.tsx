@@ -1,0 +1,148 @@
+import { useEffect, useState } from 'preact/hooks';
+import { useMainViewModel, usePlatform, useS, useScreenMetrics } from '../app/context';
+import { AlertDialog } from '../navigation/AlertDialog';
+import { useNavigator, useRoute } from '../navigation/route_context';
+import { CustomTextStyle, withStyle } from '../theme/fonts';
+import { CloseButton, YellowPill } from './common';
+import { ExplainPageState } from './explain_page_state';
+import { InfoIcon } from './icons';
+import './explain_page.css';
+
+/** Width to height of the cube picture's box. */
+const CUBE_HALF_ASPECT = 1.2507936507936508;
+
+export function assetUrl(name: string): string {
+  return `${import.meta.env.BASE_URL}assets/drawable-xxhdpi/${name}`;
+}
+
+function BluetoothDialog(props: { close: () => void; openSettings: () => void }) {
+  const s = useS();
+  const m = useScreenMetrics();
+  return (
+    <AlertDialog
+      title={s.bluetooth_first}
+      content={s.bluetooth_second}
+      contentStyle={CustomTextStyle.bodyBold(m)}
+      actions={[
+        {
+          label: s.bluetooth_third,
+          onClick: () => {
+            props.openSettings();
+            props.close();
+          },
+        },
+        { label: s.bluetooth_fourth, onClick: props.close },
+      ]}
+    />
+  );
+}
+
+function UpdateDialog(props: { close: () => void; update: () => void }) {
+  const s = useS();
+  const m = useScreenMetrics();
+  const buttonStyle = withStyle(CustomTextStyle.basicBold(m), { color: '#000000' });
+  return (
+    <AlertDialog
+      title={s.updata_first}
+      titleStyle={CustomTextStyle.subtitleBold(m)}
+      content={s.updata_second}
+      contentStyle={CustomTextStyle.bodyNormal(m)}
+      actions={[
+        {
+          label: s.update,
+          style: buttonStyle,
+          onClick: () => {
+            props.close();
+            props.update();
+          },
+        },
+        { label: s.later, style: buttonStyle, onClick: props.close },
+      ]}
+    />
+  );
+}
+
+/** The start screen: what the app is for, the Start pill, and a close button that ends the app. */
+export function ExplainPage() {
+  const platform = usePlatform();
+  const model = useMainViewModel({ listen: false });
+  const navigator = useNavigator();
+  const route = useRoute();
+  const s = useS();
+  const m = useScreenMetrics();
+
+  const [state] = useState(
+    () =>
+      new ExplainPageState(model, platform, {
+        isPresent: () => route.isPresent(),
+        showBluetoothDialog: ({ openSettings }) => {
+          navigator.showDialog((close) => <BluetoothDialog close={close} openSettings={openSettings} />);
+        },
+        showUpdateDialog: ({ update }) => {
+          navigator.showDialog((close) => <UpdateDialog close={close} update={update} />);
+        },
+        showSnack: (text) => navigator.showSnack(text),
+        urlErrorText: () => s.url_error,
+      }),
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const title = CustomTextStyle.titleNormal(m);
+  const basic = CustomTextStyle.basicNormal(m);
+  const basicBold = CustomTextStyle.basicBold(m);
+  const underline = { textDecoration: 'underline' } as const;
+  const pictureWidth = 0.35 * m.width;
+  const pictureHeight = pictureWidth / CUBE_HALF_ASPECT;
+
+  return (
+    <div class="explain-page">
+      <div class="explain-top">
+        <CloseButton onClick={() => state.close()} />
+      </div>
+      <div class="explain-main">
+        <div class="explain-body">
+          <div class="explain-column">
+            <p class="explain-first" style={withStyle(title, { lineHeight: 1.4 })}>
+              {s.explain_first}
+            </p>
+            <p class="explain-second" style={title}>
+              <span style={withStyle(title, { fontWeight: 700 })}>{s.explain_second}</span>
+              <span>{s.explain_third}</span>
+            </p>
+            <div class="explain-tip">
+              <div class="explain-tip-line">
+                <InfoIcon size="1.3em" style={{ fontSize: basic.fontSize }} />
+                <span>
+                  <span style={basic}>{s.explain_fourth}</span>{' '}
+                  <span style={withStyle(basicBold, underline)}>{s.explain_fifth}</span>
+                </span>
+              </div>
+              <div class="explain-tip-line explain-tip-indent" style={{ fontSize: basic.fontSize }}>
+                <span>
+                  <span style={withStyle(basicBold, underline)}>{s.explain_sixth}</span>{' '}
+                  <span style={basic}>{s.explain_seven}</span>
+                </span>
+              </div>
+            </div>
+            <div class="explain-start">
+              <YellowPill
+                label={s.start}
+                labelStyle={CustomTextStyle.bodyBold(m)}
+                onClick={() => navigator.push('/StudentPage')}
+              />
+            </div>
+          </div>
+          <img
+            class="explain-picture"
+            src={assetUrl('cube_half.png')}
+            alt=""
+            style={{ width: `${pictureWidth}px`, height: `${pictureHeight}px` }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

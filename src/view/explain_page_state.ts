@@ -1,0 +1,154 @@
+import type { Platform, Subscription, UpdateAvailability } from '../platform/types';
+import type { MainViewModel } from '../viewModel/main_viewmodel';
+
+/** How long the start screen keeps watching the Bluetooth adapter after it is created. */
+export const BLUETOOTH_WATCH_MS = 10_000;
+
+/** The store's web listing of an app: `com.tessaly.app` → `https://play.google.com/store/apps/details?id=com.tessaly.app`. */
+export function storeListingUrl(appId: string): string {
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What the screen's behaviour needs from the interface around it. */
+export interface ExplainPageView {
+  /** Whether the screen is still in the navigation history. */
+  isPresent(): boolean;
+  /** Shows the Bluetooth dialog on top of whatever screen shows; its Settings button calls `openSettings`. */
+  showBluetoothDialog(actions: { openSettings(): void }): void;
+  /** Shows the update dialog; its Update button closes it and then calls `update`. */
+  showUpdateDialog(actions: { update(): void }): void;
+  /** Shows a message bar. */
+  showSnack(text: string): void;
+  /** The text of the address error, in the current language. */
+  urlErrorText(): string;
+}
+
+export type ExplainPlatform = Pick<
+  Platform,
+  'ble' | 'bluetoothSettings' | 'urlOpener' | 'storeUpdate' | 'log' | 'afterNextFrame' | 'appExit'
+>;
+
+/**
+ * The start screen's behaviour: each creation resets the numbering run, watches the Bluetooth
+ * adapter for ten seconds and asks the store once for a newer version.
+ */
+export class ExplainPageState {
+  readonly mainViewModel: MainViewModel;
+  /** The latest answer of the store's update service; null until one arrives. */
+  updateInfo: { readonly availability: UpdateAvailability } | null = null;
+
+  private adapterSubscription: Subscription | null = null;
+  private watchTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  constructor(
+    mainViewModel: MainViewModel,
+    private readonly platform: ExplainPlatform,
+    private readonly view: ExplainPageView,
+  ) {
+    this.mainViewModel = mainViewModel;
+    // A new numbering run: one student, one cube each, group number 1, no connection.
+    mainViewModel.clear();
+    mainViewModel.setHuman(1);
+    mainViewModel.setFixHuman(1);
+    mainViewModel.setGroupNumber('1');
+    mainViewModel.setCubeNumber(1);
+    mainViewModel.disconnect();
+  }
+
+  /** Starts the Bluetooth watch and schedules the update check after the first frame. */
+  start(): void {
+    this.checkBluetoothState();
+    this.platform.afterNextFrame(() => {
+      if (!this.disposed) void this._checkForUpdate();
+    });
+  }
+
+  /** Every 'off' event of the adapter within ten seconds prompts the teacher, one dialog per event. */
+  checkBluetoothState(): void {
+    this.cancelWatch();
+    // The central may report the current state synchronously, inside onAdapterState.
+    const subscription = this.platform.ble.onAdapterState((state) => {
+      if (state === 'off' && !this.disposed && this.view.isPresent()) this.promptToEnableBluetooth();
+    });
+    this.adapterSubscription = subscription;
+    this.watchTimer = setTimeout(() => {
+      this.watchTimer = null;
+      subscription.cancel();
+      if (this.adapterSubscription === subscription) this.adapterSubscription = null;
+    }, BLUETOOTH_WATCH_MS);
+  }
+
+  promptToEnableBluetooth(): void {
+    this.view.showBluetoothDialog({
+      openSettings: () => {
+        this.platform.bluetoothSettings
+          .open()
+          .catch((error: unknown) =>
+            this.platform.log.write(`Bluetooth settings could not be opened: ${errorText(error)}`),
+          );
+      },
+    });
+  }
+
+  async _checkForUpdate(): Promise<void> {
+    try {
+      const info = await this.platform.storeUpdate.getUpdateInfo();
+      this.updateInfo = info;
+      if (info.availability === 'available' && !this.disposed && this.view.isPresent()) {
+        this._showUpdateDialog();
+      }
+    } catch (error) {
+      this.platform.log.write(errorText(error));
+    }
+  }
+
+  _showUpdateDialog(): void {
+    this.view.showUpdateDialog({ update: () => void this._launchURL() });
+  }
+
+  async _launchURL(): Promise<void> {
+    const url = storeListingUrl(this.platform.storeUpdate.appId);
+    let canOpen = false;
+    try {
+      canOpen = await this.platform.urlOpener.canOpen(url);
+    } catch (error) {
+      this.platform.log.write(`store listing ${url} could not be checked: ${errorText(error)}`);
+    }
+    if (!canOpen) {
+      this._showSnack(this.view.urlErrorText());
+      return;
+    }
+    try {
+      await this.platform.urlOpener.open(url);
+    } catch (error) {
+      this.platform.log.write(`store listing ${url} could not be opened: ${errorText(error)}`);
+    }
+  }
+
+  _showSnack(message: string): void {
+    if (!this.disposed && this.view.isPresent()) this.view.showSnack(message);
+  }
+
+  /** The close button: ends the app. */
+  close(): void {
+    this.platform.appExit.exit();
+  }
+
+  /** The screen has gone: no more dialogs or message bars from it. */
+  dispose(): void {
+    this.disposed = true;
+    this.cancelWatch();
+  }
+
+  private cancelWatch(): void {
+    if (this.watchTimer) clearTimeout(this.watchTimer);
+    this.watchTimer = null;
+    this.adapterSubscription?.cancel();
+    this.adapterSubscription = null;
+  }
+}
