@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MyBleManager } from '../ble/myblemanager';
+import { AppLocalizationDelegate } from '../generated/l10n';
+import type { RouteTable } from '../navigation/NavigatorView';
+import { createSimPlatform } from '../platform/create_platform';
+import type { MainViewModel } from '../viewModel/main_viewmodel';
+import { useMainViewModel, useS, useScreenMetrics } from './context';
+import { dampedTextScale, MyApp } from './MyApp';
+
+afterEach(cleanup);
+
+describe('dampedTextScale', () => {
+  it.each([
+    [1.0, 1.0],
+    [1.3, 1.075],
+    [2.0, 1.25],
+    [0.85, 0.9625],
+  ])('system %f → %f', (system, damped) => {
+    expect(dampedTextScale(system)).toBeCloseTo(damped, 12);
+  });
+});
+
+describe('MyApp', () => {
+  const seen: MainViewModel[] = [];
+  function Probe() {
+    seen.push(useMainViewModel({ listen: false }));
+    useScreenMetrics();
+    return <p>{useS().start}</p>;
+  }
+  const Blank = () => null;
+  const routes: RouteTable = {
+    '/ExplainPage': Probe,
+    '/StudentPage': Blank,
+    '/CubeNumberPage': Blank,
+    '/GroupNumberPage': Blank,
+    '/SettingPage': Blank,
+    '/ConnectPage': Blank,
+  };
+
+  async function renderRoot(language: string, textScale: number) {
+    const platform = createSimPlatform({ echo: null, browserLanguages: () => [language] });
+    const bleManager = MyBleManager.create({ central: platform.ble, log: platform.log });
+    const s = await AppLocalizationDelegate.load({ languageCode: language.slice(0, 2) });
+    const app = (
+      <MyApp
+        bleManager={bleManager}
+        platform={platform}
+        routes={routes}
+        initialS={s}
+        systemTextScale={textScale}
+      />
+    );
+    return render(app);
+  }
+
+  it('opens the first screen localized, with the damped text scale on every text', async () => {
+    const { container } = await renderRoot('ko-KR', 2.0);
+    expect(screen.getByText('시작하기')).toBeTruthy();
+    const root = container.querySelector<HTMLElement>('.app-root')!;
+    expect(root.style.getPropertyValue('--text-scale')).toBe('1.25');
+    expect(document.title).toBe('Tessaly');
+  });
+
+  it('creates one numbering model per root, not per build, and disposes it with the root', async () => {
+    seen.length = 0;
+    const { unmount } = await renderRoot('en', 1);
+    // A new window size rebuilds the root and the screen.
+    act(() => {
+      window.innerWidth = 900;
+      window.dispatchEvent(new Event('resize'));
+    });
+    const model = seen[0]!;
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every((m) => m === model)).toBe(true);
+    unmount();
+    expect(model.isDisposed).toBe(true);
+  });
+});
