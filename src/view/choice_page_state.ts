@@ -1,0 +1,71 @@
+import { padGroupNumber, startNumberList } from '../util/util';
+import type { MainViewModel } from '../viewModel/main_viewmodel';
+
+/** The most students a class can have: one per group number. */
+export const MAX_STUDENTS = 56;
+/** The most cubes one student can use. */
+export const MAX_CUBES_PER_STUDENT = 6;
+
+function numberLabels(count: number): string[] {
+  return Array.from({ length: count }, (_, i) => String(i + 1));
+}
+
+/** The student count screen: 1 to 56 students. */
+export class StudentPageState {
+  constructor(readonly mainViewModel: MainViewModel) {}
+
+  get valueText(): string {
+    return String(this.mainViewModel.humanNumber);
+  }
+
+  pickerLabels(): string[] {
+    return numberLabels(MAX_STUDENTS);
+  }
+
+  /** Row i: i + 1 students, both still to serve and chosen. */
+  choose(index: number): void {
+    this.mainViewModel.setHuman(index + 1);
+    this.mainViewModel.setFixHuman(index + 1);
+  }
+}
+
+/** The cubes-per-student screen: 1 to 6 cubes, and the cubes the class needs in all. */
+export class CubeNumberPageState {
+  constructor(readonly mainViewModel: MainViewModel) {}
+
+  get valueText(): string {
+    return String(this.mainViewModel.cubeNumber);
+  }
+
+  /** Cubes to prepare: cubes per student × students. */
+  get requiredCubes(): number {
+    return this.mainViewModel.cubeNumber * this.mainViewModel.humanNumber;
+  }
+
+  pickerLabels(): string[] {
+    return numberLabels(MAX_CUBES_PER_STUDENT);
+  }
+
+  choose(index: number): void {
+    this.mainViewModel.setCubeNumber(index + 1);
+  }
+}
+
+/** The start number screen: the group number of the first student. */
+export class GroupNumberPageState {
+  constructor(readonly mainViewModel: MainViewModel) {}
+
+  /** The value with two digits: 1 → "01". */
+  get valueText(): string {
+    return padGroupNumber(this.mainViewModel.groupNumber);
+  }
+
+  /** A fresh list at every opening: the 56 group numbers 01 … 76. */
+  pickerLabels(): string[] {
+    return startNumberList();
+  }
+
+  choose(label: string): void {
+    this.mainViewModel.setGroupNumber(label);
+  }
+}

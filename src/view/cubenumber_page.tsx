@@ -1,0 +1,42 @@
+import { useState } from 'preact/hooks';
+import { useMainViewModel, useS, useScreenMetrics } from '../app/context';
+import { useNavigator } from '../navigation/route_context';
+import { CustomTextStyle, withStyle } from '../theme/fonts';
+import { CubeNumberPageState } from './choice_page_state';
+import { usePickerOverlay } from './picker_overlay';
+import { ValueButton, WizardLayout } from './wizard_layout';
+
+/** Cubes per student (1 to 6), with the number of cubes the class needs. */
+export function CubeNumberPage() {
+  const initial = useMainViewModel({ listen: false });
+  const [state] = useState(() => new CubeNumberPageState(initial));
+  useMainViewModel({ listen: true });
+  const navigator = useNavigator();
+  const s = useS();
+  const m = useScreenMetrics();
+  const picker = usePickerOverlay();
+  // A fixed size: the line stays small on every screen.
+  const required = withStyle(CustomTextStyle.bodyBold(m), { fontSize: '12px' });
+
+  return (
+    <WizardLayout
+      inert={picker.isOpen}
+      onBack={() => navigator.pop()}
+      onClose={() => navigator.resetTo('/ExplainPage')}
+      onNext={() => navigator.push('/GroupNumberPage')}
+    >
+      <p style={CustomTextStyle.bodyBold(m)}>{s.cubeNumber_first}</p>
+      <p class="required-cubes" style={required}>
+        <span style={{ color: '#9e9e9e' }}>{s.cubeNumber_second}</span>
+        <span style={{ color: '#2d2f30' }}>{` ${state.requiredCubes} ${s.unit}`}</span>
+      </p>
+      <div class="value-row">
+        <ValueButton
+          value={state.valueText}
+          onClick={() => picker.open(state.pickerLabels(), (i) => state.choose(i))}
+        />
+        <span style={CustomTextStyle.subtitleNormal(m)}>{s.unit}</span>
+      </div>
+    </WizardLayout>
+  );
+}

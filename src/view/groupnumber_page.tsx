@@ -1,0 +1,38 @@
+import { useState } from 'preact/hooks';
+import { useMainViewModel, useS, useScreenMetrics } from '../app/context';
+import { useNavigator } from '../navigation/route_context';
+import { CustomTextStyle } from '../theme/fonts';
+import { GroupNumberPageState } from './choice_page_state';
+import { usePickerOverlay } from './picker_overlay';
+import { ValueButton, WizardLayout } from './wizard_layout';
+
+/** The group number of the first student. */
+export function GroupNumberPage() {
+  const initial = useMainViewModel({ listen: false });
+  const [state] = useState(() => new GroupNumberPageState(initial));
+  useMainViewModel({ listen: true });
+  const navigator = useNavigator();
+  const s = useS();
+  const m = useScreenMetrics();
+  const picker = usePickerOverlay();
+
+  const openPicker = () => {
+    const labels = state.pickerLabels();
+    picker.open(labels, (i) => state.choose(labels[i]!));
+  };
+
+  return (
+    <WizardLayout
+      inert={picker.isOpen}
+      onBack={() => navigator.pop()}
+      onClose={() => navigator.resetTo('/ExplainPage')}
+      onNext={() => navigator.push('/SettingPage')}
+    >
+      {/* The value comes first in both languages; the Korean text is worded to follow it. */}
+      <div class="value-row">
+        <ValueButton value={state.valueText} onClick={openPicker} />
+        <span style={CustomTextStyle.bodyBold(m)}>{s.groupNumber_first}</span>
+      </div>
+    </WizardLayout>
+  );
+}

@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useS, useScreenMetrics } from '../app/context';
+import type { OverlayEntry } from '../navigation/navigator';
+import { useRoute } from '../navigation/route_context';
+import { CustomTextStyle, TypographySize } from '../theme/fonts';
+import './picker_overlay.css';
+
+/** The panel's fixed size in logical pixels. */
+export const PICKER_WIDTH = 150;
+export const PICKER_HEIGHT = 300;
+/** Rows drawn beyond the visible ones on each side, so a quick scroll never shows a gap. */
+const OVERSCAN = 4;
+
+/** The row height: a standard list row, taller when the width-proportional text grows. */
+function rowHeightFor(width: number): number {
+  // Room for the text at up to a 1.25 damped text scale.
+  return Math.max(48, Math.ceil(TypographySize.bodyFontSize({ width, height: 0 }) * 1.25 * 1.6));
+}
+
+/** Rows `first` to `last` (exclusive) are the ones to draw at `scrollTop`. */
+export function visibleRows(
+  scrollTop: number,
+  rowHeight: number,
+  viewport: number,
+  count: number,
+): { first: number; last: number } {
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((scrollTop + viewport) / rowHeight) + OVERSCAN);
+  return { first, last };
+}
+
+export interface PickerOverlayProps {
+  labels: readonly string[];
+  /** Row `index` was tapped. */
+  onChoose: (index: number) => void;
+  /** The dimming layer was tapped: nothing changes. */
+  onDismiss: () => void;
+}
+
+/** A dimmed layer and a small raised list; only the rows in view (and a few around them) are built. */
+export function PickerOverlay({ labels, onChoose, onDismiss }: PickerOverlayProps) {
+  const s = useS();
+  const m = useScreenMetrics();
+  const rowHeight = rowHeightFor(m.width);
+  const [scrollTop, setScrollTop] = useState(0);
+  const list = useRef<HTMLDivElement>(null);
+  const { first, last } = visibleRows(scrollTop, rowHeight, PICKER_HEIGHT, labels.length);
+  const label = CustomTextStyle.bodyBold(m);
+
+  useEffect(() => {
+    // Keyboard users land in the list; it always opens at its top.
+    list.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+  }, []);
+
+  const rows = [];
+  for (let i = first; i < last; i++) {
+    rows.push(
+      <button
+        type="button"
+        key={i}
+        class="picker-row"
+        style={{ ...label, top: `${i * rowHeight}px`, height: `${rowHeight}px` }}
+        onClick={() => onChoose(i)}
+      >
+        {labels[i]}
+      </button>,
+    );
+  }
+
+  return (
+    <div class="picker-overlay">
+      <button type="button" class="picker-dim" aria-label={s.close} onClick={onDismiss} />
+      <div
+        class="picker-panel card"
+        role="dialog"
+        aria-modal="true"
+        style={{ width: `${PICKER_WIDTH}px`, height: `${PICKER_HEIGHT}px` }}
+      >
+        <div
+          class="picker-list"
+          ref={list}
+          onScroll={(e) => setScrollTop((e.currentTarget as HTMLDivElement).scrollTop)}
+        >
+          <div class="picker-rows" style={{ height: `${labels.length * rowHeight}px` }}>
+            {rows}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The screen's `_showCustomOverlay`: opens the picker above the screen. A tap on row i runs
+ * `choose(i)`, removes the overlay and redraws the screen; a tap on the dimming layer only removes it.
+ * Returns whether an overlay is open now, for keeping the screen beneath out of the keyboard's reach.
+ */
+export function usePickerOverlay(): {
+  open: (labels: readonly string[], choose: (index: number) => void) => void;
+  isOpen: boolean;
+} {
+  const route = useRoute();
+  const [entry, setEntry] = useState<OverlayEntry | null>(null);
+  const [, redraw] = useState(0);
+  const opener = useRef<HTMLElement | null>(null);
+
+  const close = (which: OverlayEntry) => {
+    which.remove();
+    setEntry((current) => (current === which ? null : current));
+    opener.current?.focus();
+  };
+
+  const latest = useRef<OverlayEntry | null>(null);
+  latest.current = entry;
+  // The navigator drops a leaving screen's overlays itself; this also covers any other unmount.
+  useEffect(() => () => latest.current?.remove(), []);
+
+  const open = (labels: readonly string[], choose: (index: number) => void) => {
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const created: OverlayEntry = route.insertOverlay(() => (
+      <PickerOverlay
+        labels={labels}
+        onChoose={(i) => {
+          choose(i);
+          close(created);
+          redraw((n) => n + 1);
+        }}
+        onDismiss={() => close(created)}
+      />
+    ));
+    setEntry(created);
+  };
+
+  return { open, isOpen: entry?.mounted ?? false };
+}
