@@ -1,0 +1,164 @@
+import type { JSX } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { useS, useScreenMetrics } from '../app/context';
+import type { S } from '../generated/l10n';
+import { CustomTextStyle, type ScreenMetrics, withStyle } from '../theme/fonts';
+import { getColor, getColorName } from '../util/util';
+import { CloseButton } from './common';
+import { assetUrl } from './explain_page';
+import './sticker_overlay.css';
+import './guide_overlay.css';
+
+/** Width to height of the page-2 picture (363 : 316). */
+const THIRD_CUBE_ASPECT = 1.1487341772151898;
+
+/** The page-2 picture's box: 0.15 of the screen width wide, keeping the picture's proportion. */
+export function secondPagePictureBox(m: ScreenMetrics): { width: number; height: number } {
+  const width = 0.15 * m.width;
+  return { width, height: width / THIRD_CUBE_ASPECT };
+}
+
+const LEGEND_ROWS: ReadonlyArray<ReadonlyArray<{ digit: string; label: (s: S) => string }>> = [
+  [
+    { digit: '0', label: (s) => s.red_number },
+    { digit: '1', label: (s) => s.green_number },
+    { digit: '2', label: (s) => s.blue_number },
+    { digit: '3', label: (s) => s.cyan_number },
+  ],
+  [
+    { digit: '4', label: (s) => s.magenta_number },
+    { digit: '5', label: (s) => s.yellow_number },
+    { digit: '6', label: (s) => s.violet_number },
+    { digit: '7', label: (s) => s.orange_number },
+  ],
+];
+
+/** A colour word in the colour it names; a faint outline keeps the light ones readable on white. */
+function ColourWord(props: { digit: string; style: JSX.CSSProperties }) {
+  const s = useS();
+  return (
+    <span
+      class="colour-word"
+      data-digit={props.digit}
+      style={{ ...props.style, color: getColor(props.digit) }}
+    >
+      {getColorName(props.digit, s)}
+    </span>
+  );
+}
+
+function FirstPage({ onNext }: { onNext: () => void }) {
+  const s = useS();
+  const m = useScreenMetrics();
+  const text = withStyle(CustomTextStyle.basicNormal(m), { lineHeight: 1.3 });
+  return (
+    <div class="guide-page guide-first">
+      <div class="guide-texts">
+        {[
+          s.guide_first,
+          s.guide_third,
+          s.guide_fourth,
+          s.guide_fifth,
+          s.guide_sixth,
+          s.guide_seventh,
+          s.guide_eighth,
+        ].map((line, i) => (
+          <p key={i} style={text}>
+            {line}
+          </p>
+        ))}
+      </div>
+      <div class="guide-side">
+        <img class="guide-cube-all" src={assetUrl('cube_all.png')} alt="" />
+        <button type="button" class="raised-button" onClick={onNext}>
+          {s.next}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function SecondPage({ close }: { close: () => void }) {
+  const s = useS();
+  const m = useScreenMetrics();
+  const text = withStyle(CustomTextStyle.basicNormal(m), { lineHeight: 1.3 });
+  const bold = withStyle(CustomTextStyle.bodyBold(m), { lineHeight: 1.3 });
+  const box = secondPagePictureBox(m);
+  return (
+    <div class="guide-page guide-second">
+      <div class="guide-second-body">
+        <img
+          class="guide-third-cube"
+          src={assetUrl('guide_firmware_update_third_cube.png')}
+          alt=""
+          style={{ width: `${box.width}px`, height: `${box.height}px` }}
+        />
+        <div class="guide-texts">
+          <p style={text}>{s.guide_two_first}</p>
+          <div>
+            <p style={text}>{s.guide_two_second}</p>
+            <p style={text}>{s.guide_two_third}</p>
+          </div>
+          <p class="guide-example" style={bold}>
+            <span>{s.guide_two_fourth}</span>
+            <ColourWord digit="0" style={bold} />
+            <span>{s.guide_two_fifth}</span>
+            <ColourWord digit="1" style={bold} />
+            <span>{s.guide_two_sixth}</span>
+          </p>
+          <div class="guide-legend">
+            {LEGEND_ROWS.map((row, r) => (
+              <div class="guide-legend-row" key={r}>
+                {row.map((entry) => (
+                  <span class="guide-legend-entry" key={entry.digit} style={bold}>
+                    <ColourWord digit={entry.digit} style={bold} />
+                    <span>{entry.label(s)}</span>
+                  </span>
+                ))}
+              </div>
+            ))}
+          </div>
+        </div>
+      </div>
+      <div class="guide-second-footer">
+        <button type="button" class="raised-button" onClick={close}>
+          {s.close}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The two-page guide on group numbers and how a cube shows its number. */
+export function GuideOverlay(props: { page: 1 | 2; onNext: () => void; close: () => void }) {
+  const s = useS();
+  const m = useScreenMetrics();
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Each page puts the keyboard on its own button.
+    panel.current?.querySelector<HTMLElement>('.raised-button')?.focus();
+  }, [props.page]);
+  return (
+    <div class="sheet-overlay">
+      {/* A pointer shortcut; the panel's Close buttons serve the keyboard. */}
+      <button type="button" class="sheet-dim" tabIndex={-1} aria-hidden="true" onClick={props.close} />
+      <div
+        class="sheet-panel guide-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="guide-title"
+        ref={panel}
+      >
+        <div class="guide-header">
+          <h2 id="guide-title" style={CustomTextStyle.subtitleBold(m)}>
+            {s.whatIs}
+          </h2>
+          <CloseButton onClick={props.close} />
+        </div>
+        <div class="guide-area">
+          {props.page === 1 ? <FirstPage onNext={props.onNext} /> : <SecondPage close={props.close} />}
+        </div>
+      </div>
+    </div>
+  );
+}

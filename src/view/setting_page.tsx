@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'preact/hooks';
+import { useMainViewModel, useS, useScreenMetrics } from '../app/context';
+import { useBackHandler, useNavigator, useRoute } from '../navigation/route_context';
+import { CustomTextStyle } from '../theme/fonts';
+import { useNotifier } from '../util/use_notifier';
+import { assetUrl } from './explain_page';
+import { GuideOverlay } from './guide_overlay';
+import { SettingPageState } from './setting_page_state';
+import { StickerOverlay } from './sticker_overlay';
+import { WizardLayout } from './wizard_layout';
+import './setting_page.css';
+
+/** How many cubes to prepare and which stickers to put on them; leads to the Connect screen. */
+export function SettingPage() {
+  const initial = useMainViewModel({ listen: false });
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [state] = useState(
+    () =>
+      new SettingPageState(initial, {
+        insertOverlay: (build) => route.insertOverlay(build),
+        isCurrent: () => route.isCurrent(),
+        canPop: () => navigator.canPop(),
+        pop: () => navigator.pop(),
+        buildStickerOverlay: (props) => <StickerOverlay {...props} />,
+        buildGuideOverlay: () => (
+          <GuideOverlay
+            page={state.guidePage}
+            onNext={() => state._showPage()}
+            close={() => state.closeGuide()}
+          />
+        ),
+      }),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  useNotifier(state);
+  useMainViewModel({ listen: true });
+  useBackHandler(() => state.onBack());
+  const s = useS();
+  const m = useScreenMetrics();
+  const sentence = CustomTextStyle.subtitleBold(m);
+  const model = state.mainViewModel;
+
+  return (
+    <WizardLayout
+      inert={state.isOverlayOpen}
+      onBack={() => state.backButton()}
+      onClose={() => navigator.resetTo('/ExplainPage')}
+      onNext={() => navigator.push('/ConnectPage')}
+      topBarExtra={
+        <button
+          type="button"
+          class="icon-button"
+          aria-label={s.whatIs}
+          title={s.whatIs}
+          onClick={() => state._showCustomExplanationOverlay()}
+        >
+          <img class="help-icon" src={assetUrl('question.png')} alt="" />
+        </button>
+      }
+    >
+      <p style={sentence}>{s.setting_first(state.totalCubes, model.cubeNumber, model.humanNumber)}</p>
+      <p style={sentence}>{s.setting_second(model.cubeNumber, state.startText, state.lastText)}</p>
+      <button
+        type="button"
+        class="card sticker-list-button"
+        onClick={() => state._showCustomStickerOverlay()}
+      >
+        <span style={CustomTextStyle.basicNormal(m)}>{s.setting_third}</span>
+      </button>
+    </WizardLayout>
+  );
+}

@@ -1,0 +1,181 @@
+import type { ComponentChildren } from 'preact';
+import type { OverlayEntry } from '../navigation/navigator';
+import { ChangeNotifier } from '../util/change_notifier';
+import { createGroupNumbers, padGroupNumber } from '../util/util';
+import type { MainViewModel } from '../viewModel/main_viewmodel';
+
+/** The countdown of the Connect screen counts as still running above this many seconds. */
+const COUNTDOWN_RUNNING_ABOVE = 1.0;
+
+export interface SettingPageDeps {
+  /** Inserts an overlay owned by this screen (the navigator drops it when the screen leaves). */
+  insertOverlay(build: () => ComponentChildren): OverlayEntry;
+  /** Whether this screen is the one on top. */
+  isCurrent(): boolean;
+  canPop(): boolean;
+  /** Leaves the top screen; the navigator reports the leave to the back handler at once. */
+  pop(): boolean;
+  /** The sticker list of `students` students, for the sticker overlay. */
+  buildStickerOverlay(props: {
+    numbers: readonly string[];
+    students: number;
+    close: () => void;
+  }): ComponentChildren;
+  /** The guide overlay's content; it reads `guidePage` at every build. */
+  buildGuideOverlay(): ComponentChildren;
+}
+
+/**
+ * The sticker setting screen's behaviour: the sentences' values, the sticker list and guide overlays,
+ * and a back handling that leaves exactly one screen per back action. Notifies when an overlay opens or
+ * closes, so the screen can keep its controls out of reach beneath it.
+ */
+export class SettingPageState extends ChangeNotifier {
+  readonly mainViewModel: MainViewModel;
+  stickerOverlayEntry: OverlayEntry | null = null;
+  guideEntry: OverlayEntry | null = null;
+  guidePage: 1 | 2 = 1;
+  /** A leave that this screen started is under way or pending. */
+  isLeaving = false;
+
+  private leaveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    mainViewModel: MainViewModel,
+    private readonly deps: SettingPageDeps,
+  ) {
+    super();
+    this.mainViewModel = mainViewModel;
+    // Coming here while the Connect screen's countdown still runs: the student's progress is stale.
+    if (mainViewModel.countdownValue > COUNTDOWN_RUNNING_ABOVE) mainViewModel.clear();
+    if (mainViewModel.humanNumber === 0) mainViewModel.setHuman(1);
+  }
+
+  get totalCubes(): number {
+    return this.mainViewModel.cubeNumber * this.mainViewModel.humanNumber;
+  }
+
+  /** One sticker number per student still to serve, from the current group number. */
+  stickerNumbers(): string[] {
+    return createGroupNumbers(this.mainViewModel.groupNumber, this.mainViewModel.humanNumber);
+  }
+
+  /** The group number of the last student (the start number when the list is empty). */
+  calculateLastGroupNumber(): number {
+    const last = this.stickerNumbers().at(-1);
+    const value = last === undefined ? Number.NaN : Number.parseInt(last, 10);
+    return Number.isNaN(value) ? this.mainViewModel.groupNumber : value;
+  }
+
+  get startText(): string {
+    return padGroupNumber(this.mainViewModel.groupNumber);
+  }
+
+  get lastText(): string {
+    return padGroupNumber(this.calculateLastGroupNumber());
+  }
+
+  get isOverlayOpen(): boolean {
+    return this.liveEntry(this.stickerOverlayEntry) !== null || this.liveEntry(this.guideEntry) !== null;
+  }
+
+  _showCustomStickerOverlay(): void {
+    if (this.isOverlayOpen) return;
+    const numbers = this.stickerNumbers();
+    const students = this.mainViewModel.humanNumber;
+    const entry = this.deps.insertOverlay(() =>
+      this.deps.buildStickerOverlay({ numbers, students, close: () => this.closeStickerOverlay() }),
+    );
+    this.stickerOverlayEntry = entry.mounted ? entry : null;
+    this.notifyListeners();
+  }
+
+  closeStickerOverlay(): void {
+    const entry = this.stickerOverlayEntry;
+    this.stickerOverlayEntry = null;
+    entry?.remove();
+    this.notifyListeners();
+  }
+
+  /** Opens the guide, always on its first page. */
+  _showCustomExplanationOverlay(): void {
+    if (this.isOverlayOpen) return;
+    this.guidePage = 1;
+    const entry = this.deps.insertOverlay(() => this.deps.buildGuideOverlay());
+    this.guideEntry = entry.mounted ? entry : null;
+    this.notifyListeners();
+  }
+
+  /** The first page's Next: the guide alone is rebuilt, showing its second page. */
+  _showPage(): void {
+    this.guidePage = 2;
+    this.guideEntry?.markNeedsBuild();
+  }
+
+  /** Every way of closing the guide ends here, so it opens on its first page next time. */
+  closeGuide(): void {
+    const entry = this.guideEntry;
+    this.guideEntry = null;
+    this.guidePage = 1;
+    entry?.remove();
+    this.notifyListeners();
+  }
+
+  /**
+   * The back handler: called for every back request, and once more after each actual leave. An open
+   * overlay is closed first; otherwise one leave is started, and calls while it is under way (including
+   * the report of that very leave) do nothing.
+   */
+  onBack(): void {
+    if (this.liveEntry(this.stickerOverlayEntry)) {
+      this.closeStickerOverlay();
+      return;
+    }
+    if (this.liveEntry(this.guideEntry)) {
+      this.closeGuide();
+      return;
+    }
+    this.forgetRemovedOverlays();
+    if (this.isLeaving) return;
+    this.isLeaving = true;
+    this.leaveTimer = setTimeout(() => {
+      this.leaveTimer = null;
+      // Only this screen may leave: if another screen came on top meanwhile, stay.
+      if (this.deps.isCurrent() && this.deps.canPop()) this.deps.pop();
+      this.isLeaving = false;
+    }, 0);
+  }
+
+  /** The back button: leaves this screen once, however often it is pressed. */
+  backButton(): void {
+    if (this.isLeaving) return;
+    this.isLeaving = true;
+    this.deps.pop();
+    this.isLeaving = false;
+  }
+
+  override dispose(): void {
+    if (this.leaveTimer) clearTimeout(this.leaveTimer);
+    this.leaveTimer = null;
+    // The navigator has dropped the overlays of a screen that left; remove them for any other unmount.
+    this.stickerOverlayEntry?.remove();
+    this.guideEntry?.remove();
+    this.stickerOverlayEntry = null;
+    this.guideEntry = null;
+    this.guidePage = 1;
+    super.dispose();
+  }
+
+  /** An entry the navigator removed (its screen left) is no longer shown: forget it. */
+  private liveEntry(entry: OverlayEntry | null): OverlayEntry | null {
+    return entry?.mounted ? entry : null;
+  }
+
+  private forgetRemovedOverlays(): void {
+    if (this.stickerOverlayEntry && !this.stickerOverlayEntry.mounted) this.stickerOverlayEntry = null;
+    if (this.guideEntry && !this.guideEntry.mounted) {
+      this.guideEntry = null;
+      this.guidePage = 1;
+    }
+  }
+}
