@@ -1,0 +1,260 @@
+import { errorText, type MyBleManager } from '../ble/myblemanager';
+import type { AfterNextFrame, DeveloperLog, Subscription } from '../platform/types';
+import { ChangeNotifier } from '../util/change_notifier';
+import { nextGroupNumber } from '../util/util';
+import {
+  countReportDigit,
+  groupConnectFrame,
+  groupNumberFrame,
+  isConfirmationReport,
+  isShortReport,
+} from './frames';
+
+export interface ModelDeps {
+  afterNextFrame: AfterNextFrame;
+  log: DeveloperLog;
+}
+
+/** After the link reports connected, the cube needs this long (in two steps) before the group-connect frame. */
+const CONNECT_SETTLE_MS = 1500;
+const CONNECT_EXTRA_MS = 500;
+/** From the last cube's joining to the group-number frame. */
+const GROUP_NUMBER_DELAY_MS = 2000;
+/** From the group-number frame to the group counting as finished. */
+const GROUP_DONE_DELAY_MS = 3000;
+const COUNTDOWN_START = 3.0;
+const COUNTDOWN_STEP = 0.1;
+const COUNTDOWN_TICK_MS = 100;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Nothing has passed the duplicate filter yet. */
+const NONE = Symbol('none');
+
+/**
+ * The numbering run shared by all screens: the teacher's choices, the progress of the student being
+ * served and the countdown. It drives the cube link and turns the cube's reports into its state.
+ */
+export class MainViewModel extends ChangeNotifier {
+  readonly bleManager: MyBleManager;
+  private readonly deps: ModelDeps;
+
+  private _groupNumber = 1;
+  private _cubeNumber = 1;
+  private _humanNumber = 1;
+  private _fixHumanNumber = 1;
+  private _isCompleted = false;
+  private _joinedCubeCount = 0;
+  private _isGroupDone = false;
+  private _countdownValue = 0.0;
+  /**
+   * The current student's group-number frame is on its way (the 2 s wait has started). A second,
+   * different count report for the last cube within the 5 s before the group counts as finished
+   * would otherwise write the frame again.
+   */
+  private groupNumberPending = false;
+
+  private connectionSubscription: Subscription | null = null;
+  private reportSubscription: Subscription | null = null;
+
+  constructor(bleManager: MyBleManager, deps: ModelDeps) {
+    super();
+    this.bleManager = bleManager;
+    this.deps = deps;
+    deps.afterNextFrame(() => {
+      // A model disposed before its first frame must not start listening to the link.
+      if (!this.isDisposed) this._setupSubscriptions();
+    });
+  }
+
+  get groupNumber(): number {
+    return this._groupNumber;
+  }
+  get cubeNumber(): number {
+    return this._cubeNumber;
+  }
+  get humanNumber(): number {
+    return this._humanNumber;
+  }
+  get fixHumanNumber(): number {
+    return this._fixHumanNumber;
+  }
+  get isCompleted(): boolean {
+    return this._isCompleted;
+  }
+  get joinedCubeCount(): number {
+    return this._joinedCubeCount;
+  }
+  get isGroupDone(): boolean {
+    return this._isGroupDone;
+  }
+  get countdownValue(): number {
+    return this._countdownValue;
+  }
+
+  setCubeNumber(n: number): void {
+    this._cubeNumber = n;
+    this.notifyAfterNextFrame();
+  }
+
+  setFixHuman(n: number): void {
+    this._fixHumanNumber = n;
+    this.notifyAfterNextFrame();
+  }
+
+  setHuman(n: number): void {
+    this._humanNumber = n;
+    this.notifyAfterNextFrame();
+  }
+
+  /** "07" → 7; a text that is not a decimal integer → 1. */
+  setGroupNumber(text: string): void {
+    const trimmed = text.trim();
+    this._groupNumber = /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 1;
+    this.notifyAfterNextFrame();
+  }
+
+  /** Moves to the next group number (76 → 1) and starts the next student afresh. */
+  addNumber(): void {
+    if (this._groupNumber !== 0) this._groupNumber = nextGroupNumber(this._groupNumber);
+    this._isCompleted = false;
+    this.notifyListeners();
+  }
+
+  /** Resets the current student's progress; listeners see it with the next notification. */
+  clear(): void {
+    this._joinedCubeCount = 0;
+    this._isCompleted = false;
+    this._isGroupDone = false;
+    this.groupNumberPending = false;
+  }
+
+  startScan(): void {
+    this._setupSubscriptions();
+    this.bleManager.startScanner().catch((error: unknown) => {
+      this.deps.log.write(`스캔 에러: ${errorText(error)}`);
+    });
+  }
+
+  disconnect(): void {
+    this.bleManager.disconnect().catch((error: unknown) => {
+      this.deps.log.write(`연결 해제 에러: ${errorText(error)}`);
+    });
+    this._cancelSubscriptions();
+    this.notifyAfterNextFrame();
+  }
+
+  /** Tells the freshly connected cube how many cubes form the student's group. */
+  async groupConnect(): Promise<void> {
+    await delay(CONNECT_SETTLE_MS);
+    await delay(CONNECT_EXTRA_MS);
+    // The cube count is read now, not when the link connected.
+    this.send(groupConnectFrame(this._cubeNumber));
+  }
+
+  /** Writes the current group number into the cube (and through it, the student's other cubes). */
+  setTheGroupNumber(): void {
+    this.send(groupNumberFrame(this._groupNumber));
+  }
+
+  /** Counts `countdownValue` down from 3.0 in steps of 0.1 every 100 ms, ending at exactly 0. */
+  async startCountdownTimer(): Promise<void> {
+    this._countdownValue = COUNTDOWN_START;
+    this.notifyListeners();
+    while (this._countdownValue > 0) {
+      await delay(COUNTDOWN_TICK_MS);
+      // Plain double arithmetic: the thirtieth step lands just below 0 and ends the loop.
+      this._countdownValue -= COUNTDOWN_STEP;
+      this.notifyListeners();
+    }
+    this._countdownValue = 0.0;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._cancelSubscriptions();
+    super.dispose();
+  }
+
+  private _setupSubscriptions(): void {
+    this._cancelSubscriptions();
+    this.connectionSubscription = this.bleManager.connected.listen((isConnected) => {
+      if (!isConnected) return;
+      this.groupConnect().catch((error: unknown) => {
+        this.deps.log.write(`데이터 전송 에러: ${errorText(error)}`);
+      });
+    });
+    // Each subscription filters afresh: a value equal to the one just before it is dropped.
+    let previous: string | null | typeof NONE = NONE;
+    this.reportSubscription = this.bleManager.receivedDataFlow.listen((report) => {
+      if (report === previous) return;
+      previous = report;
+      this.onReport(report);
+    });
+  }
+
+  private _cancelSubscriptions(): void {
+    this.connectionSubscription?.cancel();
+    this.connectionSubscription = null;
+    this.reportSubscription?.cancel();
+    this.reportSubscription = null;
+  }
+
+  private onReport(report: string | null): void {
+    this.deps.log.write(`data =  ${report}`);
+
+    if (this._cubeNumber === 1) {
+      if (!isConfirmationReport(report)) return;
+      this._joinedCubeCount = 1;
+      this.setTheGroupNumber();
+      this._isCompleted = true;
+      this.notifyListeners();
+      return;
+    }
+
+    if (report === null) return;
+    if (isShortReport(report)) {
+      if (this._isCompleted) return;
+      this._joinedCubeCount = this._isGroupDone ? 0 : 1;
+      this.notifyListeners();
+      return;
+    }
+
+    const joinedIndex = countReportDigit(report);
+    if (joinedIndex === null) return;
+    this._joinedCubeCount = joinedIndex + 1;
+    this.notifyListeners();
+    // Decided now, on the report's arrival: the frame follows even if the link drops meanwhile.
+    const allJoined = joinedIndex === this._cubeNumber - 1;
+    if (allJoined && !this._isGroupDone && !this.groupNumberPending) {
+      this.groupNumberPending = true;
+      this.finishGroup().catch((error: unknown) => {
+        this.deps.log.write(`데이터 전송 에러: ${errorText(error)}`);
+      });
+    }
+  }
+
+  private async finishGroup(): Promise<void> {
+    await delay(GROUP_NUMBER_DELAY_MS);
+    this.setTheGroupNumber();
+    this._isCompleted = true;
+    this.notifyListeners();
+    await delay(GROUP_DONE_DELAY_MS);
+    this._isGroupDone = true;
+    this.notifyListeners();
+  }
+
+  /** Stores now, tells the listeners right after the next drawn frame. */
+  private notifyAfterNextFrame(): void {
+    this.deps.afterNextFrame(() => this.notifyListeners());
+  }
+
+  /** Hands a frame to the link without waiting; a failed write is logged, never left unhandled. */
+  private send(frame: Uint8Array): void {
+    this.bleManager.sendData(frame).catch((error: unknown) => {
+      this.deps.log.write(`데이터 전송 에러: ${errorText(error)}`);
+    });
+  }
+}
