@@ -74,6 +74,8 @@ export type CubeFault =
   | { kind: 'garbageReports' }
   /** Answers with its reports padded to 64 bytes. */
   | { kind: 'oversizedReports' }
+  /** Answers with empty notifications. */
+  | { kind: 'emptyReports' }
   | { kind: 'writeFails' }
   | { kind: 'disconnectFails' }
   /** The operating system knows no name for it and the advertisement carries none. */
@@ -666,6 +668,7 @@ export class SimClassroom implements CubeSim {
       value = new Uint8Array(64);
       value.set(report);
     }
+    if (this.hasFault(cube, 'emptyReports')) value = new Uint8Array(0);
     if (cube.link !== 'connected' || !cube.notificationsOn) return;
     cube.lastValue = value;
     for (const entry of [...this.valueListeners]) {
