@@ -13,7 +13,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   room = new SimClassroom();
   const lines: string[] = [];
-  log = { lines, write: (line) => lines.push(line) } satisfies DeveloperLog;
+  const write: DeveloperLog['write'] = (line) => lines.push(line);
+  log = { lines, write };
 });
 
 afterEach(() => {
