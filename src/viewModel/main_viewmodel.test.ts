@@ -205,6 +205,24 @@ describe('numbering one student over the simulated classroom', () => {
     ]);
   });
 
+  it.each([
+    { fault: 'oversizedReports', echo: `data =  ${CONFIRMATION}${'00'.repeat(53)}` },
+    // Eleven bytes of noise in place of the echo.
+    { fault: 'garbageReports', echo: expect.stringMatching(/^data = {2}(?!ffffffff)[0-9a-f]{22}$/) },
+  ] as const)('with one cube, a cube with $fault is logged but never completes', async ({ fault, echo }) => {
+    const { model, classroom, reports, bringCubes } = classroomSetup();
+    const [cube] = bringCubes(1);
+    classroom.inject(cube!, { kind: fault });
+
+    model.startScan();
+    await until(() => reports().length === 2);
+    await vi.advanceTimersByTimeAsync(6000);
+
+    expect(reports()).toEqual(['data =  null', echo]);
+    expect(model.isCompleted).toBe(false);
+    expect(classroom.frames().map((frame) => frame.hex)).toEqual([GROUP_CONNECT[1]]);
+  });
+
   it('does not notify on clear; the next notification shows the cleared state', async () => {
     const { model, seen, bringCubes, drawFrame } = classroomSetup();
     bringCubes(1);
