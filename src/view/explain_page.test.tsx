@@ -1,0 +1,205 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../test/render_app';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function click(name: string | RegExp): void {
+  fireEvent.click(screen.getByRole('button', { name }));
+}
+
+const bluetoothDialogs = () =>
+  screen.queryAllByRole('dialog').filter((d) => d.textContent?.includes('Enable Bluetooth'));
+
+/** Opens the student picker and picks `count` students, scrolling the list to the row. */
+async function pickStudents(count: number): Promise<void> {
+  click('1');
+  const list = document.querySelector<HTMLElement>('.picker-list')!;
+  list.scrollTop = 48 * (count - 1);
+  fireEvent.scroll(list);
+  click(String(count));
+  await advance(50);
+}
+
+describe('Explain screen: the numbering run', () => {
+  it('resets on each creation, and not when system back returns to it', async () => {
+    const app = await renderApp();
+    click('Start');
+    await pickStudents(7);
+    expect(screen.getByRole('button', { name: '7' })).toBeTruthy();
+
+    // System back: the same Explain screen, the choice kept.
+    app.back();
+    await advance(50);
+    click('Start');
+    expect(screen.getByRole('button', { name: '7' })).toBeTruthy();
+
+    // The back arrow puts a new Explain screen in place, which starts a new run.
+    click('Back');
+    await advance(50);
+    click('Start');
+    await advance(50);
+    expect(screen.getByRole('button', { name: '1' })).toBeTruthy();
+
+    // So does close, which leaves a new Explain screen alone.
+    await pickStudents(9);
+    click('Close');
+    await advance(50);
+    click('Start');
+    await advance(50);
+    expect(screen.getByRole('button', { name: '1' })).toBeTruthy();
+  });
+
+  it('ends the app by its close button', async () => {
+    const app = await renderApp();
+    const exits: string[] = [];
+    app.platform.appExit.onExit(() => exits.push('exit'));
+    click('Close');
+    expect(exits).toEqual(['exit']);
+  });
+});
+
+describe('Explain screen: the ten-second Bluetooth watch', () => {
+  it.each([
+    { name: 'off at start → one dialog', events: [[0, 'off']], dialogs: 1 },
+    { name: 'on and left on → none', events: [], dialogs: 0 },
+    { name: 'off at 5 s → one dialog', events: [[5000, 'off']], dialogs: 1 },
+    { name: 'off at 15 s → none', events: [[15_000, 'off']], dialogs: 0 },
+    {
+      name: 'off, on and off within 10 s → two dialogs',
+      events: [
+        [2000, 'off'],
+        [3000, 'on'],
+        [4000, 'off'],
+      ],
+      dialogs: 2,
+    },
+  ] as const)('$name', async ({ events, dialogs }) => {
+    const app = await renderApp();
+    let now = 0;
+    for (const [at, state] of events) {
+      await advance(at - now);
+      now = at;
+      act(() => app.platform.classroom.setAdapterState(state));
+    }
+    await advance(20_000 - now);
+    expect(bluetoothDialogs()).toHaveLength(dialogs);
+  });
+
+  it('shows the dialog on top of a later screen while the Explain screen is still beneath', async () => {
+    const app = await renderApp();
+    click('Start');
+    await advance(3000);
+    act(() => app.platform.classroom.setAdapterState('off'));
+    await advance(10);
+    expect(bluetoothDialogs()).toHaveLength(1);
+    expect(screen.getByText('Please select the number of students who will use the Pelto.')).toBeTruthy();
+  });
+
+  it('stays silent once its screen is gone; the new Explain screen watches on its own', async () => {
+    const app = await renderApp();
+    click('Start');
+    await advance(3000);
+    // Close removes the first Explain screen and opens a new one, whose watch runs from now.
+    click('Close');
+    await advance(4000);
+    act(() => app.platform.classroom.setAdapterState('off'));
+    await advance(10);
+    expect(bluetoothDialogs()).toHaveLength(1);
+  });
+
+  it('opens the Bluetooth settings by Settings, and only closes by Cancel', async () => {
+    const app = await renderApp();
+    act(() => app.platform.classroom.setAdapterState('off'));
+    await advance(10);
+    click('Cancel');
+    expect(bluetoothDialogs()).toHaveLength(0);
+    expect(app.platform.bluetoothSettings.openCount).toBe(0);
+
+    act(() => app.platform.classroom.setAdapterState('on'));
+    act(() => app.platform.classroom.setAdapterState('off'));
+    await advance(10);
+    click('Settings');
+    expect(bluetoothDialogs()).toHaveLength(0);
+    expect(app.platform.bluetoothSettings.openCount).toBe(1);
+  });
+});
+
+describe('Explain screen: the store update check', () => {
+  const updateTitle = () => screen.queryByText('Update to the Latest Version');
+
+  it('shows nothing when no update is available', async () => {
+    const app = await renderApp();
+    await advance(100);
+    expect(app.platform.storeUpdate.checkCount).toBe(1);
+    expect(updateTitle()).toBeNull();
+  });
+
+  it('offers an available update after the first frame; Later closes the dialog', async () => {
+    const app = await renderApp({ search: '?update=available' });
+    expect(app.platform.storeUpdate.checkCount).toBe(0);
+    await advance(100);
+    expect(updateTitle()).toBeTruthy();
+    click('Later');
+    expect(updateTitle()).toBeNull();
+    expect(app.platform.urlOpener.opened).toEqual([]);
+  });
+
+  it('opens the store listing by Update', async () => {
+    const app = await renderApp({ search: '?update=available' });
+    await advance(100);
+    click('Update');
+    await advance(10);
+    expect(updateTitle()).toBeNull();
+    expect(app.platform.urlOpener.opened).toEqual([
+      'https://play.google.com/store/apps/details?id=com.tessaly.app',
+    ]);
+  });
+
+  it('shows "address error" when the listing cannot be opened', async () => {
+    const app = await renderApp({ search: '?update=available' });
+    vi.spyOn(app.platform.urlOpener, 'canOpen').mockResolvedValue(false);
+    await advance(100);
+    click('Update');
+    await advance(10);
+    expect(screen.getByRole('status').textContent).toBe('address error');
+    expect(app.platform.urlOpener.opened).toEqual([]);
+  });
+
+  it('writes only the error text to the developer log when the check fails', async () => {
+    const app = await renderApp({ search: '?update=available' });
+    vi.spyOn(app.platform.storeUpdate, 'getUpdateInfo').mockRejectedValue(
+      new Error('not installed from the store'),
+    );
+    await advance(100);
+    expect(updateTitle()).toBeNull();
+    expect(app.platform.log.lines).toContain('not installed from the store');
+    expect(app.platform.log.lines.filter((l) => l.includes('store'))).toEqual([
+      'not installed from the store',
+    ]);
+  });
+
+  it('runs again for a new Explain screen', async () => {
+    const app = await renderApp({ search: '?update=available' });
+    await advance(100);
+    click('Later');
+    click('Start');
+    click('Close');
+    await advance(100);
+    expect(app.platform.storeUpdate.checkCount).toBe(2);
+    expect(updateTitle()).toBeTruthy();
+  });
+});
