@@ -120,7 +120,7 @@ describe('SettingPageState back handling', () => {
   });
 
   it('leaves exactly one screen by the back button, although the leave is reported to the handler', async () => {
-    const { navigator, create, routes } = setUp();
+    const { create, routes } = setUp();
     const state = create();
     state.backButton();
     await vi.advanceTimersByTimeAsync(10);
