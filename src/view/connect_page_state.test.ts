@@ -1,0 +1,425 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyBleManager } from '../ble/myblemanager';
+import type { RouteName } from '../navigation/navigator';
+import { createAfterNextFrame } from '../platform/frame_scheduler';
+import { SimClassroom } from '../platform/sim/classroom';
+import { MemoryLog } from '../platform/sim/memory_log';
+import type { BleCentral } from '../platform/types';
+import { getColor } from '../util/util';
+import { MainViewModel } from '../viewModel/main_viewmodel';
+import { AdvanceLedger, BLACK, type ConnectNavigation, ConnectPageState } from './connect_page_state';
+
+/** The group number at offset 10 of every group-number frame (`…f9 00 0b fe 07`), in order. */
+function numbersWritten(room: SimClassroom): string[] {
+  return room
+    .frames()
+    .filter((f) => f.hex.slice(12, 14) === 'f9')
+    .map((f) => f.hex.slice(20, 22));
+}
+
+interface RunOptions {
+  students: number;
+  cubes: number;
+  start: string;
+}
+
+/** A numbering run over the real model and link on a simulated classroom, without any screen. */
+async function startRun({ students, cubes, start }: RunOptions) {
+  const room = new SimClassroom();
+  const log = new MemoryLog(null);
+  const scans: number[] = [];
+  const central = {
+    ...room.central,
+    startScan: (settings) => {
+      scans.push(Date.now());
+      return room.central.startScan(settings);
+    },
+  } satisfies BleCentral;
+  const bleManager = MyBleManager.create({ central, log });
+  const model = new MainViewModel(bleManager, { afterNextFrame: createAfterNextFrame(), log });
+  const ledger = new AdvanceLedger(model, log);
+  model.setFixHuman(students);
+  model.setHuman(students);
+  model.setCubeNumber(cubes);
+  model.setGroupNumber(start);
+  await vi.advanceTimersByTimeAsync(50);
+
+  /** Every change the screens can see, as `t=<ms> G=07 H=2 done` lines. */
+  const events: string[] = [];
+  let completedAt: number[] = [];
+  let wasCompleted = false;
+  model.addListener(() => {
+    if (model.isCompleted && !wasCompleted) completedAt = [...completedAt, Date.now()];
+    wasCompleted = model.isCompleted;
+  });
+  const navigations: RouteName[] = [];
+  let current: ConnectPageState | null = null;
+  // Like the navigator: the new screen replaces the Connect screen, which closes, and the class is over.
+  const navigation = {
+    resetTo: (route) => {
+      navigations.push(route);
+      current?.dispose();
+      room.setAutoClass(false);
+      // The Explain screen's reset lets go of the link.
+      model.disconnect();
+    },
+  } satisfies ConnectNavigation;
+
+  function open() {
+    const redraws: number[] = [];
+    const state = new ConnectPageState({
+      mainViewModel: model,
+      navigation,
+      redraw: () => redraws.push(Date.now()),
+      ledger,
+      log,
+    });
+    current = state;
+    state.open();
+    return { state, redraws };
+  }
+
+  return {
+    room,
+    model,
+    log,
+    scans,
+    events,
+    navigations,
+    open,
+    completions: () => completedAt,
+    /** Runs until the model reports the next completion; returns its time. */
+    async untilCompleted(limitMs = 20_000): Promise<number> {
+      const before = completedAt.length;
+      for (let waited = 0; completedAt.length === before; waited += 10) {
+        if (waited > limitMs) throw new Error('no completion');
+        await vi.advanceTimersByTimeAsync(10);
+      }
+      return completedAt[completedAt.length - 1]!;
+    },
+    /** Runs the fake clock up to `t` (epoch ms). */
+    async until(t: number) {
+      await vi.advanceTimersByTimeAsync(Math.max(0, t - Date.now()));
+    },
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the countdown process', () => {
+  it('shows the digit colours tick by tick and black at 3.0 s', async () => {
+    const run = await startRun({ students: 3, cubes: 1, start: '07' });
+    const { state } = run.open();
+    run.room.setAutoClass(true);
+    const t0 = await run.untilCompleted();
+
+    const seen: Array<[number, string | null]> = [];
+    for (const at of [0, 499, 500, 999, 1000, 1500, 2000, 2500, 2999, 3000, 3999]) {
+      await run.until(t0 + at);
+      seen.push([at, state.blinkColor]);
+    }
+    const red = getColor('0');
+    const orange = getColor('7');
+    expect(seen).toEqual([
+      [0, null],
+      [499, null],
+      [500, red],
+      [999, red],
+      [1000, orange],
+      [1500, orange],
+      [2000, red],
+      [2500, orange],
+      [2999, orange],
+      [3000, BLACK],
+      [3999, BLACK],
+    ]);
+  });
+
+  it('advances at 4.0 s and scans for the next student from 5.0 s', async () => {
+    const run = await startRun({ students: 3, cubes: 1, start: '07' });
+    run.open();
+    run.room.setAutoClass(true);
+    const t0 = await run.untilCompleted();
+    const scansBefore = run.scans.length;
+
+    await run.until(t0 + 3999);
+    expect([run.model.groupNumber, run.model.humanNumber, run.model.isCompleted]).toEqual([7, 3, true]);
+    await run.until(t0 + 4000);
+    expect([run.model.groupNumber, run.model.isCompleted]).toEqual([10, false]);
+    await run.until(t0 + 4100);
+    expect(run.model.humanNumber).toBe(2);
+
+    // The link waits 500 ms between its disconnect and the scan it was asked for at 5.0 s.
+    await run.until(t0 + 5499);
+    expect(run.scans.length).toBe(scansBefore);
+    await run.until(t0 + 5500);
+    expect(run.scans.slice(scansBefore)).toEqual([t0 + 5500]);
+  });
+
+  it('redraws every second, and on every tick of the countdown', async () => {
+    const run = await startRun({ students: 2, cubes: 1, start: '01' });
+    const { redraws } = run.open();
+    const opened = Date.now();
+    await run.until(opened + 3000);
+    expect(redraws).toEqual([opened + 1000, opened + 2000, opened + 3000]);
+
+    run.room.setAutoClass(true);
+    const t0 = await run.untilCompleted();
+    await run.until(t0 + 3000);
+    const seconds = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]
+      .map((k) => opened + Math.ceil((t0 - opened) / 1000) * 1000 + (k - 1) * 1000)
+      .filter((t) => t <= t0 + 3000);
+    const ticks = [500, 1000, 1500, 2000, 2500, 3000].map((at) => t0 + at);
+    expect(redraws.filter((t) => t > t0 - 1 && t <= t0 + 3000)).toEqual(
+      [...seconds.filter((t) => t >= t0), ...ticks].sort((a, b) => a - b),
+    );
+  });
+
+  it('numbers the last student, leaves for the Explain screen and starts no further scan', async () => {
+    const run = await startRun({ students: 1, cubes: 1, start: '76' });
+    run.open();
+    run.room.setAutoClass(true);
+    const t0 = await run.untilCompleted();
+    await run.until(t0 + 100);
+    expect(run.model.humanNumber).toBe(0);
+    expect(run.navigations).toEqual([]);
+
+    const scansBefore = run.scans.length;
+    await run.until(t0 + 3999);
+    expect(run.navigations).toEqual([]);
+    await run.until(t0 + 4100);
+    expect(run.model.humanNumber).toBe(-1);
+    expect(run.navigations).toEqual(['/ExplainPage']);
+    expect(run.model.groupNumber).toBe(1);
+
+    await run.until(t0 + 10_000);
+    expect(run.scans.length).toBe(scansBefore);
+    expect(run.navigations).toEqual(['/ExplainPage']);
+    expect(numbersWritten(run.room)).toEqual(['76']);
+  });
+
+  it('starts no second process for a second completion while one runs', async () => {
+    // With three cubes the model notifies "completed" again when the group counts as finished (3 s).
+    const run = await startRun({ students: 2, cubes: 3, start: '23' });
+    const { state } = run.open();
+    run.room.setAutoClass(true);
+    const t0 = await run.untilCompleted();
+    const countdown: number[] = [];
+    run.model.addListener(() => countdown.push(run.model.countdownValue));
+
+    await run.until(t0 + 1200);
+    state.startCountdownProcess();
+    await run.until(t0 + 2000);
+    expect(state.blinkColor).toBe(getColor('2'));
+    await run.until(t0 + 6000);
+
+    // One countdown: the value never climbs back up (beyond the last step's rounding to 0).
+    expect(countdown.every((v, i) => i === 0 || v <= countdown[i - 1]! + 1e-9)).toBe(true);
+    expect([run.model.groupNumber, run.model.humanNumber]).toEqual([24, 1]);
+    expect(numbersWritten(run.room)).toEqual(['23']);
+  });
+});
+
+describe('closing and reopening the screen', () => {
+  it('keeps the advance that was scheduled and touches the closed screen no more', async () => {
+    const run = await startRun({ students: 3, cubes: 1, start: '01' });
+    const first = run.open();
+    run.room.setAutoClass(true);
+    const t0 = await run.untilCompleted();
+    await run.until(t0 + 3500);
+    first.state.dispose();
+    const redrawsAtClose = first.redraws.length;
+    const scansBefore = run.scans.length;
+
+    await run.until(t0 + 4100);
+    expect([run.model.groupNumber, run.model.humanNumber]).toEqual([2, 2]);
+    await run.until(t0 + 5500);
+    expect(run.scans.length).toBe(scansBefore + 1);
+    expect(first.state.isCountingDown).toBe(true);
+    expect(first.redraws.length).toBe(redrawsAtClose);
+  });
+
+  it('advances on reopening within the first two seconds of a countdown, and scans again', async () => {
+    const run = await startRun({ students: 3, cubes: 1, start: '01' });
+    const first = run.open();
+    run.room.setAutoClass(true);
+    const t0 = await run.untilCompleted();
+    await run.until(t0 + 1000);
+    first.state.dispose();
+    await run.until(t0 + 1200);
+
+    const second = run.open();
+    expect(run.model.isCompleted).toBe(false);
+    expect(run.model.countdownValue).toBeGreaterThan(1.0);
+    expect(second.state.isRestarting).toBe(true);
+    await run.until(t0 + 2199);
+    expect(run.model.groupNumber).toBe(1);
+    const scansBefore = run.scans.length;
+    await run.until(t0 + 2300);
+    expect([run.model.groupNumber, run.model.humanNumber]).toEqual([2, 2]);
+    await run.until(t0 + 2700);
+    expect(run.scans.length).toBe(scansBefore + 1);
+  });
+
+  it('advances on reopening after the countdown has run out (each student gets a number of their own)', async () => {
+    const run = await startRun({ students: 3, cubes: 1, start: '01' });
+    const first = run.open();
+    run.room.setAutoClass(true);
+    const t0 = await run.untilCompleted();
+    await run.until(t0 + 2500);
+    first.state.dispose();
+    await run.until(t0 + 8000);
+    expect([run.model.groupNumber, run.model.humanNumber]).toEqual([1, 3]);
+
+    run.open();
+    await run.until(Date.now() + 1100);
+    expect([run.model.groupNumber, run.model.humanNumber]).toEqual([2, 2]);
+    await run.until(Date.now() + 60_000);
+    expect(numbersWritten(run.room)).toEqual(['01', '02', '03']);
+    expect(run.navigations).toEqual(['/ExplainPage']);
+  });
+
+  it('advances once for a countdown cut short twice', async () => {
+    const run = await startRun({ students: 3, cubes: 1, start: '01' });
+    const first = run.open();
+    run.room.setAutoClass(true);
+    const t0 = await run.untilCompleted();
+    await run.until(t0 + 300);
+    first.state.dispose();
+    const second = run.open();
+    await run.until(t0 + 600);
+    second.state.dispose();
+    const third = run.open();
+    expect(third.state.isRestarting).toBe(false);
+    await run.until(t0 + 3000);
+    expect([run.model.groupNumber, run.model.humanNumber]).toEqual([2, 2]);
+    await run.until(t0 + 60_000);
+    expect(numbersWritten(run.room)).toEqual(['01', '02', '03']);
+  });
+
+  it('advances for a student whose cubes completed while the screen was closed', async () => {
+    const run = await startRun({ students: 2, cubes: 1, start: '01' });
+    const first = run.open();
+    await run.until(Date.now() + 600);
+    first.state.dispose();
+    run.room.setAutoClass(true);
+    await run.untilCompleted();
+    await run.until(Date.now() + 5000);
+    expect(run.model.groupNumber).toBe(1);
+
+    run.open();
+    await run.until(Date.now() + 60_000);
+    expect(numbersWritten(run.room)).toEqual(['01', '02']);
+    expect(run.navigations).toEqual(['/ExplainPage']);
+  });
+
+  it('ends the run when the last student completed while the screen was closed', async () => {
+    const run = await startRun({ students: 1, cubes: 1, start: '05' });
+    const first = run.open();
+    await run.until(Date.now() + 600);
+    first.state.dispose();
+    run.room.setAutoClass(true);
+    await run.untilCompleted();
+    await run.until(Date.now() + 5000);
+
+    const scansBefore = run.scans.length;
+    run.open();
+    await run.until(Date.now() + 1100);
+    expect(run.model.humanNumber).toBe(-1);
+    expect(run.navigations).toEqual(['/ExplainPage']);
+    await run.until(Date.now() + 10_000);
+    // Only the scan of the opening itself.
+    expect(run.scans.length).toBe(scansBefore + 1);
+    expect(numbersWritten(run.room)).toEqual(['05']);
+  });
+
+  it('drops the owed advance when the run is started afresh', async () => {
+    const run = await startRun({ students: 3, cubes: 1, start: '01' });
+    const first = run.open();
+    run.room.setAutoClass(true);
+    const t0 = await run.untilCompleted();
+    await run.until(t0 + 1000);
+    first.state.dispose();
+    run.room.setAutoClass(false);
+    // The Explain screen's reset, then the same choices again.
+    run.model.clear();
+    run.model.setHuman(1);
+    run.model.setFixHuman(1);
+    run.model.setGroupNumber('1');
+    run.model.setCubeNumber(1);
+    run.model.disconnect();
+    await run.until(t0 + 1100);
+    run.model.setFixHuman(3);
+    run.model.setHuman(3);
+    await run.until(t0 + 1200);
+
+    const second = run.open();
+    await run.until(t0 + 3000);
+    expect(second.state.isRestarting).toBe(false);
+    expect([run.model.groupNumber, run.model.humanNumber]).toEqual([1, 3]);
+    expect(run.log.lines.some((line) => line.includes('owed advance dropped'))).toBe(true);
+  });
+
+  it('leaves at once when reopened after the run has ended', async () => {
+    const run = await startRun({ students: 1, cubes: 1, start: '01' });
+    const first = run.open();
+    run.room.setAutoClass(true);
+    const t0 = await run.untilCompleted();
+    await run.until(t0 + 3500);
+    first.state.dispose();
+    await run.until(t0 + 4500);
+    expect(run.model.humanNumber).toBe(-1);
+    expect(run.navigations).toEqual([]);
+
+    const scansBefore = run.scans.length;
+    run.open();
+    expect(run.navigations).toEqual(['/ExplainPage']);
+    await run.until(Date.now() + 2000);
+    expect(run.scans.length).toBe(scansBefore);
+  });
+
+  // Every pattern of closing during a countdown and reopening, early or late: each student still
+  // gets the next group number, once.
+  it.each([
+    { closeAt: 200, reopenAfter: 100 },
+    { closeAt: 1500, reopenAfter: 100 },
+    { closeAt: 1500, reopenAfter: 1500 },
+    { closeAt: 2500, reopenAfter: 100 },
+    { closeAt: 2999, reopenAfter: 4000 },
+    { closeAt: 3001, reopenAfter: 100 },
+    { closeAt: 3900, reopenAfter: 200 },
+    { closeAt: 4500, reopenAfter: 100 },
+    { closeAt: 500, reopenAfter: 20_000 },
+  ])(
+    'closed at $closeAt ms of each countdown, reopened $reopenAfter ms later',
+    async ({ closeAt, reopenAfter }) => {
+      const run = await startRun({ students: 4, cubes: 1, start: '75' });
+      let screen = run.open();
+      run.room.setAutoClass(true);
+      for (let student = 0; student < 4 && run.navigations.length === 0; student++) {
+        const t0 = await run.untilCompleted();
+        await run.until(t0 + closeAt);
+        screen.state.dispose();
+        await run.until(Date.now() + reopenAfter);
+        if (run.navigations.length > 0) break;
+        screen = run.open();
+      }
+      await run.until(Date.now() + 30_000);
+      expect(numbersWritten(run.room)).toEqual(['75', '76', '01', '02']);
+      expect(run.model.humanNumber).toBe(-1);
+      expect(run.navigations).toEqual(['/ExplainPage']);
+      // Cubes of a student who arrived after the class was done hold nothing.
+      const held = run.room
+        .cubes()
+        .flatMap((c) => (c.groupNumber === null ? [] : [c.groupNumber]))
+        .sort((a, b) => a - b);
+      expect(held).toEqual([1, 2, 75, 76]);
+    },
+  );
+});
