@@ -18,12 +18,12 @@ afterEach(() => {
 
 describe('URL switches', () => {
   it.each([
-    ['', { autoClass: false, updateAvailability: 'notAvailable', textScale: 1, language: null }],
+    ['', { updateAvailability: 'notAvailable', textScale: 1, language: null }],
     [
       '?autoclass=1&update=available&textscale=1.3&lang=ko',
-      { autoClass: true, updateAvailability: 'available', textScale: 1.3, language: 'ko' },
+      { updateAvailability: 'available', textScale: 1.3, language: 'ko' },
     ],
-    ['?autoclass=0&update=yes', { autoClass: false, updateAvailability: 'notAvailable' }],
+    ['?update=yes', { updateAvailability: 'notAvailable' }],
     ['?textscale=0.85', { textScale: 0.85 }],
     // Nonsense scales keep the default rather than breaking the layout.
     ['?textscale=abc', { textScale: 1 }],

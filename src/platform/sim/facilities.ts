@@ -17,9 +17,11 @@ import type {
   UrlOpener,
 } from '../types';
 
-/** The URL switches of a browser run: `?autoclass=1&update=available&textscale=1.3&lang=ko`. */
+/**
+ * The facilities' URL switches of a browser run: `?update=available&textscale=1.3&lang=ko`
+ * (the classroom reads its own, `?autoclass=1`).
+ */
 export interface SimSwitches {
-  readonly autoClass: boolean;
   readonly updateAvailability: UpdateAvailability;
   /** System text scale factor; 1.0 unless a positive number is given. */
   readonly textScale: number;
@@ -33,7 +35,6 @@ export function searchToSimSwitches(search: string): SimSwitches {
   const scale = Number(params.get('textscale'));
   const language = params.get('lang')?.trim();
   return {
-    autoClass: params.get('autoclass') === '1',
     updateAvailability: params.get('update') === 'available' ? 'available' : 'notAvailable',
     textScale: params.has('textscale') && Number.isFinite(scale) && scale > 0 ? scale : 1,
     language: language ? language : null,

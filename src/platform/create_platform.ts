@@ -1,0 +1,106 @@
+import { Capacitor } from '@capacitor/core';
+import { afterNextFrame } from './frame_scheduler';
+import { applyClassroomUrlSwitches, SimClassroom } from './sim/classroom';
+import {
+  type HistoryWindow,
+  SimAppExit,
+  SimBluetoothSettings,
+  SimFullScreen,
+  SimPermissions,
+  SimStoreUpdate,
+  SimSystemBack,
+  SimTextScale,
+  SimUrlOpener,
+  searchToSimSwitches,
+  simPreferredLanguages,
+} from './sim/facilities';
+import { MemoryLog } from './sim/memory_log';
+import type { Platform } from './types';
+
+/** The application id in the store listing, the same as the Android package name. */
+export const APP_ID = 'com.tessaly.app';
+
+declare global {
+  interface Window {
+    /** The simulated classroom of a browser run. */
+    cubeSim?: SimClassroom;
+    /** The developer log of a browser run. */
+    devLog?: MemoryLog;
+  }
+}
+
+/** A browser run's platform, with the simulated parts that tests and the panel drive. */
+export interface SimPlatform extends Platform {
+  readonly kind: 'sim';
+  readonly classroom: SimClassroom;
+  readonly log: MemoryLog;
+  readonly permissions: SimPermissions;
+  readonly fullScreen: SimFullScreen;
+  readonly bluetoothSettings: SimBluetoothSettings;
+  readonly urlOpener: SimUrlOpener;
+  readonly storeUpdate: SimStoreUpdate;
+  readonly appExit: SimAppExit;
+  readonly systemBack: SimSystemBack;
+}
+
+export interface SimPlatformOptions {
+  /** URL switches such as '?autoclass=1&update=available'; none by default. */
+  readonly search?: string;
+  /** The window whose history back acts as the system back; none by default. */
+  readonly historyWindow?: HistoryWindow | null;
+  /** Shows an opened link to the user; null (the default) only records it. */
+  readonly openWindow?: ((url: string) => void) | null;
+  /** The browser's languages, most preferred first. */
+  readonly browserLanguages?: () => readonly string[];
+  /** Where developer log lines are echoed; the console by default, null for silence. */
+  readonly echo?: ((line: string) => void) | null;
+  /** How long the simulated user takes to answer the permission request. */
+  readonly permissionAnswerMs?: number;
+  readonly classroom?: SimClassroom;
+}
+
+/** The simulated platform: one classroom of virtual cubes and facilities that answer at once. */
+export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform {
+  const switches = searchToSimSwitches(options.search ?? '');
+  const classroom = options.classroom ?? new SimClassroom();
+  applyClassroomUrlSwitches(classroom, options.search ?? '');
+  return {
+    kind: 'sim',
+    classroom,
+    ble: classroom.central,
+    permissions: new SimPermissions(options.permissionAnswerMs),
+    fullScreen: new SimFullScreen(),
+    bluetoothSettings: new SimBluetoothSettings(() => classroom.setAdapterState('on')),
+    urlOpener: new SimUrlOpener(options.openWindow ?? null),
+    storeUpdate: new SimStoreUpdate(switches.updateAvailability, APP_ID),
+    log: new MemoryLog(options.echo === undefined ? (line) => console.log(line) : options.echo),
+    textScale: new SimTextScale(switches.textScale),
+    appExit: new SimAppExit(),
+    systemBack: new SimSystemBack(options.historyWindow ?? null),
+    afterNextFrame,
+    preferredLanguages: simPreferredLanguages(switches.language, options.browserLanguages ?? (() => ['en'])),
+  };
+}
+
+/**
+ * The platform of this run: the Android plugins inside the app, the simulated classroom in a browser
+ * (exposed as `window.cubeSim`, its log as `window.devLog`). The Android part is loaded only when it
+ * is used.
+ */
+export async function createPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createCapacitorPlatform } = await import('./capacitor/capacitor_platform');
+    return createCapacitorPlatform();
+  }
+  // A browser driven by a test must not open real tabs.
+  const underTest = navigator.webdriver === true;
+  const platform = createSimPlatform({
+    search: window.location.search,
+    historyWindow: window,
+    openWindow: underTest ? null : (url) => void window.open(url, '_blank', 'noopener'),
+    browserLanguages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
+  });
+  window.cubeSim = platform.classroom;
+  window.devLog = platform.log;
+  return platform;
+}
