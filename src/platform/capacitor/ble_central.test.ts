@@ -1,0 +1,214 @@
+import type { BleService, ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConnectionState, DeveloperLog, ScanResult } from '../types';
+import { type BleClientApi, CapacitorBleCentral, delayBeforeScanStart } from './ble_central';
+
+describe('delayBeforeScanStart', () => {
+  it.each([
+    { name: 'no earlier start', history: [], now: 1000, wait: 0 },
+    { name: 'three starts in the window', history: [0, 1000, 2000], now: 3000, wait: 0 },
+    {
+      name: 'a fifth start within 30 s waits for the oldest to leave',
+      history: [0, 1000, 2000, 3000],
+      now: 4000,
+      wait: 26_000,
+    },
+    { name: 'just inside the window', history: [0, 1000, 2000, 3000], now: 29_999, wait: 1 },
+    { name: 'the oldest has just left', history: [0, 1000, 2000, 3000], now: 30_000, wait: 0 },
+    {
+      name: 'only the last four count',
+      history: [0, 10_000, 20_000, 25_000, 26_000],
+      now: 27_000,
+      wait: 3000,
+    },
+    { name: 'old starts are forgotten', history: [0, 1000, 2000, 3000], now: 100_000, wait: 0 },
+  ])('$name: waits $wait ms', ({ history, now, wait }) => {
+    expect(delayBeforeScanStart(history, now)).toBe(wait);
+  });
+});
+
+/** A stand-in for the plugin's client that records calls and lets the test play the radio. */
+function fakeClient() {
+  const calls: string[] = [];
+  let scanCallback: ((result: PluginScanResult) => void) | null = null;
+  let onDisconnect: ((deviceId: string) => void) | null = null;
+  const notificationCallbacks = new Map<string, (value: DataView) => void>();
+  let connectOutcome: 'ok' | 'fail' = 'ok';
+  const services: BleService[] = [];
+  const client = {
+    disableQueue: () => calls.push('disableQueue'),
+    initialize: async () => {
+      calls.push('initialize');
+    },
+    isEnabled: async () => true,
+    startEnabledNotifications: async () => {},
+    requestLEScan: async (options, callback) => {
+      calls.push(`requestLEScan ${JSON.stringify(options)} at ${Date.now()}`);
+      scanCallback = callback;
+    },
+    stopLEScan: async () => {
+      calls.push('stopLEScan');
+    },
+    connect: async (deviceId, callback, options) => {
+      calls.push(`connect ${deviceId} ${JSON.stringify(options)}`);
+      onDisconnect = callback ?? null;
+      if (connectOutcome === 'fail') throw new Error('Connection timeout');
+    },
+    disconnect: async (deviceId) => {
+      calls.push(`disconnect ${deviceId}`);
+      onDisconnect?.(deviceId);
+    },
+    getServices: async () => services,
+    startNotifications: async (deviceId, service, characteristic, callback, options) => {
+      calls.push(`startNotifications ${JSON.stringify(options)}`);
+      notificationCallbacks.set(`${deviceId}|${service}|${characteristic}`, callback);
+    },
+    writeWithoutResponse: async (deviceId, _service, _characteristic, value, options) => {
+      const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      calls.push(`write ${deviceId} ${Buffer.from(bytes).toString('hex')} ${JSON.stringify(options)}`);
+    },
+  } satisfies BleClientApi;
+  return {
+    client,
+    calls,
+    advertise(deviceId: string, name: string | undefined, rssi: number) {
+      scanCallback?.({ device: { deviceId, name }, localName: name, rssi });
+    },
+    dropLink(deviceId: string) {
+      onDisconnect?.(deviceId);
+    },
+    notify(key: string, bytes: number[]) {
+      notificationCallbacks.get(key)?.(new DataView(Uint8Array.from(bytes).buffer));
+    },
+    failConnects() {
+      connectOutcome = 'fail';
+    },
+  };
+}
+
+const SCAN = {
+  serviceUuids: ['6e400001-b5a3-f393-e0a9-e50e24dcca9e'],
+  timeoutMs: 1_000_000,
+  continuousUpdates: false,
+  lowLatency: true,
+};
+const NOTIFY = {
+  serviceUuid: '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
+  uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e',
+};
+
+let fake: ReturnType<typeof fakeClient>;
+let central: CapacitorBleCentral;
+const log = { write: () => {} } satisfies DeveloperLog;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = fakeClient();
+  central = new CapacitorBleCentral(log, fake.client);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('CapacitorBleCentral', () => {
+  it("switches the plugin's global queue off", () => {
+    expect(fake.calls[0]).toBe('disableQueue');
+  });
+
+  it('scans in low-latency mode with every advertisement and batches the latest per cube', async () => {
+    const batches: ScanResult[][] = [];
+    central.onScanResults((batch) => batches.push([...batch]));
+    await central.startScan(SCAN);
+    const started = Date.now();
+    expect(fake.calls).toContain(
+      `requestLEScan {"services":["6e400001-b5a3-f393-e0a9-e50e24dcca9e"],"allowDuplicates":true,"scanMode":2} at ${started}`,
+    );
+    fake.advertise('AA', 'PELTO-AAAA', -60);
+    await vi.advanceTimersByTimeAsync(100);
+    fake.advertise('BB', undefined, -65);
+    await vi.advanceTimersByTimeAsync(150);
+    fake.advertise('AA', 'PELTO-AAAA', -50);
+    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(250); // nothing new: no batch
+    expect(
+      batches.map((b) => b.map((r) => [r.device.deviceId, r.device.platformName, r.rssi, r.receivedAt])),
+    ).toEqual([
+      [
+        ['AA', 'PELTO-AAAA', -60, started],
+        ['BB', null, -65, started + 100],
+      ],
+      [
+        ['AA', 'PELTO-AAAA', -50, started + 250],
+        ['BB', null, -65, started + 100],
+      ],
+    ]);
+  });
+
+  it('spaces scan starts so that no 30 s holds more than four', async () => {
+    for (let i = 0; i < 5; i++) {
+      void central.startScan(SCAN);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await vi.advanceTimersByTimeAsync(30_000);
+    const starts = fake.calls
+      .filter((c) => c.startsWith('requestLEScan'))
+      .map((c) => Number(c.split(' at ')[1]));
+    const first = starts[0] ?? 0;
+    expect(starts.map((t) => t - first)).toEqual([0, 1000, 2000, 3000, 30_000]);
+  });
+
+  it('a start overtaken by a stop while it waits is dropped', async () => {
+    for (let i = 0; i < 4; i++) await central.startScan(SCAN);
+    void central.startScan(SCAN);
+    await central.stopScan();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(fake.calls.filter((c) => c.startsWith('requestLEScan'))).toHaveLength(4);
+  });
+
+  it('reports connection states: the current one first, then each change', async () => {
+    const states: ConnectionState[] = [];
+    central.onConnectionState('AA', (state) => states.push(state));
+    await central.connect('AA');
+    const late: ConnectionState[] = [];
+    central.onConnectionState('AA', (state) => late.push(state));
+    fake.dropLink('AA');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual(['disconnected', 'connecting', 'connected', 'disconnected']);
+    expect(late).toEqual(['connected', 'disconnected']);
+    expect(fake.calls).toContain('connect AA {"timeout":35000}');
+  });
+
+  it('a failed connection ends in the disconnected state and rejects', async () => {
+    const states: ConnectionState[] = [];
+    central.onConnectionState('AA', (state) => states.push(state));
+    fake.failConnects();
+    await expect(central.connect('AA')).rejects.toThrow('Connection timeout');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual(['disconnected', 'connecting', 'disconnected']);
+  });
+
+  it('passes notifications on, the last known value first, and writes with a 15 s time-out', async () => {
+    await central.connect('AA');
+    await central.enableNotifications('AA', NOTIFY);
+    fake.notify(`AA|${NOTIFY.serviceUuid}|${NOTIFY.uuid}`, [0xff, 0x0a]);
+    const values: string[] = [];
+    central.onCharacteristicValue(
+      'AA',
+      NOTIFY,
+      (v) => values.push(Buffer.from(v).toString('hex')),
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    fake.notify(`AA|${NOTIFY.serviceUuid}|${NOTIFY.uuid}`, [0x01]);
+    expect(values).toEqual(['ff0a', '01']);
+
+    await central.writeWithoutResponse(
+      'AA',
+      { ...NOTIFY, uuid: '6e400002-b5a3-f393-e0a9-e50e24dcca9e' },
+      Uint8Array.of(1, 2),
+    );
+    expect(fake.calls).toContain('startNotifications {"timeout":15000}');
+    expect(fake.calls).toContain('write AA 0102 {"timeout":15000}');
+  });
+});

@@ -1,0 +1,368 @@
+import {
+  BleClient,
+  type ScanResult as PluginScanResult,
+  ScanMode,
+  type TimeoutOptions,
+} from '@capacitor-community/bluetooth-le';
+import type {
+  AdapterState,
+  BleCentral,
+  BleCharacteristic,
+  BleGattService,
+  ConnectionState,
+  DeveloperLog,
+  ScanResult,
+  ScanSettings,
+  Subscription,
+} from '../types';
+
+/** Time-outs handed to the plugin (its own defaults are 10 s for connect and 5 s for the rest). */
+export const CONNECT_TIMEOUT_MS = 35_000;
+export const OPERATION_TIMEOUT_MS = 15_000;
+/** How often collected scan results go out as one batch. */
+export const SCAN_BATCH_INTERVAL_MS = 250;
+
+/** Android refuses (silently) a sixth scan start within 30 s; we allow ourselves at most four. */
+export const SCAN_START_WINDOW_MS = 30_000;
+export const SCAN_STARTS_PER_WINDOW = 4;
+
+/**
+ * How long a scan start must wait so that no 30 s window holds more than four starts.
+ * `history` holds earlier start times (epoch ms, oldest first). With starts at 0, 1, 2 and 3 s,
+ * a start asked for at 4 s waits 26 s (until the start at 0 s has left the window).
+ */
+export function delayBeforeScanStart(history: readonly number[], now: number): number {
+  const recent = history.filter((start) => now - start < SCAN_START_WINDOW_MS);
+  if (recent.length < SCAN_STARTS_PER_WINDOW) return 0;
+  const oldestThatCounts = recent[recent.length - SCAN_STARTS_PER_WINDOW] ?? now;
+  return Math.max(0, oldestThatCounts + SCAN_START_WINDOW_MS - now);
+}
+
+/** The part of the plugin's client this central uses (a fake stands in for it in tests). */
+export type BleClientApi = Pick<
+  typeof BleClient,
+  | 'disableQueue'
+  | 'initialize'
+  | 'isEnabled'
+  | 'startEnabledNotifications'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'disconnect'
+  | 'getServices'
+  | 'startNotifications'
+  | 'writeWithoutResponse'
+>;
+
+interface ValueListener {
+  readonly listener: (value: Uint8Array) => void;
+  readonly onError: (error: unknown) => void;
+}
+
+function dataViewToBytes(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The BLE central on Android, over `@capacitor-community/bluetooth-le`.
+ *
+ * The plugin runs every call through one global queue by default, so a connect waiting for its
+ * 35 s time-out would hold up every later call — including the disconnect meant to cancel it,
+ * scan stops and starts, and writes. The link manager already keeps at most one connection
+ * attempt and one write in flight, so the queue is switched off.
+ *
+ * Scanning asks the OS for every advertisement (`allowDuplicates`), whatever `continuousUpdates`
+ * says. With duplicates filtered, Android reports a cube once per scan: its reception time would
+ * stay at the first sighting and its RSSI would never change, so a cube that is still advertising
+ * would look stale after 6 s and a cube brought closer would stay "too far" for the whole scan.
+ * The link manager's freshness and distance rules need the latest advertisement, so each report
+ * only updates that cube's entry, and the entries go out as one batch every 250 ms.
+ */
+export class CapacitorBleCentral implements BleCentral {
+  private initialized: Promise<void> | null = null;
+  private readonly adapterListeners = new Set<(state: AdapterState) => void>();
+  private adapterNotificationsStarted = false;
+  private readonly scanListeners = new Set<(batch: readonly ScanResult[]) => void>();
+  private readonly scanResults = new Map<string, ScanResult>();
+  private resultsChanged = false;
+  private scanning = false;
+  private batchTimer: ReturnType<typeof setInterval> | null = null;
+  private scanTimeout: ReturnType<typeof setTimeout> | null = null;
+  /** Counts scan starts and stops; a delayed start that has been overtaken gives up. */
+  private scanGeneration = 0;
+  private readonly scanStarts: number[] = [];
+  private readonly states = new Map<string, ConnectionState>();
+  private readonly stateListeners = new Map<string, Set<(state: ConnectionState) => void>>();
+  private readonly valueListeners = new Map<string, Set<ValueListener>>();
+  private readonly lastValues = new Map<string, Uint8Array>();
+
+  constructor(
+    private readonly log: DeveloperLog,
+    private readonly client: BleClientApi = BleClient,
+  ) {
+    this.client.disableQueue();
+  }
+
+  onAdapterState(listener: (state: AdapterState) => void): Subscription {
+    const entry = (state: AdapterState) => listener(state);
+    this.adapterListeners.add(entry);
+    void this.reportAdapterState(entry);
+    return { cancel: () => this.adapterListeners.delete(entry) };
+  }
+
+  onScanResults(listener: (batch: readonly ScanResult[]) => void): Subscription {
+    const entry = (batch: readonly ScanResult[]) => listener(batch);
+    this.scanListeners.add(entry);
+    return { cancel: () => this.scanListeners.delete(entry) };
+  }
+
+  async startScan(settings: ScanSettings): Promise<void> {
+    const generation = ++this.scanGeneration;
+    this.endScanTimers();
+    await this.ensureInitialized();
+    const wait = delayBeforeScanStart(this.scanStarts, Date.now());
+    if (wait > 0) {
+      this.log.write(`scan start delayed ${wait} ms (Android allows five scan starts in 30 s)`);
+      await delay(wait);
+    }
+    if (generation !== this.scanGeneration) return;
+    this.scanStarts.push(Date.now());
+    if (this.scanStarts.length > SCAN_STARTS_PER_WINDOW) this.scanStarts.shift();
+
+    this.scanResults.clear();
+    this.resultsChanged = false;
+    if (this.scanning) await this.client.stopLEScan();
+    this.scanning = true;
+    await this.client
+      .requestLEScan(
+        {
+          services: [...settings.serviceUuids],
+          allowDuplicates: true,
+          scanMode: settings.lowLatency ? ScanMode.SCAN_MODE_LOW_LATENCY : ScanMode.SCAN_MODE_BALANCED,
+        },
+        (result) => this.onPluginScanResult(result),
+      )
+      .catch((error: unknown) => {
+        this.scanning = false;
+        throw error;
+      });
+    if (generation !== this.scanGeneration) return;
+    this.batchTimer = setInterval(() => this.emitBatch(), SCAN_BATCH_INTERVAL_MS);
+    this.scanTimeout = setTimeout(() => {
+      void this.stopScan().catch((error: unknown) =>
+        this.log.write(`scan time-out stop failed: ${String(error)}`),
+      );
+    }, settings.timeoutMs);
+  }
+
+  async stopScan(): Promise<void> {
+    this.scanGeneration++;
+    this.endScanTimers();
+    this.scanning = false;
+    await this.client.stopLEScan();
+  }
+
+  onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): Subscription {
+    const entry = (state: ConnectionState) => listener(state);
+    let set = this.stateListeners.get(deviceId);
+    if (set === undefined) {
+      set = new Set();
+      this.stateListeners.set(deviceId, set);
+    }
+    const listeners = set;
+    listeners.add(entry);
+    const current = this.states.get(deviceId) ?? 'disconnected';
+    queueMicrotask(() => {
+      if (listeners.has(entry)) entry(current);
+    });
+    return {
+      cancel: () => {
+        listeners.delete(entry);
+        if (listeners.size === 0 && this.stateListeners.get(deviceId) === listeners) {
+          this.stateListeners.delete(deviceId);
+        }
+      },
+    };
+  }
+
+  async connect(deviceId: string, options?: { timeoutMs?: number }): Promise<void> {
+    await this.ensureInitialized();
+    this.setState(deviceId, 'connecting');
+    try {
+      await this.client.connect(deviceId, (id) => this.setState(id, 'disconnected'), {
+        timeout: options?.timeoutMs ?? CONNECT_TIMEOUT_MS,
+      });
+    } catch (error) {
+      this.setState(deviceId, 'disconnected');
+      throw error;
+    }
+    this.setState(deviceId, 'connected');
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    const before = this.states.get(deviceId) ?? 'disconnected';
+    this.setState(deviceId, 'disconnecting');
+    try {
+      await this.client.disconnect(deviceId);
+    } catch (error) {
+      this.setState(deviceId, before);
+      throw error;
+    }
+    this.setState(deviceId, 'disconnected');
+  }
+
+  async discoverServices(deviceId: string): Promise<readonly BleGattService[]> {
+    // The plugin discovers the services while connecting; this reads what it found.
+    const services = await this.client.getServices(deviceId);
+    return services.map((service) => {
+      const uuid = service.uuid.toLowerCase();
+      return {
+        uuid,
+        characteristics: service.characteristics.map((c) => ({
+          serviceUuid: uuid,
+          uuid: c.uuid.toLowerCase(),
+        })),
+      };
+    });
+  }
+
+  async enableNotifications(deviceId: string, characteristic: BleCharacteristic): Promise<void> {
+    const key = this.valueKey(deviceId, characteristic);
+    await this.client.startNotifications(
+      deviceId,
+      characteristic.serviceUuid,
+      characteristic.uuid,
+      (view) => {
+        const value = dataViewToBytes(view);
+        this.lastValues.set(key, value);
+        for (const entry of [...(this.valueListeners.get(key) ?? [])]) entry.listener(value.slice());
+      },
+      this.timeout(),
+    );
+  }
+
+  /**
+   * The plugin reports no failure of a running notification stream (a lost link shows only as a
+   * disconnect), so `onError` is never called here.
+   */
+  onCharacteristicValue(
+    deviceId: string,
+    characteristic: BleCharacteristic,
+    listener: (value: Uint8Array) => void,
+    onError: (error: unknown) => void,
+  ): Subscription {
+    const key = this.valueKey(deviceId, characteristic);
+    const entry: ValueListener = { listener, onError };
+    let set = this.valueListeners.get(key);
+    if (set === undefined) {
+      set = new Set();
+      this.valueListeners.set(key, set);
+    }
+    const listeners = set;
+    listeners.add(entry);
+    const last = this.lastValues.get(key)?.slice() ?? new Uint8Array(0);
+    queueMicrotask(() => {
+      if (listeners.has(entry)) entry.listener(last);
+    });
+    return { cancel: () => listeners.delete(entry) };
+  }
+
+  async writeWithoutResponse(
+    deviceId: string,
+    characteristic: BleCharacteristic,
+    value: Uint8Array,
+  ): Promise<void> {
+    const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
+    await this.client.writeWithoutResponse(
+      deviceId,
+      characteristic.serviceUuid,
+      characteristic.uuid,
+      view,
+      this.timeout(),
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------
+
+  private timeout(): TimeoutOptions {
+    return { timeout: OPERATION_TIMEOUT_MS };
+  }
+
+  private valueKey(deviceId: string, characteristic: BleCharacteristic): string {
+    return `${deviceId}|${characteristic.serviceUuid.toLowerCase()}|${characteristic.uuid.toLowerCase()}`;
+  }
+
+  /** Initializes the plugin once; a failure (e.g. permissions refused) is retried on the next call. */
+  private ensureInitialized(): Promise<void> {
+    this.initialized ??= this.client
+      .initialize({ androidNeverForLocation: false })
+      .catch((error: unknown) => {
+        this.initialized = null;
+        throw error;
+      });
+    return this.initialized;
+  }
+
+  private async reportAdapterState(entry: (state: AdapterState) => void): Promise<void> {
+    let state: AdapterState;
+    try {
+      await this.ensureInitialized();
+      state = (await this.client.isEnabled()) ? 'on' : 'off';
+      if (!this.adapterNotificationsStarted) {
+        this.adapterNotificationsStarted = true;
+        await this.client.startEnabledNotifications((enabled) => {
+          for (const listener of [...this.adapterListeners]) listener(enabled ? 'on' : 'off');
+        });
+      }
+    } catch (error) {
+      this.log.write(
+        `Bluetooth adapter state unavailable: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      state = 'unavailable';
+    }
+    if (this.adapterListeners.has(entry)) entry(state);
+  }
+
+  private onPluginScanResult(result: PluginScanResult): void {
+    // The plugin gives no reception time: stamp the result as it arrives.
+    const id = result.device.deviceId;
+    this.scanResults.set(id, {
+      device: { deviceId: id, platformName: result.device.name ?? null },
+      advertisedName: result.localName ?? null,
+      rssi: result.rssi ?? -127,
+      receivedAt: Date.now(),
+    });
+    this.resultsChanged = true;
+  }
+
+  private emitBatch(): void {
+    if (!this.resultsChanged) return;
+    this.resultsChanged = false;
+    // Map order is insertion order, so the batch lists cubes in order of first sighting.
+    const batch = [...this.scanResults.values()];
+    for (const listener of [...this.scanListeners]) listener(batch);
+  }
+
+  private endScanTimers(): void {
+    if (this.batchTimer !== null) clearInterval(this.batchTimer);
+    if (this.scanTimeout !== null) clearTimeout(this.scanTimeout);
+    this.batchTimer = null;
+    this.scanTimeout = null;
+  }
+
+  private setState(deviceId: string, state: ConnectionState): void {
+    if ((this.states.get(deviceId) ?? 'disconnected') === state) return;
+    if (state === 'disconnected') this.states.delete(deviceId);
+    else this.states.set(deviceId, state);
+    const listeners = this.stateListeners.get(deviceId);
+    for (const listener of [...(listeners ?? [])]) {
+      queueMicrotask(() => {
+        if (listeners?.has(listener)) listener(state);
+      });
+    }
+  }
+}
