@@ -16,10 +16,10 @@ describe('delayBeforeScanStart', () => {
     { name: 'just inside the window', history: [0, 1000, 2000, 3000], now: 29_999, wait: 1 },
     { name: 'the oldest has just left', history: [0, 1000, 2000, 3000], now: 30_000, wait: 0 },
     {
-      name: 'only the last four count',
+      name: 'every start of the last 30 s counts',
       history: [0, 10_000, 20_000, 25_000, 26_000],
       now: 27_000,
-      wait: 3000,
+      wait: 13_000,
     },
     { name: 'old starts are forgotten', history: [0, 1000, 2000, 3000], now: 100_000, wait: 0 },
   ])('$name: waits $wait ms', ({ history, now, wait }) => {
