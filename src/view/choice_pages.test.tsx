@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyBleManager } from '../ble/myblemanager';
+import { SimClassroom } from '../platform/sim/classroom';
+import { MemoryLog } from '../platform/sim/memory_log';
+import { renderApp } from '../test/render_app';
+import { MainViewModel } from '../viewModel/main_viewmodel';
+import { CubeNumberPageState, GroupNumberPageState, StudentPageState } from './choice_page_state';
+import { advance, builtRows, click, pick, pickerPanel } from './wizard_test_steps';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
+
+describe('choice actions', () => {
+  function model() {
+    const classroom = new SimClassroom();
+    const log = new MemoryLog(null);
+    return new MainViewModel(MyBleManager.create({ central: classroom.central, log }), {
+      afterNextFrame: (task) => setTimeout(task, 0),
+      log,
+    });
+  }
+
+  it('student row i sets both the students to serve and the students chosen to i + 1', () => {
+    const m = model();
+    const state = new StudentPageState(m);
+    expect(state.pickerLabels()).toHaveLength(56);
+    state.choose(55);
+    expect([m.humanNumber, m.fixHumanNumber]).toEqual([56, 56]);
+  });
+
+  it('cube row i sets i + 1 cubes per student', () => {
+    const m = model();
+    const state = new CubeNumberPageState(m);
+    expect(state.pickerLabels()).toEqual(['1', '2', '3', '4', '5', '6']);
+    state.choose(5);
+    expect(m.cubeNumber).toBe(6);
+  });
+
+  it('a start number row stores its number and shows it with two digits', () => {
+    const m = model();
+    const state = new GroupNumberPageState(m);
+    const labels = state.pickerLabels();
+    expect(labels).toHaveLength(56);
+    expect(labels.filter((l) => ['00', '08', '11', '22', '77'].includes(l))).toEqual([]);
+    expect([labels[0], labels.at(-1)]).toEqual(['01', '76']);
+    // A fresh list each time: changing one opening's list leaves the next alone.
+    labels.length = 0;
+    expect(state.pickerLabels()).toHaveLength(56);
+    state.choose('07');
+    expect([m.groupNumber, state.valueText]).toEqual([7, '07']);
+  });
+});
+
+describe('the picker overlay', () => {
+  it('builds only the rows in view, and more as the list scrolls', async () => {
+    await renderApp();
+    click('Start');
+    click('1');
+    expect(builtRows()[0]).toBe('1');
+    expect(builtRows()).not.toContain('56');
+    const list = pickerPanel()!.querySelector<HTMLElement>('.picker-list')!;
+    list.scrollTop = 48 * 50;
+    fireEvent.scroll(list);
+    expect(builtRows()).toContain('56');
+    expect(builtRows()).not.toContain('1');
+  });
+
+  it('closes by the dimming layer without a change, and opens again at its top', async () => {
+    await renderApp();
+    click('Start');
+    await pick('1', '30');
+    click('30');
+    const list = pickerPanel()!.querySelector<HTMLElement>('.picker-list')!;
+    list.scrollTop = 48 * 40;
+    fireEvent.scroll(list);
+    // The dimming layer is the picker's Close.
+    fireEvent.click(
+      within(document.querySelector<HTMLElement>('.picker-overlay')!).getByRole('button', { name: 'Close' }),
+    );
+    await advance(50);
+    expect(pickerPanel()).toBeNull();
+    expect(screen.getByRole('button', { name: '30' })).toBeTruthy();
+    click('30');
+    expect(builtRows()[0]).toBe('1');
+  });
+
+  it('keeps the screen beneath out of reach while open', async () => {
+    await renderApp();
+    click('Start');
+    click('1');
+    expect(document.querySelector('.wizard-page')?.hasAttribute('inert')).toBe(true);
+    fireEvent.click(within(pickerPanel()!).getByRole('button', { name: '2' }));
+    await advance(50);
+    expect(document.querySelector('.wizard-page')?.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('the choice screens', () => {
+  it('shows 336 cubes required for 56 students with 6 cubes each, at a fixed 12 px', async () => {
+    await renderApp();
+    click('Start');
+    await pick('1', '56');
+    click('Next');
+    const line = () => document.querySelector<HTMLElement>('.nav-screen:not([hidden]) .required-cubes')!;
+    expect(line().textContent).toBe('Number of cubes required: 56 Unit');
+    await pick('1', '6');
+    expect(line().textContent).toBe('Number of cubes required: 336 Unit');
+    expect(line().style.fontSize).toBe('12px');
+    expect(screen.getByRole('button', { name: '6' })).toBeTruthy();
+  });
+
+  it('shows the chosen start number with two digits and keeps it when coming back', async () => {
+    await renderApp();
+    click('Start');
+    click('Next');
+    click('Next');
+    expect(screen.getByRole('button', { name: '01' })).toBeTruthy();
+    await pick('01', '07');
+    expect(screen.getByRole('button', { name: '07' })).toBeTruthy();
+    await pick('07', '76');
+    click('Next');
+    click('Back');
+    expect(visibleRoute()).toBe('/GroupNumberPage');
+    expect(screen.getByRole('button', { name: '76' })).toBeTruthy();
+  });
+
+  it('goes back one screen by the back arrows of the cubes and start number screens', async () => {
+    await renderApp();
+    click('Start');
+    await pick('1', '4');
+    click('Next');
+    click('Next');
+    click('Back');
+    expect(visibleRoute()).toBe('/CubeNumberPage');
+    click('Back');
+    expect(visibleRoute()).toBe('/StudentPage');
+    expect(screen.getByRole('button', { name: '4' })).toBeTruthy();
+  });
+
+  it.each(['/StudentPage', '/CubeNumberPage', '/GroupNumberPage'])(
+    'close on %s leaves a new Explain screen alone',
+    async (route) => {
+      const app = await renderApp();
+      click('Start');
+      if (route !== '/StudentPage') click('Next');
+      if (route === '/GroupNumberPage') click('Next');
+      expect(visibleRoute()).toBe(route);
+      click('Close');
+      expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
+      expect(visibleRoute()).toBe('/ExplainPage');
+      // The only screen: system back now ends the app instead of returning.
+      const exits: string[] = [];
+      app.platform.appExit.onExit(() => exits.push('exit'));
+      app.back();
+      expect(exits).toEqual(['exit']);
+    },
+  );
+});

@@ -1,0 +1,60 @@
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { vi } from 'vitest';
+
+/** Runs the fake clock inside act, so the screens redraw on the way. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Clicks the only visible button of that name. */
+export function click(name: string | RegExp): void {
+  fireEvent.click(screen.getByRole('button', { name }));
+}
+
+export function pickerPanel(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.picker-panel');
+}
+
+/** The labels of the picker rows that are built now. */
+export function builtRows(): string[] {
+  const panel = pickerPanel();
+  return panel ? [...panel.querySelectorAll('.picker-row')].map((row) => row.textContent ?? '') : [];
+}
+
+/**
+ * Opens the picker by the value button showing `current` and taps the row `label`, scrolling the
+ * list down until that row is built.
+ */
+export async function pick(current: string, label: string): Promise<void> {
+  click(current);
+  const panel = pickerPanel();
+  if (!panel) throw new Error('the picker did not open');
+  const list = panel.querySelector<HTMLElement>('.picker-list')!;
+  let top = 0;
+  while (!within(panel).queryByRole('button', { name: label })) {
+    top += 150;
+    if (top > 20_000) throw new Error(`no row ${label}`);
+    list.scrollTop = top;
+    fireEvent.scroll(list);
+  }
+  fireEvent.click(within(panel).getByRole('button', { name: label }));
+  await advance(50);
+}
+
+/** From the Explain screen to the sticker setting screen, choosing on the way. */
+export async function walkToSettingPage(choice: {
+  students: number;
+  cubes: number;
+  start: string;
+}): Promise<void> {
+  click('Start');
+  if (choice.students !== 1) await pick('1', String(choice.students));
+  click('Next');
+  if (choice.cubes !== 1) await pick('1', String(choice.cubes));
+  click('Next');
+  if (choice.start !== '01') await pick('01', choice.start);
+  click('Next');
+  await advance(50);
+}
