@@ -200,6 +200,15 @@ describe('writing', () => {
     expect(room.frames()).toHaveLength(2);
   });
 
+  it('a frame sent while no cube is linked is dropped and logged, not written to the next cube', async () => {
+    const { manager } = managerOver();
+    void manager.sendData(groupConnectFrame(1));
+    expect(log.lines).toEqual(['데이터 전송 에러: no cube is connected; 11 bytes dropped']);
+    cube();
+    await scanFor(manager);
+    expect(room.frames()).toEqual([]);
+  });
+
   it('a failed write is logged and the next frame is still written', async () => {
     const { manager } = managerOver();
     const id = cube();

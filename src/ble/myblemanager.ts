@@ -274,8 +274,16 @@ export class MyBleManager {
     if (this.sendQueue.length === 0) return;
     const device = this.connectedDevice;
     const characteristic = this.writeCharacteristic;
-    if (device === null || characteristic === null) {
-      // Not known yet: the chunk stays queued and goes out once discovery has found it.
+    if (device === null) {
+      // No cube is linked: these bytes belong to no cube, and must not reach the next one.
+      const dropped = this.sendQueue.reduce((sum, chunk) => sum + chunk.length, 0);
+      this.sendQueue = [];
+      this.isWriting = false;
+      this.log.write(`데이터 전송 에러: no cube is connected; ${dropped} bytes dropped`);
+      return;
+    }
+    if (characteristic === null) {
+      // The cube is being connected: the chunk stays queued and goes out once discovery has found it.
       this.isWriting = false;
       return;
     }
