@@ -7,7 +7,15 @@ import { MemoryLog } from '../platform/sim/memory_log';
 import type { BleCentral } from '../platform/types';
 import { getColor } from '../util/util';
 import { MainViewModel } from '../viewModel/main_viewmodel';
-import { AdvanceLedger, BLACK, type ConnectNavigation, ConnectPageState } from './connect_page_state';
+import {
+  AdvanceLedger,
+  BLACK,
+  type ConnectNavigation,
+  ConnectPageState,
+  percentText,
+  servedCount,
+  wholeSeconds,
+} from './connect_page_state';
 
 /** The group number at offset 10 of every group-number frame (`…f9 00 0b fe 07`), in order. */
 function numbersWritten(room: SimClassroom): string[] {
@@ -422,4 +430,34 @@ describe('closing and reopening the screen', () => {
       expect(held).toEqual([1, 2, 75, 76]);
     },
   );
+});
+
+describe('the progress shown', () => {
+  it.each([
+    [0, 1, '00%'],
+    [1, 1, '100%'],
+    [1, 8, '13%'],
+    [5, 8, '63%'],
+    [1, 3, '33%'],
+    [2, 3, '67%'],
+    [1, 20, '05%'],
+    [1, 200, '01%'],
+    [1, 400, '00%'],
+    [0, 0, '00%'],
+  ])('%i of %i served reads %s', (served, chosen, text) => {
+    expect(percentText(served, chosen)).toBe(text);
+  });
+
+  it('counts the students served within what was chosen', () => {
+    expect([servedCount(10, 8), servedCount(10, 0), servedCount(10, -1), servedCount(10, 10)]).toEqual([
+      2, 10, 10, 0,
+    ]);
+  });
+
+  it('shows the whole seconds of the countdown', () => {
+    expect([3.0, 2.95, 2.0000001, 1.9999, 0.05, 0.1 - 0.1 - 1.5e-15, 0].map(wholeSeconds)).toEqual([
+      3, 2, 2, 1, 0, 0, 0,
+    ]);
+    expect(Object.is(wholeSeconds(-1.5e-15), 0)).toBe(true);
+  });
 });

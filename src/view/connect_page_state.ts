@@ -321,3 +321,23 @@ export class ConnectPageState {
     }, STEP_MS);
   }
 }
+
+/**
+ * Students served out of those chosen, held within 0..chosen: after the last advance the count of
+ * students left is −1 for the moment before the screen leaves.
+ */
+export function servedCount(fixHumanNumber: number, humanNumber: number): number {
+  return Math.min(Math.max(fixHumanNumber - humanNumber, 0), Math.max(fixHumanNumber, 0));
+}
+
+/** (1, 8) → '13%', (0, 3) → '00%', (3, 3) → '100%': nearest whole percent, halves away from zero. */
+export function percentText(served: number, chosen: number): string {
+  const exact = chosen > 0 ? (served * 100) / chosen : 0;
+  const rounded = Math.sign(exact) * Math.round(Math.abs(exact));
+  return `${String(rounded).padStart(2, '0')}%`;
+}
+
+/** The whole seconds of the countdown: 2.95 → 2; the last step's tiny negative value → 0. */
+export function wholeSeconds(countdownValue: number): number {
+  return Math.trunc(countdownValue) || 0;
+}

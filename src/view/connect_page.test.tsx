@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+import { cleanup, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SimClassroom } from '../platform/sim/classroom';
+import { renderApp } from '../test/render_app';
+import { advance, click, walkToSettingPage } from './wizard_test_steps';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const routes = () => [...document.querySelectorAll('.nav-screen')].map((el) => el.getAttribute('data-route'));
+const visible = () => document.querySelector<HTMLElement>('.nav-screen:not([hidden])')!;
+const text = (selector: string) => visible().querySelector(selector)?.textContent ?? null;
+const cubeCards = () =>
+  [...visible().querySelectorAll<HTMLElement>('.connect-cube')].map((el) => el.dataset.joined);
+const waitingVisible = () => visible().querySelector<HTMLElement>('.connect-waiting')?.style.opacity === '1';
+
+async function openConnect(choice: { students: number; cubes: number; start: string }, language = 'en') {
+  const app = await renderApp({ language });
+  await advance(400);
+  await walkToSettingPage(choice);
+  click(language === 'ko' ? '다음' : 'Next');
+  await advance(50);
+  return app;
+}
+
+/** Brings one student's cubes and presses them as the screen asks; runs until they are numbered. */
+async function serveStudent(room: SimClassroom, cubes: number): Promise<void> {
+  const ids = Array.from({ length: cubes }, () => room.addCube());
+  for (const id of ids) room.press(id);
+  for (let t = 0; t < 10_000 && !text('.connect-complete'); t += 100) {
+    await advance(100);
+    // The other cubes join once the first one gathers its group.
+    for (const id of ids.slice(1)) room.press(id);
+  }
+}
+
+async function untilCompleted(): Promise<void> {
+  for (let t = 0; !text('.connect-complete'); t += 50) {
+    if (t > 20_000) throw new Error('no completion shown');
+    await advance(50);
+  }
+}
+
+describe('the Connect screen', () => {
+  it('shows the student to serve, the cubes as they join, the completion and the next student', async () => {
+    const app = await openConnect({ students: 3, cubes: 3, start: '07' });
+    const room = app.platform.classroom;
+    expect(text('.connect-title')).toBe('07 sticker is attached to');
+    expect(text('.connect-instruction')).toBe("Please Press the 3 cube's yellow buttons twice each slowly ");
+    expect(text('.connect-progress-label')).toBe('Progress: 0/3');
+    expect(text('.connect-percent')).toBe('00%');
+    expect(cubeCards()).toEqual(['false', 'false', 'false']);
+    expect(text('.connect-complete')).toBeNull();
+    expect(waitingVisible()).toBe(false);
+
+    const [host, a, b] = [room.addCube(), room.addCube(), room.addCube()];
+    room.press(host!);
+    for (let t = 0; t < 5000 && room.frames().length === 0; t += 50) await advance(50);
+    await advance(100);
+    room.press(a!);
+    room.press(a!);
+    await advance(200);
+    expect(cubeCards()).toEqual(['true', 'true', 'false']);
+    room.press(b!);
+    room.press(b!);
+    await untilCompleted();
+    expect(cubeCards()).toEqual(['true', 'true', 'true']);
+    expect(text('.connect-complete-text')).toBe(
+      'Setting 07 is complete.Please check if the cube blinks in red for 0.5 seconds and in orange for 1 second.',
+    );
+    expect(text('.connect-ring-value')).toBe('3');
+    await advance(600);
+    expect(text('.connect-ring-value')).toBe('2');
+    const bar = visible().querySelector<HTMLElement>('.connect-cube-bar')!;
+    expect(bar.style.background).toBe('#ff0000');
+
+    await advance(3500);
+    expect(text('.connect-complete')).toBeNull();
+    expect(text('.connect-title')).toBe('10 sticker is attached to');
+    expect(text('.connect-progress-label')).toBe('Progress: 1/3');
+    expect(text('.connect-percent')).toBe('33%');
+    expect(cubeCards()).toEqual(['false', 'false', 'false']);
+  });
+
+  it('serves the last student, then opens a fresh Explain screen with nothing beneath it', async () => {
+    const app = await openConnect({ students: 1, cubes: 1, start: '01' });
+    await serveStudent(app.platform.classroom, 1);
+    await advance(100);
+    expect(text('.connect-complete-text')).toBe('All group number settings have been completed.');
+    expect(text('.connect-progress-label')).toBe('Progress: 1/1');
+    expect(text('.connect-percent')).toBe('100%');
+    await advance(4200);
+    expect(routes()).toEqual(['/ExplainPage']);
+  });
+
+  it('goes back to the sticker setting screen by its close button, and advances once on reopening', async () => {
+    const app = await openConnect({ students: 2, cubes: 1, start: '01' });
+    await serveStudent(app.platform.classroom, 1);
+    await advance(2500);
+    click('Close');
+    await advance(50);
+    expect(routes()).toEqual([
+      '/ExplainPage',
+      '/StudentPage',
+      '/CubeNumberPage',
+      '/GroupNumberPage',
+      '/SettingPage',
+    ]);
+    await advance(5000);
+    click('Next');
+    await advance(50);
+    expect(text('.connect-title')).toBe('01 sticker is attached to');
+    await advance(1100);
+    expect(text('.connect-title')).toBe('02 sticker is attached to');
+    expect(text('.connect-progress-label')).toBe('Progress: 1/2');
+  });
+
+  it('shows the waiting line when reopened while the countdown still runs', async () => {
+    const app = await openConnect({ students: 3, cubes: 1, start: '01' });
+    await serveStudent(app.platform.classroom, 1);
+    await advance(200);
+    app.back();
+    await advance(50);
+    click('Next');
+    await advance(150);
+    expect(waitingVisible()).toBe(true);
+    expect(text('.connect-waiting')).toBe('please wait for a moment. 2');
+    await advance(1000);
+    expect(text('.connect-title')).toBe('02 sticker is attached to');
+    await advance(1000);
+    expect(waitingVisible()).toBe(false);
+  });
+
+  it('speaks Korean', async () => {
+    const app = await renderApp({ language: 'ko' });
+    await advance(400);
+    click('시작하기');
+    for (let step = 0; step < 4; step++) {
+      click('다음');
+      await advance(50);
+    }
+    expect(text('.connect-title')).toBe('01 번 스티커가 붙어있는');
+    expect(text('.connect-instruction')).toBe('큐브 1개의 노란색 버튼을 각각 두 번씩 천천히 눌러주세요');
+    expect(text('.connect-progress-label')).toBe('진행률 : 0/1');
+    expect(screen.getByRole('button', { name: '닫기' })).toBeTruthy();
+    await serveStudent(app.platform.classroom, 1);
+    await advance(100);
+    expect(text('.connect-complete-text')).toBe('그룹 번호 설정이 모두 완료 되었습니다.');
+  });
+});
