@@ -1,0 +1,209 @@
+// The wizard from the start screen to the Connect screen, in English and in Korean, with its back
+// and close controls.
+import assert from 'node:assert/strict';
+import { openApp, waitForCubeSim } from './harness.mjs';
+
+/** @typedef {import('playwright-core').Page} Page */
+
+/** @param {Page} page */
+function visibleRoute(page) {
+  return page.evaluate(() => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route'));
+}
+
+/** @param {Page} page */
+async function expectRoute(page, route) {
+  await page.waitForFunction(
+    (wanted) => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === wanted,
+    route,
+    { timeout: 5000 },
+  );
+}
+
+/** @param {Page} page */
+function screenButton(page, name) {
+  return page.locator('.nav-screen:not([hidden])').getByRole('button', { name, exact: true });
+}
+
+/**
+ * Opens the picker by the value button showing `current` and taps the row `label`, scrolling the
+ * list until the row is built.
+ * @param {Page} page
+ */
+async function pick(page, current, label) {
+  await screenButton(page, current).click();
+  const panel = page.locator('.picker-panel');
+  await panel.waitFor();
+  const row = panel.getByRole('button', { name: label, exact: true });
+  for (let i = 0; i < 60 && (await row.count()) === 0; i++) {
+    await panel.locator('.picker-list').evaluate((list) => {
+      list.scrollTop += 120;
+    });
+    await page.waitForTimeout(20);
+  }
+  await row.click();
+  await panel.waitFor({ state: 'detached' });
+}
+
+/** @param {Page} page */
+function cardTexts(page) {
+  return page.locator('.nav-screen:not([hidden]) .wizard-card p').allTextContents();
+}
+
+const LANGUAGES = {
+  en: {
+    locale: 'en-US',
+    start: 'Start',
+    next: 'Next',
+    back: 'Back',
+    close: 'Close',
+    stickerList: 'Check the list of sticker numbers',
+    required: 'Number of cubes required: 15 Unit',
+    sentences: [
+      'Please prepare 15 Peltos (3 cubes X 5 people),',
+      'Please attach stickers to Peltos in sets of 3, from number 75 to 03.',
+    ],
+    title: 'Sticker number list(5 people)',
+  },
+  ko: {
+    locale: 'ko-KR',
+    start: '시작하기',
+    next: '다음',
+    back: '뒤로',
+    close: '닫기',
+    stickerList: '스티커 번호 목록 확인하기',
+    required: '필요한 큐브 개수 : 15 개',
+    sentences: [
+      '15개 (3개 X 5명)의 펠토를 준비해 주시고',
+      '펠토 3개씩 75번부터 03번까지 스티커를 붙여주세요.',
+    ],
+    title: '스티커 번호 목록(5명)',
+  },
+};
+
+/**
+ * @param {import('./harness.mjs').TestEnv} env
+ * @param {keyof typeof LANGUAGES} language
+ */
+async function walkTheWizard(env, language) {
+  const t = LANGUAGES[language];
+  const app = await openApp(env, { locale: t.locale });
+  const { page } = app;
+  try {
+    await waitForCubeSim(page);
+    await expectRoute(page, '/ExplainPage');
+    await screenButton(page, t.start).click();
+
+    await expectRoute(page, '/StudentPage');
+    await pick(page, '1', '5');
+    await screenButton(page, '5').waitFor();
+    await screenButton(page, t.next).click();
+
+    await expectRoute(page, '/CubeNumberPage');
+    await pick(page, '1', '3');
+    assert.equal(await page.locator('.nav-screen:not([hidden]) .required-cubes').textContent(), t.required);
+    await screenButton(page, t.next).click();
+
+    await expectRoute(page, '/GroupNumberPage');
+    await pick(page, '01', '75');
+    await screenButton(page, '75').waitFor();
+    await screenButton(page, t.next).click();
+
+    await expectRoute(page, '/SettingPage');
+    assert.deepEqual(await cardTexts(page), t.sentences);
+    await screenButton(page, t.stickerList).click();
+    const sheet = page.locator('.sheet-panel');
+    await sheet.getByText(t.title).waitFor();
+    assert.deepEqual(await sheet.locator('.sticker-tile').allTextContents(), ['75', '76', '01', '02', '03']);
+    await sheet.locator('.sticker-ok').click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await screenButton(page, t.next).click();
+    await expectRoute(page, '/ConnectPage');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function wizardInEnglish(env) {
+  await walkTheWizard(env, 'en');
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function wizardInKorean(env) {
+  await walkTheWizard(env, 'ko');
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function backAndCloseOfTheWizard(env) {
+  const app = await openApp(env);
+  const { page } = app;
+  try {
+    await waitForCubeSim(page);
+    await screenButton(page, 'Start').click();
+    await pick(page, '1', '4');
+    await screenButton(page, 'Next').click();
+    await screenButton(page, 'Next').click();
+    await screenButton(page, 'Next').click();
+    await expectRoute(page, '/SettingPage');
+
+    // The browser's back acts as the system back: an open guide closes first, then one screen is left.
+    await screenButton(page, 'What is Tessaly?').click();
+    await page.locator('.guide-panel').waitFor();
+    await page.goBack();
+    await page.locator('.guide-panel').waitFor({ state: 'detached' });
+    assert.equal(await visibleRoute(page), '/SettingPage');
+    await page.goBack();
+    await expectRoute(page, '/GroupNumberPage');
+
+    // Back arrows return one screen at a time, keeping the choices.
+    await screenButton(page, 'Back').click();
+    await expectRoute(page, '/CubeNumberPage');
+    await screenButton(page, 'Back').click();
+    await expectRoute(page, '/StudentPage');
+    await screenButton(page, '4').waitFor();
+
+    // The student screen's back arrow opens a new start screen, which starts a new run.
+    await screenButton(page, 'Back').click();
+    await expectRoute(page, '/ExplainPage');
+    await screenButton(page, 'Start').click();
+    await screenButton(page, '1').waitFor();
+
+    // Close on a later screen leaves a new start screen alone.
+    await screenButton(page, 'Next').click();
+    await screenButton(page, 'Next').click();
+    await screenButton(page, 'Close').click();
+    await expectRoute(page, '/ExplainPage');
+    assert.equal(await page.locator('.nav-screen').count(), 1);
+
+    // The start screen's close ends the app: a page shows its closed state.
+    await screenButton(page, 'Close').click();
+    await page.locator('.closed-state').waitFor();
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function bluetoothOffAndUpdateDialogs(env) {
+  const app = await openApp(env, { query: 'update=available' });
+  const { page } = app;
+  try {
+    await waitForCubeSim(page);
+    const update = page.getByRole('dialog').filter({ hasText: 'Update to the Latest Version' });
+    await update.waitFor();
+    await page.evaluate(() => window.cubeSim.setAdapterState('off'));
+    const bluetooth = page.getByRole('dialog').filter({ hasText: 'Enable Bluetooth' });
+    await bluetooth.waitFor();
+    // The one on top first.
+    await bluetooth.getByRole('button', { name: 'Cancel' }).click();
+    await bluetooth.waitFor({ state: 'detached' });
+    await update.getByRole('button', { name: 'Update' }).click();
+    await update.waitFor({ state: 'detached' });
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}
