@@ -46,7 +46,11 @@ export async function openApp({ browser, baseUrl }, options = {}) {
   const errors = [];
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
+    if (message.type() !== 'error') return;
+    const { url } = message.location();
+    // The browser asks for a site icon by itself; the app has none.
+    if (url.endsWith('/favicon.ico')) return;
+    errors.push(`console error: ${message.text()}${url ? ` (${url})` : ''}`);
   });
   // The fake clock must exist before any script of the app runs.
   if (clock !== false) await page.clock.install({ time: clock });
@@ -60,6 +64,18 @@ export async function openApp({ browser, baseUrl }, options = {}) {
  */
 export async function waitForCubeSim(page) {
   await page.waitForFunction(() => 'cubeSim' in window, undefined, { timeout: 10_000 });
+}
+
+/**
+ * Waits until start-up has finished and the app has drawn its first screen, and then for one more
+ * frame, after which the screen's effects (its listeners, e.g. on the back button) are in place.
+ * @param {Page} page
+ */
+export async function waitForAppRendered(page) {
+  await page.waitForFunction(() => (document.getElementById('app')?.childElementCount ?? 0) > 0, undefined, {
+    timeout: 10_000,
+  });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
 }
 
 /**

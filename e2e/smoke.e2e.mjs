@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { openApp, screenshot, waitForCubeSim } from './harness.mjs';
+import { openApp, screenshot, waitForAppRendered, waitForCubeSim } from './harness.mjs';
 
 /** @param {import('./harness.mjs').TestEnv} env */
 export async function appOpensOnTheSimulatedClassroom(env) {
@@ -7,7 +7,30 @@ export async function appOpensOnTheSimulatedClassroom(env) {
   try {
     assert.equal(await app.page.title(), 'Tessaly');
     await waitForCubeSim(app.page);
+    await waitForAppRendered(app.page);
     await screenshot(app.page, 'smoke-start');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}
+
+/**
+ * The browser's back button is the system back: it never leaves the app's page, and on the first
+ * screen it ends the app, which a browser shows as the closed state.
+ */
+export async function browserBackActsAsTheSystemBack(env) {
+  const app = await openApp(env);
+  try {
+    // A second page load leaves an earlier entry in the history that a plain back would return to.
+    const url = `${env.baseUrl}?second=1`;
+    await app.page.goto(url);
+    await waitForAppRendered(app.page);
+    await app.page.goBack();
+    assert.equal(app.page.url(), url);
+    await app.page.locator('.closed-state').waitFor({ timeout: 5_000 });
+    await app.page.goBack();
+    assert.equal(app.page.url(), url);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
