@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyBleManager } from '../../../ble/myblemanager';
+import { MainViewModel } from '../../../viewModel/main_viewmodel';
+import { SimClassroom } from '../classroom';
+import { MemoryLog } from '../memory_log';
+import { mountSimPanel, PANEL_POLL_MS, SimPanel } from './sim_panel';
+
+let room: SimClassroom;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  room = new SimClassroom();
+});
+afterEach(() => {
+  cleanup();
+  room.dispose();
+  vi.useRealTimers();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const rows = () =>
+  [...document.querySelectorAll<HTMLElement>('.sim-panel-cube')].map((row) => ({
+    number: row.querySelector('.sim-panel-number')?.textContent,
+    state: row.querySelector('.sim-panel-name small')?.textContent,
+    light: row.querySelector<HTMLElement>('.sim-panel-light')?.style.background || null,
+  }));
+
+describe('the virtual classroom panel', () => {
+  it('opens and closes by its handle', () => {
+    render(<SimPanel classroom={room} />);
+    const handle = screen.getByRole('button', { name: 'Show the virtual classroom' });
+    expect(handle.getAttribute('aria-expanded')).toBe('false');
+    expect(screen.queryByRole('complementary', { name: 'Virtual classroom' })).toBeNull();
+    fireEvent.click(handle);
+    expect(screen.getByRole('complementary', { name: 'Virtual classroom' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Hide the virtual classroom' }));
+    expect(screen.queryByRole('complementary', { name: 'Virtual classroom' })).toBeNull();
+  });
+
+  it("adds a student's cubes, and a press turns a cube on", () => {
+    render(<SimPanel classroom={room} open cubesPerStudent={3} />);
+    fireEvent.click(screen.getByRole('button', { name: "Add a student's cubes" }));
+    expect(room.cubes()).toHaveLength(3);
+    fireEvent.input(screen.getByRole('spinbutton', { name: 'Cubes per student' }), {
+      target: { value: '2' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: "Add a student's cubes" }));
+    expect(room.cubes()).toHaveLength(5);
+    expect(rows().map((r) => r.state)).toEqual(['off', 'off', 'off', 'off', 'off']);
+
+    const first = room.cubes()[0]!;
+    fireEvent.click(screen.getByRole('button', { name: `Press ${first.name}` }));
+    expect(rows()[0]?.state).toBe('advertising');
+    expect(screen.getByText('5 cubes, 0 numbered')).toBeTruthy();
+  });
+
+  it('shows the virtual students numbering themselves, with their numbers and the blink', async () => {
+    const log = new MemoryLog(null);
+    const model = new MainViewModel(MyBleManager.create({ central: room.central, log }), {
+      afterNextFrame: (task) => setTimeout(task, 16),
+      log,
+    });
+    render(<SimPanel classroom={room} open />);
+    fireEvent.click(screen.getByRole('switch'));
+    expect((screen.getByRole('switch') as HTMLInputElement).checked).toBe(true);
+    await advance(50);
+    // The screen's part: clear and scan, as the Connect screen does.
+    model.setGroupNumber('07');
+    model.clear();
+    model.startScan();
+    const lights = new Set<string | null>();
+    for (let t = 0; t < 8000 && rows()[0]?.number !== '07'; t += PANEL_POLL_MS) await advance(PANEL_POLL_MS);
+    expect(rows()[0]?.number).toBe('07');
+    for (let t = 0; t < 1600; t += PANEL_POLL_MS) {
+      lights.add(rows()[0]?.light ?? null);
+      await advance(PANEL_POLL_MS);
+    }
+    // Red for the 0, then orange for the 7, then dark.
+    expect([...lights]).toEqual(['#ff0000', '#fd6a02', null]);
+    // The next virtual student has already brought a cube.
+    expect(document.querySelector('.sim-panel-summary')?.textContent).toBe('2 cubes, 1 numbered');
+    model.dispose();
+  });
+
+  it('mounts beside the app, outside its layout', () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const unmount = mountSimPanel(room, '?autoclass=1');
+    expect(document.getElementById('app')?.childElementCount).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Show the virtual classroom' }));
+    expect((screen.getByRole('switch') as HTMLInputElement).checked).toBe(true);
+    unmount();
+    expect(document.querySelector('.sim-panel')).toBeNull();
+  });
+});
