@@ -1,0 +1,276 @@
+// The Connect screen in the production build on a fake clock: whole classes of virtual students
+// number themselves, the screen is closed and reopened during countdowns, and screenshots of its
+// states in both languages and at phone and tablet sizes.
+import assert from 'node:assert/strict';
+import { openApp, PHONE, screenshot } from './harness.mjs';
+
+/** @typedef {import('playwright-core').Page} Page */
+
+const TEXTS = {
+  en: { locale: 'en-US', start: 'Start', next: 'Next', close: 'Close' },
+  ko: { locale: 'ko-KR', start: '시작하기', next: '다음', close: '닫기' },
+};
+
+const SIZES = {
+  phone: PHONE,
+  'phone-landscape': { width: PHONE.height, height: PHONE.width },
+  tablet: { width: 1280, height: 800 },
+};
+
+/** Runs the page's fake clock. */
+async function pump(page, ms) {
+  await page.clock.runFor(ms);
+}
+
+/** Runs the clock in steps of `stepMs` until `test` holds in the page. */
+async function pumpUntil(page, test, arg, { limitMs = 120_000, stepMs = 100 } = {}) {
+  for (let t = 0; t <= limitMs; t += stepMs) {
+    if (await page.evaluate(test, arg)) return;
+    await pump(page, stepMs);
+  }
+  throw new Error(`still waiting after ${limitMs} ms of page time: ${test}`);
+}
+
+const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
+
+/** @param {Page} page */
+async function expectRoute(page, route) {
+  await pumpUntil(
+    page,
+    (wanted) => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === wanted,
+    route,
+    { limitMs: 5000, stepMs: 50 },
+  );
+}
+
+/** @param {Page} page */
+function screenButton(page, name) {
+  return page.locator('.nav-screen:not([hidden])').getByRole('button', { name, exact: true });
+}
+
+/** Opens the picker by the button showing `current` and taps the row `label`. */
+async function pick(page, current, label) {
+  await screenButton(page, current).click();
+  await pump(page, 50);
+  const panel = page.locator('.picker-panel');
+  await panel.waitFor();
+  const row = panel.getByRole('button', { name: label, exact: true });
+  for (let i = 0; i < 80 && (await row.count()) === 0; i++) {
+    await panel.locator('.picker-list').evaluate((list) => {
+      list.scrollTop += 120;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    await pump(page, 20);
+  }
+  await row.click();
+  await pump(page, 400);
+  await panel.waitFor({ state: 'detached' });
+}
+
+/**
+ * Opens the app on a fake clock and walks the wizard to the Connect screen.
+ * @param {import('./harness.mjs').TestEnv} env
+ */
+async function openConnect(env, { students, cubes, start, language = 'en', viewport = PHONE }) {
+  const t = TEXTS[language];
+  const app = await openApp(env, { locale: t.locale, viewport, clock: new Date('2025-03-03T09:00:00Z') });
+  const { page } = app;
+  await pumpUntil(
+    page,
+    () => 'cubeSim' in window && (document.getElementById('app')?.childElementCount ?? 0) > 0,
+  );
+  await pump(page, 500);
+  await expectRoute(page, '/ExplainPage');
+  await screenButton(page, t.start).click();
+  await expectRoute(page, '/StudentPage');
+  if (students !== 1) await pick(page, '1', String(students));
+  await screenButton(page, t.next).click();
+  await expectRoute(page, '/CubeNumberPage');
+  if (cubes !== 1) await pick(page, '1', String(cubes));
+  await screenButton(page, t.next).click();
+  await expectRoute(page, '/GroupNumberPage');
+  if (start !== '01') await pick(page, '01', start);
+  await screenButton(page, t.next).click();
+  await expectRoute(page, '/SettingPage');
+  await screenButton(page, t.next).click();
+  await expectRoute(page, '/ConnectPage');
+  return app;
+}
+
+/** The frames one student's cubes receive: group connect with the cube count, then the number. */
+function studentFrames(cubes, groupNumber) {
+  return [`ffffffff${cubes}000ad000b0a00`, `ffffffff0000f9000bfe${groupNumber}`];
+}
+
+/** The run is over: a fresh Explain screen is the only screen left. */
+async function expectFreshExplainScreen(page) {
+  await pumpUntil(page, () => {
+    const screens = [...document.querySelectorAll('.nav-screen')];
+    return screens.length === 1 && screens[0]?.getAttribute('data-route') === '/ExplainPage';
+  });
+}
+
+/**
+ * The cubes' numbers in the order they were brought; the last virtual student, who arrived after the
+ * class was done, holds none.
+ */
+async function numbersHeld(page) {
+  const cubes = await page.evaluate(() => window.cubeSim.cubes());
+  const held = cubes.map((c) => (c.groupNumber === null ? null : String(c.groupNumber).padStart(2, '0')));
+  while (held.at(-1) === null) held.pop();
+  return held;
+}
+
+async function numberWholeClass(env, { students, cubes, start, numbers }) {
+  const app = await openConnect(env, { students, cubes, start });
+  const { page } = app;
+  try {
+    await page.evaluate(() => window.cubeSim.setAutoClass(true));
+    await expectFreshExplainScreen(page);
+    await pump(page, 3000);
+    assert.equal(await page.evaluate(visibleRoute), '/ExplainPage');
+    assert.deepEqual(
+      await page.evaluate(() => window.cubeSim.frames().map((f) => f.hex)),
+      numbers.flatMap((n) => studentFrames(cubes, n)),
+    );
+    assert.deepEqual(
+      await numbersHeld(page),
+      numbers.flatMap((n) => Array(cubes).fill(n)),
+    );
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function oneStudentWithOneCube(env) {
+  await numberWholeClass(env, { students: 1, cubes: 1, start: '01', numbers: ['01'] });
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function threeStudentsWithThreeCubesFrom75(env) {
+  await numberWholeClass(env, { students: 3, cubes: 3, start: '75', numbers: ['75', '76', '01'] });
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function oneStudentWithSixCubes(env) {
+  await numberWholeClass(env, { students: 1, cubes: 6, start: '01', numbers: ['01'] });
+}
+
+/** Whether the completion row is shown. */
+const completionShown = () => document.querySelector('.nav-screen:not([hidden]) .connect-complete') !== null;
+
+/**
+ * Closes the Connect screen during countdowns and opens it again, at once and after the countdown
+ * has run out: every student still receives a number of their own, in order.
+ * @param {import('./harness.mjs').TestEnv} env
+ */
+export async function closingDuringCountdownsKeepsNumbersDistinct(env) {
+  const app = await openConnect(env, { students: 5, cubes: 1, start: '01' });
+  const { page } = app;
+  const t = TEXTS.en;
+  try {
+    await page.evaluate(() => window.cubeSim.setAutoClass(true));
+    // [when to close after the completion, how long the screen stays closed]; null: leave it open.
+    const plan = [[500, 100], [2500, 3000], null, [1500, 8000], [3500, 200]];
+    for (const step of plan) {
+      await pumpUntil(page, completionShown, undefined, { stepMs: 50 });
+      if (step === null) {
+        await pumpUntil(page, () => !document.querySelector('.connect-complete'), undefined, { stepMs: 100 });
+        continue;
+      }
+      const [closeAt, closedFor] = step;
+      await pump(page, closeAt);
+      await screenButton(page, t.close).click();
+      await expectRoute(page, '/SettingPage');
+      await pump(page, closedFor);
+      if ((await page.evaluate(visibleRoute)) !== '/SettingPage') break;
+      await screenButton(page, t.next).click();
+      await pump(page, 50);
+    }
+    await expectFreshExplainScreen(page);
+    const written = await page.evaluate(() =>
+      window.cubeSim
+        .frames()
+        .filter((f) => f.hex.slice(12, 14) === 'f9')
+        .map((f) => f.hex.slice(20)),
+    );
+    assert.deepEqual(written, ['01', '02', '03', '04', '05']);
+    assert.deepEqual(await numbersHeld(page), ['01', '02', '03', '04', '05']);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}
+
+/** Shoots the visible screen at every size. */
+async function shootAllSizes(page, name) {
+  for (const [sizeName, size] of Object.entries(SIZES)) {
+    await page.setViewportSize(size);
+    await page.evaluate(() => new Promise((done) => queueMicrotask(done)));
+    await pump(page, 16);
+    await screenshot(page, `connect-${name}-${sizeName}`);
+  }
+  await page.setViewportSize(PHONE);
+  await pump(page, 16);
+}
+
+async function shootStates(env, language) {
+  const app = await openConnect(env, { students: 2, cubes: 3, start: '07', language });
+  const { page } = app;
+  try {
+    await pump(page, 1000);
+    await shootAllSizes(page, `${language}-scanning`);
+
+    const ids = await page.evaluate(() => [1, 2, 3].map(() => window.cubeSim.addCube()));
+    await page.evaluate((id) => window.cubeSim.press(id), ids[0]);
+    await pumpUntil(page, () => window.cubeSim.frames().length > 0, undefined, { stepMs: 50 });
+    await pump(page, 200);
+    await page.evaluate((id) => {
+      window.cubeSim.press(id);
+      window.cubeSim.press(id);
+    }, ids[1]);
+    await pump(page, 300);
+    assert.equal(await page.locator('.connect-cube[data-joined="true"]').count(), 2);
+    await shootAllSizes(page, `${language}-joining`);
+
+    await page.evaluate((id) => {
+      window.cubeSim.press(id);
+      window.cubeSim.press(id);
+    }, ids[2]);
+    await pumpUntil(page, completionShown, undefined, { stepMs: 50 });
+    await pump(page, 1200);
+    await shootAllSizes(page, `${language}-completed`);
+
+    await pumpUntil(page, () => !document.querySelector('.connect-complete'));
+    await pump(page, 1500);
+    const next = await page.evaluate(() => [1, 2, 3].map(() => window.cubeSim.addCube()));
+    await page.evaluate((id) => window.cubeSim.press(id), next[0]);
+    await pumpUntil(page, () => window.cubeSim.frames().length > 2, undefined, { stepMs: 50 });
+    await pump(page, 200);
+    for (const id of next.slice(1)) {
+      await page.evaluate((cube) => {
+        window.cubeSim.press(cube);
+        window.cubeSim.press(cube);
+      }, id);
+      await pump(page, 100);
+    }
+    await pumpUntil(page, completionShown, undefined, { stepMs: 50 });
+    await pump(page, 700);
+    await shootAllSizes(page, `${language}-last-student`);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function screenshotsInEnglish(env) {
+  await shootStates(env, 'en');
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function screenshotsInKorean(env) {
+  await shootStates(env, 'ko');
+}
