@@ -33,6 +33,8 @@ async function main(): Promise<void> {
       render(<ClosedState onOpen={open} />, host);
     });
     open();
+    if (window.cubeSim)
+      void import('./platform/sim/panel/sim_panel').then((p) => p.mountSimPanel(window.cubeSim!));
   });
 }
 
