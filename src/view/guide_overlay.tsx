@@ -136,7 +136,7 @@ export function GuideOverlay(props: { page: 1 | 2; onNext: () => void; close: ()
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // Each page puts the keyboard on its own button.
-    panel.current?.querySelector<HTMLElement>('.raised-button')?.focus();
+    panel.current?.querySelector<HTMLElement>('.raised-button')?.focus({ preventScroll: true });
   }, [props.page]);
   return (
     <div class="sheet-overlay">
@@ -155,7 +155,8 @@ export function GuideOverlay(props: { page: 1 | 2; onNext: () => void; close: ()
           </h2>
           <CloseButton onClick={props.close} />
         </div>
-        <div class="guide-area">
+        {/* A new area per page, so each page opens scrolled to its top. */}
+        <div class="guide-area" key={props.page}>
           {props.page === 1 ? <FirstPage onNext={props.onNext} /> : <SecondPage close={props.close} />}
         </div>
       </div>

@@ -161,7 +161,9 @@ describe('sticker setting: going back', () => {
     await renderApp();
     await walkToSettingPage({ students: 4, cubes: 3, start: '01' });
     click('Next');
-    click('stub back');
+    expect(visibleRoute()).toBe('/ConnectPage');
+    click('Close');
+    await advance(10);
     expect(visibleRoute()).toBe('/SettingPage');
     expect(sentences()[0]).toBe('Please prepare 12 Peltos (3 cubes X 4 people),');
   });

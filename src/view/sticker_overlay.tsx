@@ -13,7 +13,7 @@ export function StickerOverlay(props: { numbers: readonly string[]; students: nu
   const m = useScreenMetrics();
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    panel.current?.querySelector<HTMLElement>('.sticker-ok')?.focus();
+    panel.current?.querySelector<HTMLElement>('.sticker-ok')?.focus({ preventScroll: true });
   }, []);
   return (
     <div class="sheet-overlay">
