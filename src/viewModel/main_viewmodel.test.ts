@@ -527,6 +527,29 @@ describe('report handling', () => {
     expect(groupNumberFrames()).toEqual([groupNumberHex('03'), groupNumberHex('04')]);
   });
 
+  it.each([
+    ['during the 2 s wait', 1000, 0],
+    ['during the 3 s until the group is finished', 3000, 1],
+  ])('drops the late steps of a student cleared %s', async (_, clearAfterMs, framesBeforeClear) => {
+    const { model, send, groupNumberFrames, seen } = await scriptedSetup({ cubeNumber: 2, groupNumber: '5' });
+    await send(countReport('1', 2));
+    await vi.advanceTimersByTimeAsync(clearAfterMs);
+    expect(groupNumberFrames()).toHaveLength(framesBeforeClear);
+    model.clear();
+    seen.length = 0;
+    await vi.advanceTimersByTimeAsync(6000);
+
+    // No frame for a student that is gone, and the next one is not marked finished before it starts.
+    expect(groupNumberFrames()).toHaveLength(framesBeforeClear);
+    expect(seen).toEqual([]);
+    expect(model.isGroupDone).toBe(false);
+
+    // So the next student's cubes are numbered when they have all joined.
+    await send(countReport('1', 2, '0001'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(groupNumberFrames()).toHaveLength(framesBeforeClear + 1);
+  });
+
   it('after dispose still writes a group-number frame already on its way, without notifying', async () => {
     const { model, send, groupNumberFrames, seen } = await scriptedSetup({ cubeNumber: 2, groupNumber: '5' });
     const afterDispose = vi.fn();

@@ -55,6 +55,8 @@ export class MainViewModel extends ChangeNotifier {
    * would otherwise write the frame again.
    */
   private groupNumberPending = false;
+  /** Counts `clear` calls, so that steps waiting for a student that was cleared meanwhile are dropped. */
+  private studentGeneration = 0;
 
   private connectionSubscription: Subscription | null = null;
   private reportSubscription: Subscription | null = null;
@@ -129,6 +131,7 @@ export class MainViewModel extends ChangeNotifier {
     this._isCompleted = false;
     this._isGroupDone = false;
     this.groupNumberPending = false;
+    this.studentGeneration++;
   }
 
   startScan(): void {
@@ -237,11 +240,16 @@ export class MainViewModel extends ChangeNotifier {
   }
 
   private async finishGroup(): Promise<void> {
+    // A student cleared during a wait (the run was reset, or the Connect screen reopened) is no
+    // longer this one: its late steps must neither number a cube nor mark the next student done.
+    const generation = this.studentGeneration;
     await delay(GROUP_NUMBER_DELAY_MS);
+    if (generation !== this.studentGeneration) return;
     this.setTheGroupNumber();
     this._isCompleted = true;
     this.notifyListeners();
     await delay(GROUP_DONE_DELAY_MS);
+    if (generation !== this.studentGeneration) return;
     this._isGroupDone = true;
     this.notifyListeners();
   }
