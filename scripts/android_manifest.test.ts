@@ -72,6 +72,11 @@ describe('Android manifest', () => {
     expect(viewsHttps).toBe(true);
   });
 
+  it('keeps the screen in landscape, where the width-proportional texts are readable', () => {
+    const activity = elements(manifest, 'activity').find((a) => a['android:name'] === '.MainActivity');
+    expect(activity?.['android:screenOrientation']).toBe('sensorLandscape');
+  });
+
   it('names the app Tessaly in the launcher and the task switcher', () => {
     const application = elements(manifest, 'application')[0];
     const activity = elements(manifest, 'activity').find((a) => a['android:name'] === '.MainActivity');
