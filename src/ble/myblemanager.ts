@@ -8,7 +8,7 @@ import type {
   Subscription,
 } from '../platform/types';
 import { BroadcastSource, type EventStream } from '../util/event_stream';
-import { bytesToHex } from '../viewModel/frames';
+import { bytesToHex } from '../util/hex';
 
 /** The cube's Nordic UART service and its two characteristics. */
 export const UART_SERVICE_UUID = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { bytesToHex } from '../util/hex';
 import {
-  bytesToHex,
   countReportDigit,
   groupConnectFrame,
   groupNumberFrame,
-  hexToBytes,
   isConfirmationReport,
   isShortReport,
 } from './frames';
@@ -60,21 +59,6 @@ describe('groupNumberFrame', () => {
     const frame = groupNumberFrame(group);
     expect(frame).toHaveLength(11);
     expect(frame[10]).toBe(last);
-  });
-});
-
-describe('hex conversion', () => {
-  it.each([
-    [[], ''],
-    [[0xff, 0x0a], 'ff0a'],
-    [[0x00, 0x01, 0xab], '0001ab'],
-  ])('%j <-> %s', (bytes, hex) => {
-    expect(bytesToHex(Uint8Array.from(bytes))).toBe(hex);
-    expect([...(hexToBytes(hex) ?? [])]).toEqual(bytes);
-  });
-
-  it.each(['f', 'zz', 'ff 0a'])('rejects %j', (text) => {
-    expect(hexToBytes(text)).toBeNull();
   });
 });
 

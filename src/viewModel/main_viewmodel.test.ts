@@ -10,7 +10,7 @@ import type {
   ScanResult,
   Subscription,
 } from '../platform/types';
-import { bytesToHex, hexToBytes } from './frames';
+import { bytesToHex, hexToBytes } from '../util/hex';
 import { MainViewModel } from './main_viewmodel';
 
 // Frames as the cube expects them, byte for byte.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bytesToHex, groupConnectFrame, groupNumberFrame } from '../../viewModel/frames';
+import { bytesToHex } from '../../util/hex';
+import { groupConnectFrame, groupNumberFrame } from '../../viewModel/frames';
 import type { BleCentral, BleCharacteristic, ConnectionState, ScanResult } from '../types';
 import { applyClassroomUrlSwitches, SimClassroom } from './classroom';
 

@@ -1,4 +1,4 @@
-import { bytesToHex } from '../../viewModel/frames';
+import { bytesToHex } from '../../util/hex';
 import type {
   AdapterState,
   BleCentral,
