@@ -1,0 +1,76 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(root, 'src');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+/** Every module the file imports (static or dynamic), as a path below src/ or a package name. */
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const specifiers = [...text.matchAll(/(?:from|import)\s*\(?\s*'([^']+)'/g)].map((m) => m[1]!);
+  return specifiers.map((spec) => {
+    if (!spec.startsWith('.')) return spec;
+    const target = resolve(dirname(file), spec);
+    for (const candidate of [target, `${target}.ts`, `${target}.tsx`, join(target, 'index.ts')]) {
+      try {
+        if (statSync(candidate).isFile()) return relative(src, candidate);
+      } catch {}
+    }
+    return relative(src, target);
+  });
+}
+
+const graph = new Map(sourceFiles(src).map((file) => [relative(src, file), importsOf(file)]));
+const layer = (path: string) => path.split('/')[0]!;
+
+describe('module structure', () => {
+  it('lets only the platform layer touch Capacitor and its plugins', () => {
+    const offenders = [...graph]
+      .filter(([path]) => layer(path) !== 'platform')
+      .filter(([, imports]) => imports.some((spec) => /^@(capacitor|capawesome)/.test(spec)))
+      .map(([path]) => path);
+    expect(offenders).toEqual([]);
+  });
+
+  // Imports point one way: screens → model → link → platform interfaces (util and theme below all).
+  it.each([
+    ['ble', ['view', 'viewModel', 'app', 'navigation']],
+    ['viewModel', ['view', 'app', 'navigation']],
+    ['util', ['view', 'viewModel', 'app', 'navigation', 'ble']],
+    ['platform', ['view', 'viewModel', 'app', 'navigation', 'ble']],
+  ])('keeps %s free of imports from %j', (from, forbidden) => {
+    const offenders = [...graph]
+      .filter(([path]) => layer(path) === from)
+      .flatMap(([path, imports]) =>
+        imports.filter((i) => forbidden.includes(layer(i))).map((i) => `${path} → ${i}`),
+      );
+    expect(offenders).toEqual([]);
+  });
+
+  it('has no import cycles', () => {
+    const cycles: string[] = [];
+    const state = new Map<string, 'visiting' | 'done'>();
+    const visit = (node: string, trail: string[]) => {
+      if (state.get(node) === 'done') return;
+      if (state.get(node) === 'visiting') {
+        cycles.push([...trail.slice(trail.indexOf(node)), node].join(' → '));
+        return;
+      }
+      state.set(node, 'visiting');
+      for (const next of graph.get(node) ?? []) if (graph.has(next)) visit(next, [...trail, node]);
+      state.set(node, 'done');
+    };
+    for (const node of graph.keys()) visit(node, []);
+    expect(cycles).toEqual([]);
+  });
+});
