@@ -5,7 +5,7 @@ import { MyBleManager } from '../../../ble/myblemanager';
 import { MainViewModel } from '../../../viewModel/main_viewmodel';
 import { SimClassroom } from '../classroom';
 import { MemoryLog } from '../memory_log';
-import { mountSimPanel, PANEL_POLL_MS, SimPanel } from './sim_panel';
+import { cubesAskedFor, mountSimPanel, PANEL_POLL_MS, SimPanel } from './sim_panel';
 
 let room: SimClassroom;
 
@@ -97,5 +97,18 @@ describe('the virtual classroom panel', () => {
     expect((screen.getByRole('switch') as HTMLInputElement).checked).toBe(true);
     unmount();
     expect(document.querySelector('.sim-panel')).toBeNull();
+  });
+});
+
+describe('cubesAskedFor', () => {
+  const connect = (n: number) => ({ hex: `ffffffff${n}000ad000b0a00` });
+  const number = { hex: 'ffffffff0000f9000bfe01' };
+  it.each([
+    ['no frame yet', [], null],
+    ['the latest group-connect frame', [connect(2), number, connect(3), number], 3],
+    ['only a group-number frame', [number], null],
+    ['a count out of range', [connect(9)], null],
+  ])('%s', (_, frames, expected) => {
+    expect(cubesAskedFor(frames)).toBe(expected);
   });
 });

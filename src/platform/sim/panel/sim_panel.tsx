@@ -30,6 +30,21 @@ function numberText(groupNumber: number | null): string {
 }
 
 /**
+ * How many cubes per student the app last asked a cube to gather, from its latest group-connect
+ * frame (`ffffffff30 00ad…` → 3), or null before any.
+ */
+export function cubesAskedFor(frames: ReadonlyArray<{ hex: string }>): number | null {
+  for (let i = frames.length - 1; i >= 0; i--) {
+    const hex = frames[i]!.hex;
+    if (hex.length === 22 && hex.startsWith('ffffffff') && hex.slice(12, 14) === 'ad') {
+      const n = Number.parseInt(hex[8]!, 16);
+      return n >= 1 && n <= MAX_CUBES_PER_STUDENT ? n : null;
+    }
+  }
+  return null;
+}
+
+/**
  * The virtual classroom's drawer for trying the app in a browser: the cubes with their light,
  * number and signal, a press button each, new cubes for a student, and the virtual students.
  * It lies over the left edge of the page and never changes the app's own layout.
@@ -40,7 +55,15 @@ export function SimPanel({ classroom, autoClass = false, cubesPerStudent = 1, op
   const [auto, setAuto] = useState(autoClass);
   const [perStudent, setPerStudent] = useState(Math.min(Math.max(cubesPerStudent, 1), MAX_CUBES_PER_STUDENT));
 
-  const refresh = useCallback(() => setCubes(classroom.cubes()), [classroom]);
+  // Until the user types a number, "add a student's cubes" follows what the app asks for.
+  const [perStudentTyped, setPerStudentTyped] = useState(false);
+
+  const refresh = useCallback(() => {
+    setCubes(classroom.cubes());
+    if (perStudentTyped) return;
+    const asked = cubesAskedFor(classroom.frames());
+    if (asked !== null) setPerStudent(asked);
+  }, [classroom, perStudentTyped]);
 
   useEffect(() => {
     if (!isOpen) return;
@@ -117,7 +140,9 @@ export function SimPanel({ classroom, autoClass = false, cubesPerStudent = 1, op
                 aria-label="Cubes per student"
                 onInput={(event) => {
                   const n = Number.parseInt(event.currentTarget.value, 10);
-                  if (Number.isFinite(n)) setPerStudent(Math.min(Math.max(n, 1), MAX_CUBES_PER_STUDENT));
+                  if (!Number.isFinite(n)) return;
+                  setPerStudentTyped(true);
+                  setPerStudent(Math.min(Math.max(n, 1), MAX_CUBES_PER_STUDENT));
                 }}
               />{' '}
               cubes
