@@ -381,6 +381,10 @@ describe('auto-class', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await serveStudent(3, 2);
     expect(room.cubes().map((c) => c.groupNumber)).toEqual([1, 1, 1, 2, 2, 2]);
+    expect(room.students()).toEqual([
+      { hostId: 'cube-1', memberIds: ['cube-2', 'cube-3'] },
+      { hostId: 'cube-4', memberIds: ['cube-5', 'cube-6'] },
+    ]);
     room.setAutoClass(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(room.cubes()).toHaveLength(6);

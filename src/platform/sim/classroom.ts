@@ -192,6 +192,8 @@ export class SimClassroom implements CubeSim {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private autoClass = false;
   private student: Student | null = null;
+  /** Every virtual student so far, in order of arrival. */
+  private readonly arrivals: Student[] = [];
   private studentTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: ClassroomOptions = {}) {
@@ -321,6 +323,11 @@ export class SimClassroom implements CubeSim {
       return;
     }
     if (this.student === null && this.studentTimer === null) this.nextStudentSoon(0);
+  }
+
+  /** The virtual students so far, in order of arrival: each one's first cube and the cubes brought after it. */
+  students(): Array<{ hostId: string; memberIds: string[] }> {
+    return this.arrivals.map((student) => ({ hostId: student.hostId, memberIds: [...student.memberIds] }));
   }
 
   /** Adds a fault to a cube; it stays until `clearFaults` (a `dropLink` fires once). */
@@ -760,6 +767,7 @@ export class SimClassroom implements CubeSim {
       if (!this.autoClass) return;
       const hostId = this.addCube();
       this.student = { hostId, memberIds: [] };
+      this.arrivals.push(this.student);
       this.press(hostId);
     });
   }
