@@ -159,4 +159,12 @@ describe('memory log', () => {
     expect(log.lines).toEqual(['2', '3', '4']);
     expect(echoed).toEqual(['1', '2', '3', '4']);
   });
+
+  it('holds the latest lines however many were written between two reads', () => {
+    const log = new MemoryLog(null, 3);
+    for (let i = 1; i <= 10; i++) log.write(String(i));
+    expect(log.lines).toEqual(['8', '9', '10']);
+    log.write('11');
+    expect(log.lines).toEqual(['9', '10', '11']);
+  });
 });
