@@ -54,7 +54,10 @@ export interface SimPlatformOptions {
   readonly browserLanguages?: () => readonly string[];
   /** Where developer log lines are echoed; the console by default, null for silence. */
   readonly echo?: ((line: string) => void) | null;
-  /** How long the simulated user takes to answer the permission request. */
+  /**
+   * How long the simulated user takes to answer the permission request; at once by default, as on a
+   * phone where the permissions were granted before (a browser has none to ask for).
+   */
   readonly permissionAnswerMs?: number;
   readonly classroom?: SimClassroom;
 }
@@ -68,7 +71,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     kind: 'sim',
     classroom,
     ble: classroom.central,
-    permissions: new SimPermissions(options.permissionAnswerMs),
+    permissions: new SimPermissions(options.permissionAnswerMs ?? 0),
     fullScreen: new SimFullScreen(),
     bluetoothSettings: new SimBluetoothSettings(() => classroom.setAdapterState('on')),
     urlOpener: new SimUrlOpener(options.openWindow ?? null),
