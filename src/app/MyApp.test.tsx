@@ -22,23 +22,23 @@ describe('dampedTextScale', () => {
   });
 });
 
-describe('MyApp', () => {
-  const seen: MainViewModel[] = [];
-  function Probe() {
-    seen.push(useMainViewModel({ listen: false }));
-    useScreenMetrics();
-    return <p>{useS().start}</p>;
-  }
-  const Blank = () => null;
-  const routes: RouteTable = {
-    '/ExplainPage': Probe,
-    '/StudentPage': Blank,
-    '/CubeNumberPage': Blank,
-    '/GroupNumberPage': Blank,
-    '/SettingPage': Blank,
-    '/ConnectPage': Blank,
-  };
+const seen: MainViewModel[] = [];
+function Probe() {
+  seen.push(useMainViewModel({ listen: false }));
+  useScreenMetrics();
+  return <p>{useS().start}</p>;
+}
+const Blank = () => null;
+const routes: RouteTable = {
+  '/ExplainPage': Probe,
+  '/StudentPage': Blank,
+  '/CubeNumberPage': Blank,
+  '/GroupNumberPage': Blank,
+  '/SettingPage': Blank,
+  '/ConnectPage': Blank,
+};
 
+describe('MyApp', () => {
   async function renderRoot(language: string, textScale: number) {
     const platform = createSimPlatform({ echo: null, browserLanguages: () => [language] });
     const bleManager = MyBleManager.create({ central: platform.ble, log: platform.log });

@@ -36,12 +36,7 @@ export function usePlatform(): Platform {
  */
 export function useMainViewModel(options: { listen: boolean }): MainViewModel {
   const model = useServices().mainViewModel();
-  return options.listen ? useObserved(model) : model;
-}
-
-// Kept apart so the hook order of useMainViewModel stays fixed per call site.
-function useObserved(model: MainViewModel): MainViewModel {
-  return useNotifier(model);
+  return useNotifier(model, options.listen);
 }
 
 /** The accessor of the current language's texts. Fails where no localization scope is installed. */

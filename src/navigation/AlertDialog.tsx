@@ -24,6 +24,7 @@ export function AlertDialog(props: {
       </div>
       <div class="dialog-actions">
         {props.actions.map((action, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a dialog's buttons are fixed for its life
           <button type="button" class="text-button" key={i} onClick={action.onClick} style={action.style}>
             {action.label}
           </button>

@@ -62,8 +62,8 @@ function FirstPage({ onNext }: { onNext: () => void }) {
           s.guide_sixth,
           s.guide_seventh,
           s.guide_eighth,
-        ].map((line, i) => (
-          <p key={i} style={text}>
+        ].map((line) => (
+          <p key={line} style={text}>
             {line}
           </p>
         ))}
@@ -107,8 +107,8 @@ function SecondPage({ close }: { close: () => void }) {
             <span>{s.guide_two_sixth}</span>
           </p>
           <div class="guide-legend">
-            {LEGEND_ROWS.map((row, r) => (
-              <div class="guide-legend-row" key={r}>
+            {LEGEND_ROWS.map((row) => (
+              <div class="guide-legend-row" key={row[0]!.digit}>
                 {row.map((entry) => (
                   <span class="guide-legend-entry" key={entry.digit} style={bold}>
                     <ColourWord digit={entry.digit} style={bold} />
@@ -134,6 +134,7 @@ export function GuideOverlay(props: { page: 1 | 2; onNext: () => void; close: ()
   const s = useS();
   const m = useScreenMetrics();
   const panel = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again for each page on purpose
   useEffect(() => {
     // Each page puts the keyboard on its own button.
     panel.current?.querySelector<HTMLElement>('.raised-button')?.focus({ preventScroll: true });

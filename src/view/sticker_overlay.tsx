@@ -34,8 +34,8 @@ export function StickerOverlay(props: { numbers: readonly string[]; students: nu
         </div>
         <div class="sticker-list">
           <ul class="sticker-grid">
-            {props.numbers.map((number, i) => (
-              <li class="sticker-tile" key={i}>
+            {props.numbers.map((number) => (
+              <li class="sticker-tile" key={number}>
                 <span>{number}</span>
               </li>
             ))}
