@@ -2,6 +2,7 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { MyBleManager } from '../ble/myblemanager';
 import type { S } from '../generated/l10n';
+import { RouteContext } from '../navigation/route_context';
 import type { Platform } from '../platform/types';
 import type { ScreenMetrics } from '../theme/fonts';
 import { useNotifier } from '../util/use_notifier';
@@ -36,7 +37,10 @@ export function usePlatform(): Platform {
  */
 export function useMainViewModel(options: { listen: boolean }): MainViewModel {
   const model = useServices().mainViewModel();
-  return useNotifier(model, options.listen);
+  // A screen hidden beneath the top one is not rebuilt on the model's notifications (32 for each
+  // countdown); the navigator rebuilds it when it is on top again.
+  const route = useContext(RouteContext);
+  return useNotifier(model, options.listen, route?.isCurrent);
 }
 
 /** The accessor of the current language's texts. Fails where no localization scope is installed. */

@@ -1,12 +1,24 @@
-import { useEffect, useReducer } from 'preact/hooks';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
 import type { ChangeNotifier } from './change_notifier';
 
-/** Re-renders the calling component whenever `notifier` notifies (unless `listen` is false). */
-export function useNotifier<T extends ChangeNotifier>(notifier: T, listen = true): T {
+/**
+ * Re-renders the calling component whenever `notifier` notifies (unless `listen` is false), while
+ * `isShown()` holds (always by default). A component that is not shown misses nothing by skipping:
+ * it reads the notifier when it is next rendered, which its parent does when it is shown again.
+ */
+export function useNotifier<T extends ChangeNotifier>(
+  notifier: T,
+  listen = true,
+  isShown?: () => boolean,
+): T {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(isShown);
+  shown.current = isShown;
   useEffect(() => {
     if (!listen) return;
-    const listener = () => rerender(undefined);
+    const listener = () => {
+      if (shown.current?.() ?? true) rerender(undefined);
+    };
     notifier.addListener(listener);
     return () => notifier.removeListener(listener);
   }, [notifier, listen]);

@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { act, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from './change_notifier';
+import { useNotifier } from './use_notifier';
+
+class Counter extends ChangeNotifier {
+  value = 0;
+  bump(): void {
+    this.value++;
+    this.notifyListeners();
+  }
+}
+
+const counter = new Counter();
+const probe = { renders: 0, shown: true, rerenderParent: () => {} };
+
+function Child() {
+  probe.renders++;
+  useNotifier(counter, true, () => probe.shown);
+  return <p>value {counter.value}</p>;
+}
+
+function Parent() {
+  const [, set] = useState(0);
+  probe.rerenderParent = () => set((n) => n + 1);
+  return <Child />;
+}
+
+describe('useNotifier', () => {
+  it('skips notifications while not shown, and shows the latest value when rendered again', () => {
+    render(<Parent />);
+    act(() => counter.bump());
+    expect([probe.renders, screen.getByText(/value/).textContent]).toEqual([2, 'value 1']);
+
+    probe.shown = false;
+    act(() => {
+      for (let i = 0; i < 5; i++) counter.bump();
+    });
+    expect([probe.renders, screen.getByText(/value/).textContent]).toEqual([2, 'value 1']);
+
+    probe.shown = true;
+    act(() => probe.rerenderParent());
+    expect([probe.renders, screen.getByText(/value/).textContent]).toEqual([3, 'value 6']);
+  });
+});
