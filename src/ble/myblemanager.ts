@@ -261,17 +261,25 @@ export class MyBleManager {
     );
   }
 
-  /** Queues the bytes in chunks of at most 20 and starts writing unless a write is in flight. */
-  async sendData(bytes: Uint8Array): Promise<void> {
+  /**
+   * Queues the bytes in chunks of at most 20 and starts writing unless a write is in flight.
+   * Resolves to false when this call's write failed or its bytes were dropped (both logged); true
+   * when the first chunk was written, or waits its turn behind a write in flight or for discovery.
+   */
+  async sendData(bytes: Uint8Array): Promise<boolean> {
     for (let start = 0; start < bytes.length; start += this.chunkSize) {
       this.sendQueue.push(bytes.slice(start, start + this.chunkSize));
     }
-    if (!this.isWriting) await this.sendNextChunk();
+    if (!this.isWriting) return this.sendNextChunk();
+    return true;
   }
 
-  /** Writes the next queued chunk, then (not waited for) the ones after it. */
-  async sendNextChunk(): Promise<void> {
-    if (this.sendQueue.length === 0) return;
+  /**
+   * Writes the next queued chunk, then (not waited for) the ones after it. Resolves to false when
+   * the chunk could not be written or was dropped.
+   */
+  async sendNextChunk(): Promise<boolean> {
+    if (this.sendQueue.length === 0) return true;
     const device = this.connectedDevice;
     const characteristic = this.writeCharacteristic;
     if (device === null) {
@@ -280,25 +288,26 @@ export class MyBleManager {
       this.sendQueue = [];
       this.isWriting = false;
       this.log.write(`데이터 전송 에러: no cube is connected; ${dropped} bytes dropped`);
-      return;
+      return false;
     }
     if (characteristic === null) {
       // The cube is being connected: the chunk stays queued and goes out once discovery has found it.
       this.isWriting = false;
-      return;
+      return true;
     }
     const chunk = this.sendQueue.shift()!;
     this.isWriting = true;
     const epoch = this.linkEpoch;
     try {
       await this.central.writeWithoutResponse(device.deviceId, characteristic, chunk);
-      if (epoch !== this.linkEpoch) return;
+      if (epoch !== this.linkEpoch) return true;
       this.isWriting = false;
       void this.sendNextChunk();
+      return true;
     } catch (error) {
       this.log.write(`데이터 전송 에러: ${errorText(error)}`);
-      if (epoch !== this.linkEpoch) return;
-      this.isWriting = false;
+      if (epoch === this.linkEpoch) this.isWriting = false;
+      return false;
     }
   }
 

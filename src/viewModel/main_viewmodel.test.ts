@@ -130,6 +130,35 @@ describe('numbering one student over the simulated classroom', () => {
     expect(classroom.cubes()[0]?.groupNumber).toBe(7);
   });
 
+  it.each([1, 3])(
+    'with %i cube(s), a group-number frame that cannot be written leaves the student not completed',
+    async (cubes) => {
+      const { model, classroom, seen, log, writes, bringCubes, drawFrame } = classroomSetup();
+      model.setCubeNumber(cubes);
+      model.setGroupNumber('07');
+      drawFrame();
+      const [host, ...members] = bringCubes(cubes);
+      model.startScan();
+      await until(() => writes.length === 1);
+      // The group-connect frame is written (5 ms), its echo not yet back (30 ms): later writes fail.
+      await vi.advanceTimersByTimeAsync(10);
+      classroom.inject(host!, { kind: 'writeFails' });
+      for (const member of members) {
+        await vi.advanceTimersByTimeAsync(300);
+        classroom.press(member);
+      }
+      await until(() => writes.length === 2);
+      await vi.advanceTimersByTimeAsync(6000);
+
+      expect(seen.some((state) => state.completed)).toBe(false);
+      expect(model.isCompleted).toBe(false);
+      expect(log.lines.filter((line) => line.startsWith('데이터 전송 에러: '))).toEqual([
+        '데이터 전송 에러: Write failed',
+        '데이터 전송 에러: group number 07 was not written',
+      ]);
+    },
+  );
+
   it('writes the group-connect frame 2 s after the link connects, with the cube count of that moment', async () => {
     const { model, ble, writes, bringCubes, drawFrame } = classroomSetup();
     bringCubes(1);
@@ -172,8 +201,9 @@ describe('numbering one student over the simulated classroom', () => {
       [3, true, false],
       [3, true, true],
     ]);
-    expect(seen[3]!.at).toBe(lastJoinedAt + 2000);
-    expect(seen[4]!.at).toBe(lastJoinedAt + 5000);
+    // The student is completed once the frame has been written (the classroom's write takes 5 ms).
+    expect(seen[3]!.at).toBe(lastJoinedAt + 2000 + 5);
+    expect(seen[4]!.at).toBe(lastJoinedAt + 5000 + 5);
     expect(writes.map((write) => write.hex)).toEqual([GROUP_CONNECT[3], groupNumberHex('23')]);
     expect(writes[1]!.at).toBe(lastJoinedAt + 2000);
     expect(classroom.frames().map((frame) => frame.cubeId)).toEqual([host, host]);

@@ -1,7 +1,7 @@
 import { errorText, type MyBleManager } from '../ble/myblemanager';
 import type { AfterNextFrame, DeveloperLog, Subscription } from '../platform/types';
 import { ChangeNotifier } from '../util/change_notifier';
-import { nextGroupNumber } from '../util/util';
+import { nextGroupNumber, padGroupNumber } from '../util/util';
 import {
   countReportDigit,
   groupConnectFrame,
@@ -211,9 +211,14 @@ export class MainViewModel extends ChangeNotifier {
     if (this._cubeNumber === 1) {
       if (!isConfirmationReport(report)) return;
       this._joinedCubeCount = 1;
-      this.setTheGroupNumber();
-      this._isCompleted = true;
-      this.notifyListeners();
+      const generation = this.studentGeneration;
+      void this.writeGroupNumber().then((written) => {
+        if (generation !== this.studentGeneration) return;
+        // A number that did not reach the cube is not a completed student: the screen keeps
+        // waiting, and reopening it connects to the cube again.
+        if (written) this._isCompleted = true;
+        this.notifyListeners();
+      });
       return;
     }
 
@@ -245,7 +250,13 @@ export class MainViewModel extends ChangeNotifier {
     const generation = this.studentGeneration;
     await delay(GROUP_NUMBER_DELAY_MS);
     if (generation !== this.studentGeneration) return;
-    this.setTheGroupNumber();
+    const written = await this.writeGroupNumber();
+    if (generation !== this.studentGeneration) return;
+    if (!written) {
+      // Not completed: a later report for the last cube (after the screen reconnects) may try again.
+      this.groupNumberPending = false;
+      return;
+    }
     this._isCompleted = true;
     this.notifyListeners();
     await delay(GROUP_DONE_DELAY_MS);
@@ -257,6 +268,24 @@ export class MainViewModel extends ChangeNotifier {
   /** Stores now, tells the listeners right after the next drawn frame. */
   private notifyAfterNextFrame(): void {
     this.deps.afterNextFrame(() => this.notifyListeners());
+  }
+
+  /**
+   * Writes the group-number frame and tells whether the cube was written to; a failed write is
+   * logged by the link (and here, with the number that was not given).
+   */
+  private async writeGroupNumber(): Promise<boolean> {
+    const groupNumber = this._groupNumber;
+    let written = false;
+    try {
+      written = await this.bleManager.sendData(groupNumberFrame(groupNumber));
+    } catch (error) {
+      this.deps.log.write(`데이터 전송 에러: ${errorText(error)}`);
+    }
+    if (!written) {
+      this.deps.log.write(`데이터 전송 에러: group number ${padGroupNumber(groupNumber)} was not written`);
+    }
+    return written;
   }
 
   /** Hands a frame to the link without waiting; a failed write is logged, never left unhandled. */
