@@ -1,0 +1,300 @@
+/**
+ * A whole numbering run without a screen: the simulated classroom with its virtual students, the real
+ * link manager, numbering model and Connect screen state, driven by whatever clock the caller runs
+ * (Vitest's fake timers in the fault suite, the soak run and the benchmark).
+ */
+import { MyBleManager } from '../../ble/myblemanager';
+import { createAfterNextFrame } from '../../platform/frame_scheduler';
+import { type ClassroomLatencies, SimClassroom } from '../../platform/sim/classroom';
+import type { BleCentral, DeveloperLog } from '../../platform/types';
+import { bytesToHex } from '../../util/hex';
+import { AdvanceLedger, ConnectPageState } from '../../view/connect_page_state';
+import { MainViewModel } from '../../viewModel/main_viewmodel';
+
+/** The moments of one student's road at which a fault can strike. */
+export type Phase = 'scanning' | 'connecting' | 'discovery' | 'joining' | 'numbered' | 'countdown';
+
+/** Every line of the developer log, kept whole (the app's own log keeps only the latest lines). */
+export class LineLog implements DeveloperLog {
+  readonly lines: string[] = [];
+  write(line: string): void {
+    this.lines.push(line);
+  }
+  withPrefix(prefix: string): string[] {
+    return this.lines.filter((line) => line.startsWith(prefix));
+  }
+}
+
+/** The error prefixes of the developer log. */
+export const LOG_PREFIX = {
+  scan: '스캔 에러: ',
+  connect: '연결 에러: ',
+  discovery: '서비스 검색 에러: ',
+  notification: '노티피케이션 에러: ',
+  write: '데이터 전송 에러: ',
+} as const;
+
+export interface ClassRunOptions {
+  students: number;
+  cubes: number;
+  /** The first group number as the start-number screen gives it ("01"). */
+  start?: string;
+  latencyMs?: Partial<ClassroomLatencies>;
+  /** Called at each phase of a student's road, with the cube concerned and the student's index. */
+  onPhase?: (phase: Phase, cubeId: string, student: number) => void;
+  /** The central between the link and the classroom; the classroom's own by default. */
+  wrapCentral?: (central: BleCentral) => BleCentral;
+}
+
+/** The cubes' numbers are wrong somewhere: one line per finding. */
+export interface NumberCheck {
+  /** Cubes that held a number other than their student's, or two numbers over time. */
+  violations: string[];
+  /** Group number per student (null: not numbered), in order of arrival. */
+  numbers: Array<number | null>;
+}
+
+/**
+ * One class on the simulated classroom: the wizard's choices made, the Connect screen opened and the
+ * virtual students on. The teacher's part is `close` and `open` of the Connect screen.
+ */
+export class ClassRun {
+  readonly room: SimClassroom;
+  readonly log = new LineLog();
+  readonly bleManager: MyBleManager;
+  readonly model: MainViewModel;
+  readonly ledger: AdvanceLedger;
+  readonly startedAt: number;
+  /** When the run returned to the Explain screen, or null while it goes on. */
+  finishedAt: number | null = null;
+  /** Screen openings by the teacher after the first. */
+  reopenings = 0;
+  private screen: ConnectPageState | null = null;
+  private openedOnce = false;
+  private readonly history = new Map<string, number>();
+  private readonly violations: string[] = [];
+  private readonly options: ClassRunOptions;
+  private lastProgress = '';
+  private lastProgressAt: number;
+  private countdownSeenFor = -1;
+
+  private constructor(options: ClassRunOptions) {
+    this.options = options;
+    this.room = new SimClassroom({ latencyMs: options.latencyMs });
+    const central = this.phaseCentral(options.wrapCentral?.(this.room.central) ?? this.room.central);
+    this.bleManager = MyBleManager.create({ central, log: this.log });
+    this.model = new MainViewModel(this.bleManager, {
+      afterNextFrame: createAfterNextFrame(),
+      log: this.log,
+    });
+    // Made before any screen, as the app makes it beside the model.
+    this.ledger = new AdvanceLedger(this.model, this.log);
+    this.startedAt = Date.now();
+    this.lastProgressAt = this.startedAt;
+    this.model.addListener(() => this.observeModel());
+  }
+
+  /**
+   * Makes the wizard's choices, lets their notifications pass, opens the Connect screen and sends the
+   * virtual students in. The clock must be fake (or real) before the call.
+   */
+  static async start(options: ClassRunOptions, advance: (ms: number) => Promise<unknown>): Promise<ClassRun> {
+    const run = new ClassRun(options);
+    const { model } = run;
+    model.setFixHuman(options.students);
+    model.setHuman(options.students);
+    model.setCubeNumber(options.cubes);
+    model.setGroupNumber(options.start ?? '01');
+    // The setters notify after the next frame; the model subscribes to the link after its first.
+    await advance(50);
+    run.open();
+    run.room.setAutoClass(true);
+    return run;
+  }
+
+  /** Students served so far, as the Connect screen counts them. */
+  get served(): number {
+    return this.model.fixHumanNumber - this.model.humanNumber;
+  }
+
+  get isScreenOpen(): boolean {
+    return this.screen !== null;
+  }
+
+  /** How long nothing visible has changed on the Connect screen. */
+  get idleMs(): number {
+    return Date.now() - this.lastProgressAt;
+  }
+
+  /** The Connect screen opens (pushed by the sticker setting screen), as the component opens it. */
+  open(): void {
+    if (this.screen !== null || this.finishedAt !== null) return;
+    if (this.openedOnce) this.reopenings++;
+    this.openedOnce = true;
+    const screen = new ConnectPageState({
+      mainViewModel: this.model,
+      navigation: { resetTo: (route) => this.leave(route) },
+      redraw: () => {},
+      ledger: this.ledger,
+      log: this.log,
+    });
+    this.screen = screen;
+    this.lastProgressAt = Date.now();
+    screen.open();
+  }
+
+  /** The teacher closes the Connect screen (close button or system back). */
+  close(): void {
+    this.screen?.dispose();
+    this.screen = null;
+  }
+
+  /** Looks at the cubes: every cube holds only its own student's number, every student a number of their own. */
+  checkNumbers(): NumberCheck {
+    const cubes = new Map(this.room.cubes().map((cube) => [cube.id, cube]));
+    for (const cube of cubes.values()) {
+      if (cube.groupNumber === null) continue;
+      const before = this.history.get(cube.id);
+      if (before !== undefined && before !== cube.groupNumber) {
+        this.violate(`${cube.id} held ${before} and then ${cube.groupNumber}`);
+      }
+      this.history.set(cube.id, cube.groupNumber);
+    }
+    const owner = new Map<number, number>();
+    const numbers = this.room.students().map((student, index) => {
+      const held = new Set<number>();
+      for (const id of [student.hostId, ...student.memberIds]) {
+        const number = cubes.get(id)?.groupNumber ?? null;
+        if (number !== null) held.add(number);
+      }
+      if (held.size > 1) this.violate(`student ${index + 1}'s cubes hold ${[...held].join(' and ')}`);
+      const [number = null] = held;
+      if (number !== null) {
+        const other = owner.get(number);
+        if (other !== undefined && other !== index) {
+          this.violate(`students ${other + 1} and ${index + 1} both hold ${number}`);
+        }
+        owner.set(number, index);
+      }
+      return number;
+    });
+    return { violations: [...this.violations], numbers };
+  }
+
+  /**
+   * Runs the clock in steps until the run is back on the Explain screen or `limitMs` of clock time
+   * have passed, checking the cubes after every step. `eachStep` plays the teacher's part.
+   */
+  async runUntilDone(
+    advance: (ms: number) => Promise<unknown>,
+    {
+      limitMs,
+      stepMs = 100,
+      eachStep,
+      check = true,
+    }: { limitMs: number; stepMs?: number; eachStep?: () => void; check?: boolean },
+  ): Promise<boolean> {
+    const until = Date.now() + limitMs;
+    while (this.finishedAt === null && Date.now() < until) {
+      await advance(stepMs);
+      if (check) this.checkNumbers();
+      eachStep?.();
+    }
+    return this.finishedAt !== null;
+  }
+
+  /** Closes the screen and, `afterMs` later, opens it again, when nothing has changed for `idleMs`. */
+  recoverWhenStuck(idleMs: number, afterMs = 1000): () => void {
+    let closedAt: number | null = null;
+    return () => {
+      if (this.finishedAt !== null) return;
+      if (closedAt === null && this.idleMs >= idleMs) {
+        this.close();
+        closedAt = Date.now();
+      } else if (closedAt !== null && Date.now() - closedAt >= afterMs) {
+        closedAt = null;
+        this.open();
+      }
+    };
+  }
+
+  /** Stops the classroom's timers. */
+  dispose(): void {
+    this.close();
+    this.room.dispose();
+    this.model.dispose();
+  }
+
+  private violate(finding: string): void {
+    if (!this.violations.includes(finding)) this.violations.push(finding);
+  }
+
+  private currentStudent(): number {
+    return this.room.students().length - 1;
+  }
+
+  private observeModel(): void {
+    const m = this.model;
+    const progress = `${m.groupNumber} ${m.humanNumber} ${m.joinedCubeCount} ${m.isCompleted}`;
+    if (progress !== this.lastProgress) {
+      this.lastProgress = progress;
+      this.lastProgressAt = Date.now();
+    }
+    // Once per group number, half a second into its countdown: the cube has taken its number, and
+    // the next student arrives only a second after that.
+    if (
+      m.isCompleted &&
+      m.countdownValue > 0 &&
+      m.countdownValue <= 2.5 &&
+      this.countdownSeenFor !== m.groupNumber
+    ) {
+      this.countdownSeenFor = m.groupNumber;
+      const student = this.currentStudent();
+      const host = this.room.students()[student]?.hostId;
+      if (host !== undefined) this.options.onPhase?.('countdown', host, student);
+    }
+  }
+
+  /** The Explain screen replaces the whole history: the run is over, and the Explain screen resets the model. */
+  private leave(route: string): void {
+    if (route !== '/ExplainPage') throw new Error(`unexpected route ${route}`);
+    this.finishedAt ??= Date.now();
+    this.close();
+    this.room.setAutoClass(false);
+    const m = this.model;
+    m.clear();
+    m.setHuman(1);
+    m.setFixHuman(1);
+    m.setGroupNumber('1');
+    m.setCubeNumber(1);
+    m.disconnect();
+  }
+
+  /** The central with the phases of a student's road reported as they happen. */
+  private phaseCentral(inner: BleCentral): BleCentral {
+    const phase = (name: Phase, cubeId: string) =>
+      this.options.onPhase?.(name, cubeId, this.currentStudent());
+    return {
+      ...inner,
+      startScan: (settings) => {
+        const host = this.room.students()[this.currentStudent()]?.hostId;
+        if (host !== undefined) phase('scanning', host);
+        return inner.startScan(settings);
+      },
+      connect: (deviceId, options) => {
+        phase('connecting', deviceId);
+        return inner.connect(deviceId, options);
+      },
+      discoverServices: (deviceId) => {
+        phase('discovery', deviceId);
+        return inner.discoverServices(deviceId);
+      },
+      writeWithoutResponse: async (deviceId, characteristic, value) => {
+        const command = bytesToHex(value).slice(12, 14);
+        await inner.writeWithoutResponse(deviceId, characteristic, value);
+        if (command === 'ad') phase('joining', deviceId);
+        if (command === 'f9') phase('numbered', deviceId);
+      },
+    } satisfies BleCentral;
+  }
+}

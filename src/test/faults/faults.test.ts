@@ -1,0 +1,504 @@
+/**
+ * Fault tolerance over the simulated classroom: every fault a cube can have, at every phase of a
+ * student's road, with the teacher's recovery (close and reopen the Connect screen after a while
+ * without progress). The app must stay up, log every failure with its prefix, never give a cube a
+ * number that is not its student's, and finish the class with every student numbered once.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CubeFault } from '../../platform/sim/classroom';
+import type { BleCentral, ConnectionState, ScanResult } from '../../platform/types';
+import { bytesToHex } from '../../util/hex';
+import { createGroupNumbers } from '../../util/util';
+import { countReportDigit, isConfirmationReport } from '../../viewModel/frames';
+import { ClassRun, LOG_PREFIX, type Phase } from './class_run';
+
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+/** Uncaught errors and unhandled rejections anywhere during a case. */
+const escaped: unknown[] = [];
+const onEscape = (error: unknown) => escaped.push(error);
+
+beforeEach(() => {
+  escaped.length = 0;
+  process.on('unhandledRejection', onEscape);
+  process.on('uncaughtException', onEscape);
+  vi.useFakeTimers({ now: Date.UTC(2025, 2, 3, 9) });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  process.off('unhandledRejection', onEscape);
+  process.off('uncaughtException', onEscape);
+});
+
+type Injected = CubeFault | { kind: 'adapterOff' };
+
+interface FaultCase {
+  name: string;
+  fault: Injected;
+  phase: Phase;
+  /** The fault goes away after this long (the cube recovers, the radio clears); stays otherwise. */
+  lastsMs?: number;
+  /** The log line every failure of this case leaves. */
+  logs: string | null;
+  /**
+   * completes: the class finishes with every student numbered once (with the teacher's recovery
+   * where the app needs it); stalls: it cannot finish, and nothing wrong is written; short: the app
+   * cannot tell that a written number never reached the cube, so that student takes the next
+   * number and the class ends with its last student left for a new run, no number given twice.
+   */
+  outcome: 'completes' | 'stalls' | 'short';
+}
+
+const TEACHER_WAITS_MS = 15_000;
+const STALE = ' 5초이상 전에 등록된 기기';
+
+const CASES: FaultCase[] = [
+  // scanning
+  {
+    name: 'a nameless cube is passed over until it has a name',
+    fault: { kind: 'noName' },
+    phase: 'scanning',
+    lastsMs: 3000,
+    logs: null,
+    outcome: 'completes',
+  },
+  {
+    name: 'an old advertisement is logged as stale and passed over',
+    fault: { kind: 'oldAdvertisement', ageMs: 8000 },
+    phase: 'scanning',
+    lastsMs: 3000,
+    logs: STALE,
+    outcome: 'completes',
+  },
+  {
+    name: 'Bluetooth turned off while scanning: the reopened scan fails and is logged, a later one works',
+    fault: { kind: 'adapterOff' },
+    phase: 'scanning',
+    lastsMs: 20_000,
+    logs: LOG_PREFIX.scan,
+    outcome: 'completes',
+  },
+  {
+    name: 'a cube that leaves while scanning is never connected',
+    fault: { kind: 'dropLink', at: 'now' },
+    phase: 'scanning',
+    logs: null,
+    outcome: 'completes',
+  },
+  // connecting
+  {
+    name: 'a failed connection is logged and retried by a fresh scan',
+    fault: { kind: 'connectFails' },
+    phase: 'connecting',
+    lastsMs: 3000,
+    logs: LOG_PREFIX.connect,
+    outcome: 'completes',
+  },
+  {
+    name: 'a connection that never answers is cancelled by the reopened screen and logged',
+    fault: { kind: 'connectTimeout' },
+    phase: 'connecting',
+    lastsMs: 3000,
+    logs: LOG_PREFIX.connect,
+    outcome: 'completes',
+  },
+  {
+    name: 'a link lost as it connects fails discovery, logged; reopening retries',
+    fault: { kind: 'dropLink', at: 'connected' },
+    phase: 'connecting',
+    logs: LOG_PREFIX.discovery,
+    outcome: 'completes',
+  },
+  {
+    name: 'a cube that always fails to connect stalls the class with every attempt logged',
+    fault: { kind: 'connectFails' },
+    phase: 'connecting',
+    logs: LOG_PREFIX.connect,
+    outcome: 'stalls',
+  },
+  // discovery
+  {
+    name: 'failed service discovery is logged; reopening retries',
+    fault: { kind: 'discoveryFails' },
+    phase: 'discovery',
+    lastsMs: 3000,
+    logs: LOG_PREFIX.discovery,
+    outcome: 'completes',
+  },
+  {
+    name: 'notifications that cannot be enabled are logged; reopening retries',
+    fault: { kind: 'notifyEnableFails' },
+    phase: 'discovery',
+    lastsMs: 3000,
+    logs: LOG_PREFIX.discovery,
+    outcome: 'completes',
+  },
+  {
+    name: 'a failing notification stream is logged',
+    fault: { kind: 'notificationError' },
+    phase: 'discovery',
+    lastsMs: 3000,
+    logs: LOG_PREFIX.notification,
+    outcome: 'completes',
+  },
+  {
+    name: 'a cube that never answers a frame leaves the student waiting; reopening retries',
+    fault: { kind: 'silent' },
+    phase: 'discovery',
+    lastsMs: 3000,
+    logs: null,
+    outcome: 'completes',
+  },
+  {
+    name: 'a cube whose answers are always empty stalls the class without a number written',
+    fault: { kind: 'emptyReports' },
+    phase: 'discovery',
+    logs: null,
+    outcome: 'stalls',
+  },
+  // waiting for joins
+  {
+    name: 'a link lost while cubes join: reopening reconnects and the cubes join again',
+    fault: { kind: 'dropLink', at: 'now' },
+    phase: 'joining',
+    logs: null,
+    outcome: 'completes',
+  },
+  {
+    name: 'meaningless reports while cubes join are ignored; reopening regroups',
+    fault: { kind: 'garbageReports' },
+    phase: 'joining',
+    lastsMs: 3000,
+    logs: null,
+    outcome: 'completes',
+  },
+  {
+    name: 'oversized reports while cubes join are ignored; reopening regroups',
+    fault: { kind: 'oversizedReports' },
+    phase: 'joining',
+    lastsMs: 3000,
+    logs: null,
+    outcome: 'completes',
+  },
+  {
+    name: 'a failed group-number write is logged and the student is not counted as numbered',
+    fault: { kind: 'writeFails' },
+    phase: 'joining',
+    lastsMs: 3000,
+    logs: LOG_PREFIX.write,
+    outcome: 'completes',
+  },
+  {
+    name: 'a link lost before the last cube joins: reopening regroups',
+    fault: { kind: 'dropLink', at: 'join' },
+    phase: 'joining',
+    logs: null,
+    outcome: 'completes',
+  },
+  // after the group-number frame
+  {
+    name: 'a link lost right after the number was written, before the cube took it, leaves the last student short',
+    fault: { kind: 'dropLink', at: 'now' },
+    phase: 'numbered',
+    logs: null,
+    outcome: 'short',
+  },
+  {
+    name: 'a link lost once the cube has taken its number changes nothing',
+    fault: { kind: 'dropLink', at: 'numbered' },
+    phase: 'joining',
+    logs: null,
+    outcome: 'completes',
+  },
+  {
+    name: 'a cube that cannot be disconnected is logged and the class goes on',
+    fault: { kind: 'disconnectFails' },
+    phase: 'numbered',
+    lastsMs: 10_000,
+    logs: '연결 해제 에러: ',
+    outcome: 'completes',
+  },
+  {
+    name: 'Bluetooth turned off as the number is written: the next scan fails, logged; the last student is short',
+    fault: { kind: 'adapterOff' },
+    phase: 'numbered',
+    lastsMs: 20_000,
+    logs: LOG_PREFIX.scan,
+    outcome: 'short',
+  },
+  // during the countdown
+  {
+    name: 'a link lost during the countdown changes nothing',
+    fault: { kind: 'dropLink', at: 'now' },
+    phase: 'countdown',
+    logs: null,
+    outcome: 'completes',
+  },
+  {
+    name: 'a numbered cube that starts failing writes during the countdown changes nothing',
+    fault: { kind: 'writeFails' },
+    phase: 'countdown',
+    logs: null,
+    outcome: 'completes',
+  },
+];
+
+/** Runs a 3-student class of 2 cubes each with `inject` called at `phase` of the second student. */
+async function runWithFault(
+  phase: Phase,
+  inject: (run: ClassRun, cubeId: string) => () => void,
+  lastsMs?: number,
+) {
+  let injected = false;
+  let run: ClassRun | null = null;
+  const pending: Array<() => void> = [];
+  run = await ClassRun.start(
+    {
+      students: 3,
+      cubes: 2,
+      onPhase: (at, cubeId, student) => {
+        if (injected || at !== phase || student !== 1 || run === null) return;
+        injected = true;
+        const heal = inject(run, cubeId);
+        if (lastsMs !== undefined) setTimeout(heal, lastsMs);
+        else pending.push(heal);
+      },
+    },
+    advance,
+  );
+  const started = Date.now();
+  const done = await run.runUntilDone(advance, {
+    limitMs: 240_000,
+    eachStep: run.recoverWhenStuck(TEACHER_WAITS_MS),
+  });
+  return { run, done, injected, elapsedMs: Date.now() - started };
+}
+
+function injector(fault: Injected) {
+  return (run: ClassRun, cubeId: string) => {
+    if (fault.kind === 'adapterOff') {
+      run.room.setAdapterState('off');
+      return () => run.room.setAdapterState('on');
+    }
+    run.room.inject(cubeId, fault);
+    return () => run.room.clearFaults(cubeId);
+  };
+}
+
+describe('a fault at a phase of one student', () => {
+  it.each(CASES)('$phase: $name', async ({ fault, phase, lastsMs, logs, outcome }) => {
+    const { run, done, injected } = await runWithFault(phase, injector(fault), lastsMs);
+    const { violations, numbers } = run.checkNumbers();
+    const numbered = numbers.filter((n) => n !== null);
+    run.dispose();
+
+    expect(injected).toBe(true);
+    expect(escaped).toEqual([]);
+    expect(violations).toEqual([]);
+    if (logs !== null) expect(run.log.lines.some((line) => line.includes(logs))).toBe(true);
+    if (outcome === 'completes') {
+      expect(done).toBe(true);
+      expect(numbered).toEqual([1, 2, 3]);
+    } else if (outcome === 'short') {
+      expect(done).toBe(true);
+      expect(numbered).toEqual([1, 3]);
+    } else {
+      expect(done).toBe(false);
+      expect(numbered).toEqual([1]);
+    }
+  });
+});
+
+/** A seeded generator, so a failing case can be replayed. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function randomBytes(next: () => number, maxLength: number): Uint8Array {
+  const bytes = new Uint8Array(Math.floor(next() * (maxLength + 1)));
+  for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(next() * 256);
+  return bytes;
+}
+
+describe('the classroom around the class', () => {
+  it("another class's cubes across the room are never connected or numbered", async () => {
+    const run = await ClassRun.start({ students: 3, cubes: 2 }, advance);
+    const strangers = Array.from({ length: 12 }, (_, i) =>
+      run.room.addCube({ name: `OTHER-${i}`, rssi: -80 - i }),
+    );
+    for (const id of strangers) run.room.press(id);
+    const done = await run.runUntilDone(advance, { limitMs: 120_000 });
+    const { violations, numbers } = run.checkNumbers();
+    const strangerNumbers = run.room
+      .cubes()
+      .filter((c) => strangers.includes(c.id))
+      .map((c) => c.groupNumber);
+    const written = new Set(run.room.frames().map((f) => f.cubeId));
+    run.dispose();
+
+    expect(escaped).toEqual([]);
+    expect([done, violations, numbers.slice(0, 3)]).toEqual([true, [], [1, 2, 3]]);
+    expect(strangerNumbers).toEqual(Array(12).fill(null));
+    expect(strangers.filter((id) => written.has(id))).toEqual([]);
+  });
+
+  it("cubes pressed at the same moment all join, and the student's cubes take one number", async () => {
+    const run = await ClassRun.start({ students: 3, cubes: 6, latencyMs: { studentPress: 0 } }, advance);
+    const done = await run.runUntilDone(advance, { limitMs: 120_000 });
+    const { violations, numbers } = run.checkNumbers();
+    const held = run.room.cubes().map((c) => c.groupNumber);
+    run.dispose();
+
+    expect(escaped).toEqual([]);
+    expect([done, violations, numbers.slice(0, 3)]).toEqual([true, [], [1, 2, 3]]);
+    expect(held.slice(0, 18)).toEqual([1, 2, 3].flatMap((n) => Array(6).fill(n)));
+  });
+
+  it('a storm of 1,000 meaningless notifications a second is logged and the class still completes', async () => {
+    const next = random(7);
+    const listeners = new Set<(value: Uint8Array) => void>();
+    let sent = 0;
+    const run = await ClassRun.start(
+      {
+        students: 3,
+        cubes: 2,
+        wrapCentral: (inner) =>
+          ({
+            ...inner,
+            onCharacteristicValue: (deviceId, characteristic, listener, onError) => {
+              const subscription = inner.onCharacteristicValue(deviceId, characteristic, listener, onError);
+              listeners.add(listener);
+              return {
+                cancel: () => {
+                  listeners.delete(listener);
+                  subscription.cancel();
+                },
+              };
+            },
+          }) satisfies BleCentral,
+      },
+      advance,
+    );
+    const storm = setInterval(() => {
+      // Noise of any length that no cube would send: never a confirmation or a count report.
+      let value = randomBytes(next, 40);
+      while (isConfirmationReport(bytesToHex(value)) || countReportDigit(bytesToHex(value)) !== null) {
+        value = randomBytes(next, 40);
+      }
+      for (const listener of listeners) {
+        sent++;
+        listener(value);
+      }
+    }, 1);
+    const done = await run.runUntilDone(advance, { limitMs: 120_000 });
+    clearInterval(storm);
+    const { violations, numbers } = run.checkNumbers();
+    const dataLines = run.log.withPrefix('data =  ').length;
+    run.dispose();
+
+    expect(escaped).toEqual([]);
+    expect([done, violations, numbers.slice(0, 3)]).toEqual([true, [], [1, 2, 3]]);
+    expect(sent).toBeGreaterThan(20_000);
+    // Every value that reached the model is logged (empty ones and exact repeats aside).
+    expect(dataLines).toBeGreaterThan(sent * 0.9);
+  });
+});
+
+describe('random notifications', () => {
+  it('100,000 notifications of any length and bytes: no crash, each logged, only well-formed frames, no number twice', async () => {
+    const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
+    const next = random(2025);
+    const written: string[] = [];
+    let scanListener: ((batch: readonly ScanResult[]) => void) | null = null;
+    let stateListener: ((state: ConnectionState) => void) | null = null;
+    let valueListener: ((value: Uint8Array) => void) | null = null;
+    const none = { cancel: () => {} };
+    // One cube that is always near and fresh, and answers every link operation at once.
+    const central = {
+      onAdapterState: () => none,
+      onScanResults: (listener) => {
+        scanListener = listener;
+        return { cancel: () => (scanListener = null) };
+      },
+      startScan: async () => {
+        setTimeout(() => {
+          const device = { deviceId: 'rand', platformName: 'PELTO-RAND' };
+          scanListener?.([{ device, advertisedName: 'PELTO-RAND', rssi: -50, receivedAt: Date.now() }]);
+        }, 10);
+      },
+      stopScan: async () => {},
+      onConnectionState: (_id, listener) => {
+        stateListener = listener;
+        queueMicrotask(() => listener('disconnected'));
+        return { cancel: () => (stateListener = null) };
+      },
+      connect: async () => {
+        queueMicrotask(() => stateListener?.('connected'));
+      },
+      disconnect: async () => {
+        valueListener = null;
+      },
+      discoverServices: async () => [
+        {
+          uuid: UART,
+          characteristics: [
+            { serviceUuid: UART, uuid: '6e400002-b5a3-f393-e0a9-e50e24dcca9e' },
+            { serviceUuid: UART, uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e' },
+          ],
+        },
+      ],
+      enableNotifications: async () => {},
+      onCharacteristicValue: (_id, _characteristic, listener) => {
+        valueListener = listener;
+        return { cancel: () => (valueListener = null) };
+      },
+      writeWithoutResponse: async (_id, _characteristic, value) => {
+        written.push(bytesToHex(value));
+      },
+    } satisfies BleCentral;
+
+    const run = await ClassRun.start({ students: 56, cubes: 3, wrapCentral: () => central }, advance);
+    const delivered: string[] = [];
+    let empty = 0;
+    while (delivered.length + empty < 100_000) {
+      await advance(1);
+      const listener = valueListener;
+      if (listener === null) continue;
+      for (let i = 0; i < 10; i++) {
+        const value = randomBytes(next, 64);
+        if (value.length === 0) empty++;
+        else delivered.push(bytesToHex(value));
+        listener(value);
+      }
+    }
+    await advance(10_000);
+    const logged = run.log.withPrefix('data =  ').map((line) => line.slice('data =  '.length));
+    const model = run.model;
+    run.dispose();
+
+    expect(escaped).toEqual([]);
+    // Empty notifications make no report; every other one is logged as it came.
+    expect(logged).not.toContain('');
+    const deliveredSet = new Set(delivered);
+    expect(logged.filter((report) => report !== 'null' && !deliveredSet.has(report))).toEqual([]);
+    const repeats = delivered.filter((hex, i) => hex === delivered[i - 1]).length;
+    expect(logged.filter((report) => report !== 'null').length).toBeGreaterThanOrEqual(
+      delivered.length - repeats,
+    );
+    // Only the two frames, and the group numbers in their order, each once.
+    const groupNumbers = written
+      .filter((hex) => hex.slice(12, 14) === 'f9')
+      .map((hex) => Number(hex.slice(20, 22)));
+    expect(
+      written.every((hex) => hex === 'ffffffff3000ad000b0a00' || /^ffffffff0000f9000bfe\d\d$/.test(hex)),
+    ).toBe(true);
+    expect(groupNumbers.length).toBeGreaterThan(0);
+    expect(groupNumbers).toEqual(createGroupNumbers(1, groupNumbers.length).map(Number));
+    expect(model.joinedCubeCount).toBeLessThanOrEqual(10);
+  });
+});
