@@ -1,0 +1,135 @@
+// The soak run (npm run soak; not part of npm test): a 56 × 6 class on the simulated classroom with
+// random cube faults at a set rate and the teacher's recovery (close and reopen the Connect screen
+// after a while without progress), checked to the fault suite's rules. Prints a summary.
+// SOAK_SEED (default 1) and SOAK_RATE (chance of a fault at each phase of a student's road, default
+// 0.15) change the run.
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import type { CubeFault } from '../src/platform/sim/classroom';
+import { ClassRun, LOG_PREFIX, type Phase } from '../src/test/faults/class_run';
+
+const SEED = Number(process.env.SOAK_SEED ?? 1);
+const RATE = Number(process.env.SOAK_RATE ?? 0.15);
+const STUDENTS = 56;
+const CUBES = 6;
+const TEACHER_WAITS_MS = 20_000;
+
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const escaped: unknown[] = [];
+const onEscape = (error: unknown) => escaped.push(error);
+
+beforeEach(() => {
+  process.on('unhandledRejection', onEscape);
+  process.on('uncaughtException', onEscape);
+  // performance stays real, for the summary's real seconds.
+  vi.useFakeTimers({
+    now: Date.UTC(2025, 2, 3, 9),
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  process.off('unhandledRejection', onEscape);
+  process.off('uncaughtException', onEscape);
+});
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+type Injected = CubeFault | { kind: 'adapterOff' };
+
+/**
+ * The faults the soak draws from, with the phases where each can strike. A link lost, or Bluetooth
+ * turned off, between the group-number frame's write and the cube taking it is left out: the app
+ * cannot tell that from a cube that took its number (the fault suite shows what follows).
+ */
+const FAULTS: Array<{ fault: Injected; phases: Phase[] }> = [
+  { fault: { kind: 'noName' }, phases: ['scanning'] },
+  { fault: { kind: 'oldAdvertisement', ageMs: 9000 }, phases: ['scanning'] },
+  { fault: { kind: 'adapterOff' }, phases: ['scanning', 'connecting', 'discovery', 'joining', 'countdown'] },
+  { fault: { kind: 'connectFails' }, phases: ['scanning', 'connecting'] },
+  { fault: { kind: 'connectTimeout' }, phases: ['scanning', 'connecting'] },
+  { fault: { kind: 'dropLink', at: 'connected' }, phases: ['scanning', 'connecting'] },
+  { fault: { kind: 'dropLink', at: 'now' }, phases: ['discovery', 'joining', 'countdown'] },
+  { fault: { kind: 'dropLink', at: 'echo' }, phases: ['connecting', 'discovery'] },
+  { fault: { kind: 'dropLink', at: 'join' }, phases: ['discovery', 'joining'] },
+  { fault: { kind: 'discoveryFails' }, phases: ['connecting', 'discovery'] },
+  { fault: { kind: 'notifyEnableFails' }, phases: ['connecting', 'discovery'] },
+  { fault: { kind: 'notificationError' }, phases: ['discovery', 'joining'] },
+  { fault: { kind: 'silent' }, phases: ['discovery'] },
+  { fault: { kind: 'garbageReports' }, phases: ['discovery', 'joining'] },
+  { fault: { kind: 'oversizedReports' }, phases: ['discovery', 'joining'] },
+  { fault: { kind: 'emptyReports' }, phases: ['discovery', 'joining'] },
+  { fault: { kind: 'writeFails' }, phases: ['discovery', 'joining', 'countdown'] },
+  { fault: { kind: 'disconnectFails' }, phases: ['joining', 'numbered', 'countdown'] },
+];
+
+test(`soak: ${STUDENTS} × ${CUBES} with random faults (seed ${SEED}, rate ${RATE})`, async () => {
+  const next = random(SEED);
+  const injected = new Map<string, number>();
+  let run: ClassRun | null = null;
+  const started = performance.now();
+  run = await ClassRun.start(
+    {
+      students: STUDENTS,
+      cubes: CUBES,
+      onPhase: (phase, cubeId) => {
+        if (run === null || next() >= RATE) return;
+        const choices = FAULTS.filter((f) => f.phases.includes(phase));
+        const choice = choices[Math.floor(next() * choices.length)];
+        if (choice === undefined) return;
+        const { fault } = choice;
+        const label = `${fault.kind}${'at' in fault ? ` at ${fault.at}` : ''} while ${phase}`;
+        injected.set(label, (injected.get(label) ?? 0) + 1);
+        const room = run.room;
+        // Every fault passes after 0.5 to 30 s, as interference and flat batteries do.
+        const lastsMs = 500 + Math.floor(next() * 29_500);
+        if (fault.kind === 'adapterOff') {
+          room.setAdapterState('off');
+          setTimeout(() => room.setAdapterState('on'), lastsMs);
+        } else {
+          room.inject(cubeId, fault);
+          setTimeout(() => room.clearFaults(cubeId), lastsMs);
+        }
+      },
+    },
+    advance,
+  );
+  const t0 = Date.now();
+  const done = await run.runUntilDone(advance, {
+    limitMs: STUDENTS * 10 * 60_000,
+    eachStep: run.recoverWhenStuck(TEACHER_WAITS_MS),
+  });
+  const { violations, numbers } = run.checkNumbers();
+  const served = numbers.slice(0, STUDENTS);
+  const prefixes = Object.fromEntries(
+    Object.entries(LOG_PREFIX).map(([name, prefix]) => [name, run.log.withPrefix(prefix).length]),
+  );
+  const summary = {
+    seed: SEED,
+    rate: RATE,
+    finished: done,
+    simulatedMinutes: Math.round((Date.now() - t0) / 600) / 100,
+    realSeconds: Math.round(performance.now() - started) / 1000,
+    studentsNumbered: served.filter((n) => n !== null).length,
+    distinctNumbers: new Set(served.filter((n) => n !== null)).size,
+    teacherReopenings: run.reopenings,
+    faultsInjected: [...injected.values()].reduce((a, b) => a + b, 0),
+    faults: Object.fromEntries([...injected.entries()].sort()),
+    logLinesByPrefix: prefixes,
+    violations,
+    escaped: escaped.map(String),
+  };
+  run.dispose();
+  console.log(JSON.stringify(summary, null, 2));
+
+  expect(escaped).toEqual([]);
+  expect(violations).toEqual([]);
+  expect(done).toBe(true);
+  expect(summary.studentsNumbered).toBe(STUDENTS);
+  expect(summary.distinctNumbers).toBe(STUDENTS);
+});
