@@ -1,0 +1,3 @@
+// The app with the rendering benchmark's counters installed first.
+import './probe';
+import '../../src/main';

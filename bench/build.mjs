@@ -1,0 +1,97 @@
+// The builds the benchmarks measure: the app's production build (dist/), the same app with the
+// rendering counters (a build of its own), and the two blank reference pages.
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import preact from '@preact/preset-vite';
+import { build } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+
+const quiet = { logLevel: 'error' };
+
+/** The app as `npm run build` makes it, into dist/. */
+export async function buildApp() {
+  await build({ root, configFile: join(root, 'vite.config.ts'), ...quiet });
+  return join(root, 'dist');
+}
+
+/** The app with bench/browser/probe.ts installed before it starts. */
+export async function buildProbe(outDir) {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    ...quiet,
+    build: { outDir, emptyOutDir: true },
+    plugins: [
+      {
+        name: 'bench-probe-entry',
+        transformIndexHtml: {
+          order: 'pre',
+          handler: (html) => html.replace('/src/main.tsx', '/bench/browser/probe_main.tsx'),
+        },
+      },
+    ],
+  });
+  return outDir;
+}
+
+/** A blank Preact page, built with the app's own Preact preset. */
+export async function buildBlankPreact(outDir) {
+  await build({
+    root: join(root, 'bench/blank/preact'),
+    configFile: false,
+    base: './',
+    plugins: [preact()],
+    ...quiet,
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return outDir;
+}
+
+/** A blank React 19 page; the JSX goes through Vite's own transform with React's automatic runtime. */
+export async function buildBlankReact(outDir) {
+  await build({
+    root: join(root, 'bench/blank/react'),
+    configFile: false,
+    base: './',
+    oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
+    ...quiet,
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return outDir;
+}
+
+async function filesUnder(dir) {
+  const out = [];
+  for (const name of await readdir(dir)) {
+    const path = join(dir, name);
+    if ((await stat(path)).isDirectory()) out.push(...(await filesUnder(path)));
+    else out.push(path);
+  }
+  return out;
+}
+
+const gzipped = async (file) => gzipSync(await readFile(file), { level: 9 }).length;
+
+/**
+ * Gzipped bytes (level 9) of a build's JS and CSS: everything, and what the page loads at start (the
+ * files index.html names: its script, style sheets and module preloads).
+ */
+export async function measureSize(dir) {
+  const files = (await filesUnder(dir)).filter((f) => /\.(js|css)$/.test(f));
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const named = new Set(
+    [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => resolve(dir, m[1])),
+  );
+  let all = 0;
+  let atStart = 0;
+  const perFile = {};
+  for (const file of files) {
+    const size = await gzipped(file);
+    all += size;
+    if (named.has(file)) atStart += size;
+    perFile[relative(dir, file)] = size;
+  }
+  return { all, atStart, perFile };
+}

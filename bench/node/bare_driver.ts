@@ -1,0 +1,64 @@
+/**
+ * The reference for the numbering run's CPU time: the least code that serves the same class over the
+ * same simulated central on the same clock, with the protocol's waits and nothing else (no model, no
+ * screen state, no event streams). What the app spends beyond it is the cost of its own layers.
+ */
+import type { SimClassroom } from '../../src/platform/sim/classroom';
+import type { BleCharacteristic } from '../../src/platform/types';
+import { nextGroupNumber } from '../../src/util/util';
+import { groupConnectFrame, groupNumberFrame } from '../../src/viewModel/frames';
+import { PROTOCOL_DELAYS } from './floor';
+
+const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
+const WRITE: BleCharacteristic = { serviceUuid: UART, uuid: '6e400002-b5a3-f393-e0a9-e50e24dcca9e' };
+const NOTIFY: BleCharacteristic = { serviceUuid: UART, uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e' };
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Serves `students` virtual students of `cubes` cubes each; resolves when the last one is numbered. */
+export async function serveClassBare(room: SimClassroom, students: number, cubes: number): Promise<void> {
+  const central = room.central;
+  let groupNumber = 1;
+  for (let served = 0; served < students; served++) {
+    await sleep(PROTOCOL_DELAYS.scanRest);
+    const found = new Promise<string>((resolve) => {
+      const subscription = central.onScanResults((batch) => {
+        const first = batch[0];
+        if (first === undefined) return;
+        subscription.cancel();
+        resolve(first.device.deviceId);
+      });
+    });
+    await central.startScan({
+      serviceUuids: [UART],
+      timeoutMs: 1_000_000,
+      continuousUpdates: false,
+      lowLatency: true,
+    });
+    const id = await found;
+    await central.connect(id);
+    await central.stopScan();
+    await central.discoverServices(id);
+    await central.enableNotifications(id, NOTIFY);
+    let reports = 0;
+    const allJoined = new Promise<void>((resolve) => {
+      central.onCharacteristicValue(
+        id,
+        NOTIFY,
+        (value) => {
+          if (value.length > 0 && ++reports === cubes) resolve();
+        },
+        () => {},
+      );
+    });
+    await sleep(PROTOCOL_DELAYS.connectToGroupConnect);
+    await central.writeWithoutResponse(id, WRITE, groupConnectFrame(cubes));
+    await allJoined;
+    if (cubes > 1) await sleep(PROTOCOL_DELAYS.joinedToGroupNumber);
+    void central.writeWithoutResponse(id, WRITE, groupNumberFrame(groupNumber));
+    groupNumber = nextGroupNumber(groupNumber);
+    await sleep(PROTOCOL_DELAYS.countdownToAdvance);
+    void central.disconnect(id);
+    if (served < students - 1) await sleep(PROTOCOL_DELAYS.advanceToNextScan);
+  }
+}
