@@ -1,7 +1,7 @@
 import type { ComponentChildren, ComponentType } from 'preact';
-import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { useNotifier } from '../util/use_notifier';
+import { memo } from './memo';
 import type { Navigator, RouteEntry, RouteName } from './navigator';
 import { NavigatorContext, RouteContext, routeHandle } from './route_context';
 

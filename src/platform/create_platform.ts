@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { afterNextFrame } from './frame_scheduler';
 import { applyClassroomUrlSwitches, SimClassroom } from './sim/classroom';
 import {
@@ -86,12 +85,21 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
 }
 
 /**
+ * Inside the Android app the native bridge defines `window.Capacitor` before the page runs; asking
+ * it directly keeps the Capacitor runtime out of the browser's start-up bundle.
+ */
+function isNativePlatform(): boolean {
+  const win = window as { Capacitor?: { isNativePlatform?: () => boolean }; androidBridge?: unknown };
+  return win.Capacitor?.isNativePlatform?.() === true || win.androidBridge !== undefined;
+}
+
+/**
  * The platform of this run: the Android plugins inside the app, the simulated classroom in a browser
  * (exposed as `window.cubeSim`, its log as `window.devLog`). The Android part is loaded only when it
  * is used.
  */
 export async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { createCapacitorPlatform } = await import('./capacitor/capacitor_platform');
     return createCapacitorPlatform();
   }
