@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { MyApp } from './app/MyApp';
-import { ROUTE_TABLE } from './app/routes';
+import { preloadScreens, ROUTE_TABLE } from './app/routes';
 import { startUp } from './app/startup';
 import { AppLocalizationDelegate, resolveLocale } from './generated/l10n';
 import { createPlatform } from './platform/create_platform';
@@ -33,8 +33,12 @@ async function main(): Promise<void> {
       render(<ClosedState onOpen={open} />, host);
     });
     open();
-    if (window.cubeSim)
-      void import('./platform/sim/panel/sim_panel').then((p) => p.mountSimPanel(window.cubeSim!));
+    // What the first frame does not need comes after it.
+    platform.afterNextFrame(() => {
+      preloadScreens().catch((error: unknown) => platform.log.write(`screens not loaded: ${String(error)}`));
+      const classroom = window.cubeSim;
+      if (classroom) void import('./platform/sim/panel/sim_panel').then((p) => p.mountSimPanel(classroom));
+    });
   });
 }
 

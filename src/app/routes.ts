@@ -1,10 +1,13 @@
+import { lazyScreen } from '../navigation/lazy_screen';
 import type { RouteTable } from '../navigation/NavigatorView';
-import { ConnectPage } from '../view/connect_page';
-import { CubeNumberPage } from '../view/cubenumber_page';
 import { ExplainPage } from '../view/explain_page';
-import { GroupNumberPage } from '../view/groupnumber_page';
-import { SettingPage } from '../view/setting_page';
-import { StudentPage } from '../view/student_page';
+
+// The first screen is in the start-up bundle; the others load right after the first frame.
+const StudentPage = lazyScreen(() => import('../view/student_page').then((m) => m.StudentPage));
+const CubeNumberPage = lazyScreen(() => import('../view/cubenumber_page').then((m) => m.CubeNumberPage));
+const GroupNumberPage = lazyScreen(() => import('../view/groupnumber_page').then((m) => m.GroupNumberPage));
+const SettingPage = lazyScreen(() => import('../view/setting_page').then((m) => m.SettingPage));
+const ConnectPage = lazyScreen(() => import('../view/connect_page').then((m) => m.ConnectPage));
 
 /** Every screen is built with no arguments. */
 export const ROUTE_TABLE: RouteTable = {
@@ -15,3 +18,10 @@ export const ROUTE_TABLE: RouteTable = {
   '/SettingPage': SettingPage,
   '/ConnectPage': ConnectPage,
 };
+
+/** Loads the code of every screen that is not in the start-up bundle. */
+export function preloadScreens(): Promise<void> {
+  return Promise.all(
+    [StudentPage, CubeNumberPage, GroupNumberPage, SettingPage, ConnectPage].map((s) => s.preload()),
+  ).then(() => {});
+}

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/preact';
 import { MyApp } from '../app/MyApp';
-import { ROUTE_TABLE } from '../app/routes';
+import { preloadScreens, ROUTE_TABLE } from '../app/routes';
 import { MyBleManager } from '../ble/myblemanager';
 import { AppLocalizationDelegate, resolveLocale } from '../generated/l10n';
 import { createSimPlatform, type SimPlatform, type SimPlatformOptions } from '../platform/create_platform';
@@ -26,6 +26,7 @@ export async function renderApp(
     ...options,
   });
   const bleManager = MyBleManager.create({ central: platform.ble, log: platform.log });
+  await preloadScreens();
   const s = await AppLocalizationDelegate.load(resolveLocale(platform.preferredLanguages()));
   const result = render(
     <MyApp

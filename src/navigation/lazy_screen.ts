@@ -1,0 +1,49 @@
+import { type ComponentType, type FunctionComponent, h } from 'preact';
+import { useEffect, useReducer } from 'preact/hooks';
+
+export type LazyScreen = FunctionComponent & {
+  /** Starts loading the screen's code; resolves once it is there. */
+  preload(): Promise<void>;
+};
+
+/**
+ * A screen whose code is loaded apart from the start-up bundle. Once loaded (`preload`, which the
+ * app starts right after its first frame) it renders at once like any screen; a screen opened before
+ * its code has arrived shows its background for that moment and then itself.
+ */
+export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<void> | null = null;
+  const preload = (): Promise<void> => {
+    loading ??= load().then(
+      (screen) => {
+        loaded = screen;
+      },
+      (error: unknown) => {
+        // Not kept: the next preload or opening of the screen tries again.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
+  function Lazy() {
+    const [, rerender] = useReducer((n: number) => n + 1, 0);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      preload().then(
+        () => live && rerender(undefined),
+        // The app's own preload after the first frame logs a failed load; this opening stays blank.
+        () => {},
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    return loaded ? h(loaded, null) : null;
+  }
+  return Object.assign(Lazy, { preload });
+}
