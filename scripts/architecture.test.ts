@@ -18,9 +18,9 @@ function sourceFiles(dir: string): string[] {
 function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const specifiers = [...text.matchAll(/(?:from|import)\s*\(?\s*'([^']+)'/g)].map((m) => m[1]!);
-  return specifiers.map((spec) => {
-    if (!spec.startsWith('.')) return spec;
-    const target = resolve(dirname(file), spec);
+  return specifiers.map((specifier) => {
+    if (!specifier.startsWith('.')) return specifier;
+    const target = resolve(dirname(file), specifier);
     for (const candidate of [target, `${target}.ts`, `${target}.tsx`, join(target, 'index.ts')]) {
       try {
         if (statSync(candidate).isFile()) return relative(src, candidate);
@@ -37,7 +37,7 @@ describe('module structure', () => {
   it('lets only the platform layer touch Capacitor and its plugins', () => {
     const offenders = [...graph]
       .filter(([path]) => layer(path) !== 'platform')
-      .filter(([, imports]) => imports.some((spec) => /^@(capacitor|capawesome)/.test(spec)))
+      .filter(([, imports]) => imports.some((specifier) => /^@(capacitor|capawesome)/.test(specifier)))
       .map(([path]) => path);
     expect(offenders).toEqual([]);
   });
