@@ -105,8 +105,8 @@ describe('the picker overlay', () => {
 });
 
 describe('the choice screens', () => {
-  it('shows 336 cubes required for 56 students with 6 cubes each, at a fixed 12 px', async () => {
-    await renderApp();
+  it('shows 336 cubes required for 56 students with 6 cubes each, at a fixed 12 px under the text scale', async () => {
+    await renderApp({ textScale: 2 });
     click('Start');
     await pick('1', '56');
     click('Next');
@@ -114,7 +114,11 @@ describe('the choice screens', () => {
     expect(line().textContent).toBe('Number of cubes required: 56 Unit');
     await pick('1', '6');
     expect(line().textContent).toBe('Number of cubes required: 336 Unit');
-    expect(line().style.fontSize).toBe('12px');
+    // The same size on every screen width, enlarged like every other text by the damped text scale.
+    expect(line().style.fontSize).toBe('calc(12px * var(--text-scale, 1))');
+    expect(document.querySelector<HTMLElement>('.app-root')!.style.getPropertyValue('--text-scale')).toBe(
+      '1.25',
+    );
     expect(screen.getByRole('button', { name: '6' })).toBeTruthy();
   });
 

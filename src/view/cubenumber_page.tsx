@@ -15,8 +15,8 @@ export function CubeNumberPage() {
   const s = useS();
   const m = useScreenMetrics();
   const picker = usePickerOverlay();
-  // A fixed size: the line stays small on every screen.
-  const required = withStyle(CustomTextStyle.bodyBold(m), { fontSize: '12px' });
+  // A fixed size, not one that follows the screen's width; the app's text scale still applies, as to every text.
+  const required = withStyle(CustomTextStyle.bodyBold(m), { fontSize: 'calc(12px * var(--text-scale, 1))' });
 
   return (
     <WizardLayout
