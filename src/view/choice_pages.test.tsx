@@ -93,6 +93,29 @@ describe('the picker overlay', () => {
     expect(builtRows()[0]).toBe('1');
   });
 
+  it.each([
+    ['a row', () => within(pickerPanel()!).getByRole('button', { name: '3' })],
+    [
+      'the dimming layer',
+      () =>
+        within(document.querySelector<HTMLElement>('.picker-overlay')!).getByRole('button', {
+          name: 'Close',
+        }),
+    ],
+  ])('gives the keyboard back to the value button when closed by %s', async (_, target) => {
+    await renderApp();
+    click('Start');
+    const valueButton = screen.getByRole('button', { name: '1' });
+    valueButton.focus();
+    fireEvent.click(valueButton);
+    await advance(50);
+    expect(pickerPanel()!.contains(document.activeElement)).toBe(true);
+    fireEvent.click(target());
+    await advance(50);
+    expect(pickerPanel()).toBeNull();
+    expect(document.activeElement).toBe(valueButton);
+  });
+
   it('keeps the screen beneath out of reach while open', async () => {
     await renderApp();
     click('Start');

@@ -1,4 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useS } from '../app/context';
 import { BackArrowIcon, CloseIcon, ForwardArrowIcon } from './icons';
 
@@ -53,4 +54,22 @@ export function YellowPill(props: { label: string; labelStyle: JSX.CSSProperties
       <ForwardArrowIcon size="1.2em" style={{ fontSize: props.labelStyle.fontSize }} />
     </button>
   );
+}
+
+/**
+ * Gives the keyboard back to the control that opened an overlay once the overlay has closed. The screen
+ * beneath is inert while the overlay is open, and an inert control cannot take the focus, so this waits
+ * for the render in which `isOpen` is false. Call the returned function when opening.
+ */
+export function useFocusReturn(isOpen: boolean): () => void {
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const target = opener.current;
+    if (isOpen || target === null) return;
+    opener.current = null;
+    if (target.isConnected) target.focus({ preventScroll: true });
+  }, [isOpen]);
+  return () => {
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  };
 }

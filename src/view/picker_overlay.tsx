@@ -3,6 +3,7 @@ import { useS, useScreenMetrics } from '../app/context';
 import type { OverlayEntry } from '../navigation/navigator';
 import { useRoute } from '../navigation/route_context';
 import { CustomTextStyle, TypographySize } from '../theme/fonts';
+import { useFocusReturn } from './common';
 import './picker_overlay.css';
 
 /** The panel's fixed size in logical pixels. */
@@ -102,12 +103,12 @@ export function usePickerOverlay(): {
   const route = useRoute();
   const [entry, setEntry] = useState<OverlayEntry | null>(null);
   const [, redraw] = useState(0);
-  const opener = useRef<HTMLElement | null>(null);
+  const isOpen = entry?.mounted ?? false;
+  const rememberOpener = useFocusReturn(isOpen);
 
   const close = (which: OverlayEntry) => {
     which.remove();
     setEntry((current) => (current === which ? null : current));
-    opener.current?.focus();
   };
 
   const latest = useRef<OverlayEntry | null>(null);
@@ -116,7 +117,7 @@ export function usePickerOverlay(): {
   useEffect(() => () => latest.current?.remove(), []);
 
   const open = (labels: readonly string[], choose: (index: number) => void) => {
-    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    rememberOpener();
     const created: OverlayEntry = route.insertOverlay(() => (
       <PickerOverlay
         labels={labels}
@@ -131,5 +132,5 @@ export function usePickerOverlay(): {
     setEntry(created);
   };
 
-  return { open, isOpen: entry?.mounted ?? false };
+  return { open, isOpen };
 }
