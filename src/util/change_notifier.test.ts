@@ -59,4 +59,25 @@ describe('ChangeNotifier', () => {
     expect(notifier.isDisposed).toBe(true);
     expect(notifier.hasListeners).toBe(false);
   });
+
+  it('calls every listener although one fails, and hands the error to its reporter', () => {
+    const errors: unknown[] = [];
+    class Reporting extends ChangeNotifier {
+      protected override reportListenerError(error: unknown): void {
+        errors.push(error);
+      }
+    }
+    const notifier = new Reporting();
+    const calls: string[] = [];
+    const failure = new Error('listener failed');
+    notifier.addListener(() => calls.push('a'));
+    notifier.addListener(() => {
+      throw failure;
+    });
+    notifier.addListener(() => calls.push('c'));
+
+    expect(() => notifier.notifyListeners()).not.toThrow();
+    expect(calls).toEqual(['a', 'c']);
+    expect(errors).toEqual([failure]);
+  });
 });

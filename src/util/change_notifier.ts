@@ -23,11 +23,26 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     // A copy, so that a listener that removes itself (or adds another) does not skip a neighbour.
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      // One failing listener must neither keep the others from hearing the change nor break off
+      // the step of the notifier that notified.
+      try {
+        listener();
+      } catch (error) {
+        this.reportListenerError(error);
+      }
+    }
   }
 
   dispose(): void {
     this.disposed = true;
     this.listeners = [];
+  }
+
+  /** Where a listener's error goes; by default it is rethrown on its own, after the notification. */
+  protected reportListenerError(error: unknown): void {
+    queueMicrotask(() => {
+      throw error;
+    });
   }
 }

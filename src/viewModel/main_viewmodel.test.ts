@@ -580,6 +580,26 @@ describe('report handling', () => {
     expect(groupNumberFrames()).toHaveLength(framesBeforeClear + 1);
   });
 
+  it('a failing listener is logged; the listeners after it still hear the change, and the group still finishes', async () => {
+    const { model, send, seen, log } = await scriptedSetup({ cubeNumber: 2, groupNumber: '5' });
+    model.addListener(() => {
+      if (model.isCompleted) throw new Error('screen failed');
+    });
+    const after: boolean[] = [];
+    model.addListener(() => after.push(model.isCompleted));
+
+    await send(countReport('1', 2));
+    await vi.advanceTimersByTimeAsync(5000);
+
+    expect(after).toEqual([false, true, true]);
+    expect(seen.at(-1)).toMatchObject({ completed: true, groupDone: true });
+    expect(model.isGroupDone).toBe(true);
+    expect(log.lines.filter((line) => line.startsWith('listener error: '))).toEqual([
+      'listener error: screen failed',
+      'listener error: screen failed',
+    ]);
+  });
+
   it('after dispose still writes a group-number frame already on its way, without notifying', async () => {
     const { model, send, groupNumberFrames, seen } = await scriptedSetup({ cubeNumber: 2, groupNumber: '5' });
     const afterDispose = vi.fn();

@@ -181,6 +181,11 @@ export class MainViewModel extends ChangeNotifier {
     super.dispose();
   }
 
+  /** A screen whose listener fails is logged; the other screens and the run itself go on. */
+  protected override reportListenerError(error: unknown): void {
+    this.deps.log.write(`listener error: ${errorText(error)}`);
+  }
+
   private _setupSubscriptions(): void {
     this._cancelSubscriptions();
     this.connectionSubscription = this.bleManager.connected.listen((isConnected) => {
