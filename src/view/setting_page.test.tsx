@@ -169,6 +169,30 @@ describe('sticker setting: going back', () => {
   });
 });
 
+describe('sticker setting: the keyboard', () => {
+  const button = (name: string) =>
+    within(document.querySelector<HTMLElement>('.nav-screen:not([hidden])')!).getByRole('button', { name });
+  it.each([
+    { opener: 'Check the list of sticker numbers', closer: 'OK' },
+    { opener: 'Check the list of sticker numbers', closer: 'system back' },
+    { opener: 'What is Tessaly?', closer: 'Close' },
+    { opener: 'What is Tessaly?', closer: 'system back' },
+  ])('goes back to "$opener" when its overlay is closed by $closer', async ({ opener, closer }) => {
+    const app = await renderApp();
+    await walkToSettingPage({ students: 2, cubes: 1, start: '01' });
+    const control = button(opener);
+    control.focus();
+    fireEvent.click(control);
+    await advance(10);
+    expect(overlay()!.contains(document.activeElement)).toBe(true);
+    if (closer === 'system back') app.back();
+    else fireEvent.click(inOverlay().getAllByRole('button', { name: closer })[0]!);
+    await advance(10);
+    expect(overlay()).toBeNull();
+    expect(document.activeElement).toBe(control);
+  });
+});
+
 describe('the guide', () => {
   async function openGuide() {
     const app = await renderApp();

@@ -3,6 +3,7 @@ import { useMainViewModel, useS, useScreenMetrics } from '../app/context';
 import { useBackHandler, useNavigator, useRoute } from '../navigation/route_context';
 import { CustomTextStyle } from '../theme/fonts';
 import { useNotifier } from '../util/use_notifier';
+import { useFocusReturn } from './common';
 import { assetUrl } from './explain_page';
 import { GuideOverlay } from './guide_overlay';
 import { SettingPageState } from './setting_page_state';
@@ -40,6 +41,7 @@ export function SettingPage() {
   const m = useScreenMetrics();
   const sentence = CustomTextStyle.subtitleBold(m);
   const model = state.mainViewModel;
+  const rememberOpener = useFocusReturn(state.isOverlayOpen);
 
   return (
     <WizardLayout
@@ -53,7 +55,10 @@ export function SettingPage() {
           class="icon-button"
           aria-label={s.whatIs}
           title={s.whatIs}
-          onClick={() => state._showCustomExplanationOverlay()}
+          onClick={() => {
+            rememberOpener();
+            state._showCustomExplanationOverlay();
+          }}
         >
           <img class="help-icon" src={assetUrl('question.png')} alt="" />
         </button>
@@ -64,7 +69,10 @@ export function SettingPage() {
       <button
         type="button"
         class="card sticker-list-button"
-        onClick={() => state._showCustomStickerOverlay()}
+        onClick={() => {
+          rememberOpener();
+          state._showCustomStickerOverlay();
+        }}
       >
         <span style={CustomTextStyle.basicNormal(m)}>{s.setting_third}</span>
       </button>
