@@ -113,8 +113,9 @@ export function ExplainPage() {
               <span>{s.explain_third}</span>
             </p>
             <div class="explain-tip">
-              <div class="explain-tip-line">
-                <InfoIcon size="1.3em" style={{ fontSize: basic.fontSize }} />
+              {/* Both lines in the tip's size, so that the indent of the second matches icon and gap. */}
+              <div class="explain-tip-line" style={{ fontSize: basic.fontSize }}>
+                <InfoIcon size="1.3em" />
                 <span>
                   <span style={basic}>{s.explain_fourth}</span>{' '}
                   <span style={withStyle(basicBold, underline)}>{s.explain_fifth}</span>
