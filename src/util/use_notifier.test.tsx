@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/preact';
+import { render as renderInto } from 'preact';
 import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
@@ -20,6 +21,14 @@ function Child() {
   probe.renders++;
   useNotifier(counter, true, () => probe.shown);
   return <p>value {counter.value}</p>;
+}
+
+const fresh = new Counter();
+
+/** Listens to `fresh` from its first build. */
+function View() {
+  useNotifier(fresh);
+  return <p>value {fresh.value}</p>;
 }
 
 function Parent() {
@@ -43,5 +52,15 @@ describe('useNotifier', () => {
     probe.shown = true;
     act(() => probe.rerenderParent());
     expect([probe.renders, screen.getByText(/value/).textContent]).toEqual([3, 'value 6']);
+  });
+
+  it('hears a change made right after its first build, before that build has been painted', async () => {
+    const host = document.createElement('div');
+    renderInto(<View />, host);
+    fresh.bump();
+    // Long enough for the rebuild and for effects that wait for the next frame.
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(host.textContent).toBe('value 1');
+    renderInto(null, host);
   });
 });

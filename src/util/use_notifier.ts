@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { ChangeNotifier } from './change_notifier';
 
 /**
@@ -14,7 +14,9 @@ export function useNotifier<T extends ChangeNotifier>(
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(isShown);
   shown.current = isShown;
-  useEffect(() => {
+  // Subscribed as the build is committed, not after the next paint: a change notified in between
+  // would otherwise never rebuild the component.
+  useLayoutEffect(() => {
     if (!listen) return;
     const listener = () => {
       if (shown.current?.() ?? true) rerender(undefined);
