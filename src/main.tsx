@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { MyApp } from './app/MyApp';
 import { preloadScreens, ROUTE_TABLE } from './app/routes';
 import { startUp } from './app/startup';
+import { errorText } from './ble/myblemanager';
 import { AppLocalizationDelegate, resolveLocale } from './generated/l10n';
 import { createPlatform } from './platform/create_platform';
 
@@ -12,7 +13,10 @@ async function main(): Promise<void> {
   // Read alongside start-up so that the first frame is already localized and scaled.
   const ready = Promise.all([
     AppLocalizationDelegate.load(resolveLocale(platform.preferredLanguages())),
-    platform.textScale.getFactor().catch(() => 1),
+    platform.textScale.getFactor().catch((error: unknown) => {
+      platform.log.write(`system text scale not read, 1.0 used: ${errorText(error)}`);
+      return 1;
+    }),
   ]);
   await startUp(platform, async (bleManager) => {
     const [s, textScale] = await ready;
@@ -35,9 +39,17 @@ async function main(): Promise<void> {
     open();
     // What the first frame does not need comes after it.
     platform.afterNextFrame(() => {
-      preloadScreens().catch((error: unknown) => platform.log.write(`screens not loaded: ${String(error)}`));
+      preloadScreens().catch((error: unknown) =>
+        platform.log.write(`screens not loaded: ${errorText(error)}`),
+      );
       const classroom = window.cubeSim;
-      if (classroom) void import('./platform/sim/panel/sim_panel').then((p) => p.mountSimPanel(classroom));
+      if (classroom) {
+        import('./platform/sim/panel/sim_panel')
+          .then((p) => p.mountSimPanel(classroom))
+          .catch((error: unknown) =>
+            platform.log.write(`virtual classroom drawer not loaded: ${errorText(error)}`),
+          );
+      }
     });
   });
 }
@@ -59,4 +71,7 @@ function ClosedState({ onOpen }: { onOpen: () => void }) {
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  // Nothing of the app could start; the web view's console is the developer log then.
+  console.error(`Tessaly could not start: ${errorText(error)}`);
+});
