@@ -77,6 +77,20 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('overlay of the guarded screen')).toBeNull();
   });
 
+  it('moves the focus into a dialog and back where it was once the dialog closes', () => {
+    const nav = new Navigator('/ExplainPage');
+    render(<NavigatorView navigator={nav} routes={routes} />);
+    const opener = screen.getByRole('button', { name: 'next' });
+    opener.focus();
+    let handle = { close: () => {} };
+    act(() => {
+      handle = nav.showDialog(() => <button type="button">dialog button</button>);
+    });
+    expect(document.activeElement?.textContent).toBe('dialog button');
+    act(() => handle.close());
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('closes a dialog by its barrier', () => {
     const nav = new Navigator('/ExplainPage');
     render(<NavigatorView navigator={nav} routes={routes} />);

@@ -79,8 +79,12 @@ function DialogSlot({
 }) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Move focus into the dialog so that keyboard users land on its buttons.
+    // Keyboard users land on the dialog's buttons, and back where they were once it closes.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     panel.current?.querySelector<HTMLElement>('button')?.focus();
+    return () => {
+      if (before?.isConnected) before.focus();
+    };
   }, []);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a pointer-only shortcut; the dialog's own buttons and system back close it too
