@@ -1,12 +1,10 @@
 import type { JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
 import { useS, useScreenMetrics } from '../app/context';
 import type { S } from '../generated/l10n';
 import { CustomTextStyle, type ScreenMetrics, withStyle } from '../theme/fonts';
 import { getColor, getColorName } from '../util/util';
-import { CloseButton } from './common';
 import { assetUrl } from './explain_page';
-import './sticker_overlay.css';
+import { SheetOverlay } from './sheet_overlay';
 import './guide_overlay.css';
 
 /** Width to height of the page-2 picture (363 : 316). */
@@ -133,34 +131,20 @@ function SecondPage({ close }: { close: () => void }) {
 export function GuideOverlay(props: { page: 1 | 2; onNext: () => void; close: () => void }) {
   const s = useS();
   const m = useScreenMetrics();
-  const panel = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again for each page on purpose
-  useEffect(() => {
-    // Each page puts the keyboard on its own button.
-    panel.current?.querySelector<HTMLElement>('.raised-button')?.focus({ preventScroll: true });
-  }, [props.page]);
   return (
-    <div class="sheet-overlay">
-      {/* A pointer shortcut; the panel's Close buttons serve the keyboard. */}
-      <button type="button" class="sheet-dim" tabIndex={-1} aria-hidden="true" onClick={props.close} />
-      <div
-        class="sheet-panel guide-panel"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="guide-title"
-        ref={panel}
-      >
-        <div class="guide-header">
-          <h2 id="guide-title" style={CustomTextStyle.subtitleBold(m)}>
-            {s.whatIs}
-          </h2>
-          <CloseButton onClick={props.close} />
-        </div>
-        {/* A new area per page, so each page opens scrolled to its top. */}
-        <div class="guide-area" key={props.page}>
-          {props.page === 1 ? <FirstPage onNext={props.onNext} /> : <SecondPage close={props.close} />}
-        </div>
+    <SheetOverlay
+      name="guide"
+      title={s.whatIs}
+      titleStyle={CustomTextStyle.subtitleBold(m)}
+      close={props.close}
+      // Each page puts the keyboard on its own button.
+      focusSelector=".raised-button"
+      focusKey={props.page}
+    >
+      {/* A new area per page, so each page opens scrolled to its top. */}
+      <div class="guide-area" key={props.page}>
+        {props.page === 1 ? <FirstPage onNext={props.onNext} /> : <SecondPage close={props.close} />}
       </div>
-    </div>
+    </SheetOverlay>
   );
 }

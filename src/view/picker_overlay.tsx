@@ -70,7 +70,7 @@ export function PickerOverlay({ labels, onChoose, onDismiss }: PickerOverlayProp
 
   return (
     <div class="picker-overlay">
-      <button type="button" class="picker-dim" aria-label={s.close} onClick={onDismiss} />
+      <button type="button" class="dimming-layer picker-dim" aria-label={s.close} onClick={onDismiss} />
       <div
         class="picker-panel card"
         role="dialog"
