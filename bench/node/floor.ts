@@ -3,7 +3,11 @@
  * screen, plus the virtual cubes' own latencies, summed along one student's road. Written out here
  * from the protocol, not read from the code, so a delay the code adds shows up against it.
  */
-import type { ClassroomLatencies } from '../../src/platform/sim/classroom';
+import {
+  type ClassroomLatencies,
+  DEFAULT_LATENCIES,
+  DEFAULT_SCAN_INTERVAL_MS,
+} from '../../src/platform/sim/classroom';
 
 export const PROTOCOL_DELAYS = {
   /** The link rests between a disconnect and the next scan. */
@@ -20,18 +24,9 @@ export const PROTOCOL_DELAYS = {
   frame: 16,
 } as const;
 
-/** The classroom latencies the benchmark runs with (the classroom's defaults, written out). */
-export const BENCH_LATENCIES: ClassroomLatencies = {
-  connect: 120,
-  disconnect: 30,
-  discovery: 60,
-  enableNotifications: 20,
-  write: 5,
-  cubeResponse: 30,
-  studentPress: 300,
-  nextStudent: 1000,
-};
-export const BENCH_SCAN_INTERVAL_MS = 250;
+/** The classroom latencies the benchmark runs with: the classroom's own defaults. */
+export const BENCH_LATENCIES: ClassroomLatencies = DEFAULT_LATENCIES;
+export const BENCH_SCAN_INTERVAL_MS = DEFAULT_SCAN_INTERVAL_MS;
 
 /**
  * One student's road, from the start of the scan to the advance step, in clock milliseconds:

@@ -105,7 +105,10 @@ export interface ClassroomOptions {
   defaultRssi?: number;
 }
 
-const DEFAULT_LATENCIES: ClassroomLatencies = {
+/** How often a scanning central reports its batch. */
+export const DEFAULT_SCAN_INTERVAL_MS = 250;
+
+export const DEFAULT_LATENCIES: ClassroomLatencies = {
   connect: 120,
   disconnect: 30,
   discovery: 60,
@@ -198,7 +201,7 @@ export class SimClassroom implements CubeSim {
 
   constructor(options: ClassroomOptions = {}) {
     this.latency = { ...DEFAULT_LATENCIES, ...options.latencyMs };
-    this.scanIntervalMs = options.scanIntervalMs ?? 250;
+    this.scanIntervalMs = options.scanIntervalMs ?? DEFAULT_SCAN_INTERVAL_MS;
     this.defaultRssi = options.defaultRssi ?? -50;
     this.central = {
       onAdapterState: (listener) => this.onAdapterState(listener),
