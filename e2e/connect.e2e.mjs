@@ -2,7 +2,15 @@
 // number themselves, the screen is closed and reopened during countdowns, and screenshots of its
 // states in both languages and at phone and tablet sizes.
 import assert from 'node:assert/strict';
-import { openApp, PHONE, screenshot } from './harness.mjs';
+import {
+  openApp,
+  PHONE,
+  pickOnClock as pick,
+  runClock as pump,
+  runClockUntil as pumpUntil,
+  screenButton,
+  screenshot,
+} from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -17,20 +25,6 @@ const SIZES = {
   tablet: { width: 1280, height: 800 },
 };
 
-/** Runs the page's fake clock. */
-async function pump(page, ms) {
-  await page.clock.runFor(ms);
-}
-
-/** Runs the clock in steps of `stepMs` until `test` holds in the page. */
-async function pumpUntil(page, test, arg, { limitMs = 120_000, stepMs = 100 } = {}) {
-  for (let t = 0; t <= limitMs; t += stepMs) {
-    if (await page.evaluate(test, arg)) return;
-    await pump(page, stepMs);
-  }
-  throw new Error(`still waiting after ${limitMs} ms of page time: ${test}`);
-}
-
 const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
 
 /** @param {Page} page */
@@ -41,30 +35,6 @@ async function expectRoute(page, route) {
     route,
     { limitMs: 5000, stepMs: 50 },
   );
-}
-
-/** @param {Page} page */
-function screenButton(page, name) {
-  return page.locator('.nav-screen:not([hidden])').getByRole('button', { name, exact: true });
-}
-
-/** Opens the picker by the button showing `current` and taps the row `label`. */
-async function pick(page, current, label) {
-  await screenButton(page, current).click();
-  await pump(page, 50);
-  const panel = page.locator('.picker-panel');
-  await panel.waitFor();
-  const row = panel.getByRole('button', { name: label, exact: true });
-  for (let i = 0; i < 80 && (await row.count()) === 0; i++) {
-    await panel.locator('.picker-list').evaluate((list) => {
-      list.scrollTop += 120;
-      list.dispatchEvent(new Event('scroll'));
-    });
-    await pump(page, 20);
-  }
-  await row.click();
-  await pump(page, 400);
-  await panel.waitFor({ state: 'detached' });
 }
 
 /**

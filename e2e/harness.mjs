@@ -98,3 +98,63 @@ export async function screenshot(page, name) {
   await page.screenshot({ path, fullPage: false });
   return path;
 }
+
+/**
+ * A button of the screen on top (the screens beneath stay in the page, hidden).
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
+export function screenButton(page, name) {
+  return page.locator('.nav-screen:not([hidden])').getByRole('button', { name, exact: true });
+}
+
+/**
+ * Runs the page's fake clock (`page.clock`).
+ * @param {import('playwright-core').Page} page
+ * @param {number} ms
+ */
+export async function runClock(page, ms) {
+  await page.clock.runFor(ms);
+}
+
+/**
+ * Runs the fake clock in steps of `stepMs`, each a task of its own as the app's timers would be,
+ * until `test` holds in the page.
+ * @template A
+ * @param {import('playwright-core').Page} page
+ * @param {(arg: A) => unknown} test
+ * @param {A} [arg]
+ * @param {{ limitMs?: number, stepMs?: number }} [options]
+ */
+export async function runClockUntil(page, test, arg, { limitMs = 120_000, stepMs = 100 } = {}) {
+  for (let t = 0; t <= limitMs; t += stepMs) {
+    if (await page.evaluate(test, arg)) return;
+    await runClock(page, stepMs);
+  }
+  throw new Error(`still waiting after ${limitMs} ms of page time: ${test}`);
+}
+
+/**
+ * On the fake clock: opens the picker by the value button showing `current` and taps the row
+ * `label`, scrolling the list until the row is built.
+ * @param {import('playwright-core').Page} page
+ * @param {string} current
+ * @param {string} label
+ */
+export async function pickOnClock(page, current, label) {
+  await screenButton(page, current).click();
+  await runClock(page, 50);
+  const panel = page.locator('.picker-panel');
+  await panel.waitFor();
+  const row = panel.getByRole('button', { name: label, exact: true });
+  for (let i = 0; i < 80 && (await row.count()) === 0; i++) {
+    await panel.locator('.picker-list').evaluate((list) => {
+      list.scrollTop += 120;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    await runClock(page, 20);
+  }
+  await row.click();
+  await runClock(page, 400);
+  await panel.waitFor({ state: 'detached' });
+}

@@ -1,7 +1,7 @@
 // The wizard from the start screen to the Connect screen, in English and in Korean, with its back
 // and close controls.
 import assert from 'node:assert/strict';
-import { openApp, waitForCubeSim } from './harness.mjs';
+import { openApp, screenButton, waitForCubeSim } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -17,11 +17,6 @@ async function expectRoute(page, route) {
     route,
     { timeout: 5000 },
   );
-}
-
-/** @param {Page} page */
-function screenButton(page, name) {
-  return page.locator('.nav-screen:not([hidden])').getByRole('button', { name, exact: true });
 }
 
 /**

@@ -6,6 +6,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
+import { pickOnClock, runClock, runClockUntil, screenButton } from '../../e2e/harness.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -117,43 +118,14 @@ export async function benchStartup(browser, appUrl, staticUrl, runs = 7) {
 // ---------------------------------------------------------------------------------------------
 // A whole class in the probe build: heap before and after, long tasks, renders per notification.
 
-async function step(page, ms) {
-  await page.clock.runFor(ms);
-}
-
-async function until(page, test, arg, { limitMs = 20_000, stepMs = 50 } = {}) {
-  for (let t = 0; t <= limitMs; t += stepMs) {
-    if (await page.evaluate(test, arg)) return;
-    await step(page, stepMs);
-  }
-  throw new Error(`page never reached: ${test}`);
-}
+const step = runClock;
+const until = (page, test, arg, options = {}) =>
+  runClockUntil(page, test, arg, { limitMs: 20_000, stepMs: 50, ...options });
 
 const onRoute = (route) =>
   document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === route;
 
-function screenButton(page, name) {
-  return page.locator('.nav-screen:not([hidden])').getByRole('button', { name, exact: true });
-}
-
-/** Opens the picker by its button showing `current` and taps the row `label`. */
-async function pick(page, current, label) {
-  await screenButton(page, current).click();
-  await step(page, 50);
-  const panel = page.locator('.picker-panel');
-  await panel.waitFor();
-  const row = panel.getByRole('button', { name: label, exact: true });
-  for (let i = 0; i < 80 && (await row.count()) === 0; i++) {
-    await panel.locator('.picker-list').evaluate((list) => {
-      list.scrollTop += 120;
-      list.dispatchEvent(new Event('scroll'));
-    });
-    await step(page, 20);
-  }
-  await row.click();
-  await step(page, 400);
-  await panel.waitFor({ state: 'detached' });
-}
+const pick = pickOnClock;
 
 async function next(page, route) {
   await screenButton(page, 'Next').click();
