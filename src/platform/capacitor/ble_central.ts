@@ -4,6 +4,7 @@ import {
   ScanMode,
   type TimeoutOptions,
 } from '@capacitor-community/bluetooth-le';
+import { DeviceStateListeners } from '../device_state_listeners';
 import type {
   AdapterState,
   BleCentral,
@@ -96,7 +97,7 @@ export class CapacitorBleCentral implements BleCentral {
   private scanGeneration = 0;
   private readonly scanStarts: number[] = [];
   private readonly states = new Map<string, ConnectionState>();
-  private readonly stateListeners = new Map<string, Set<(state: ConnectionState) => void>>();
+  private readonly stateListeners = new DeviceStateListeners<ConnectionState>();
   private readonly valueListeners = new Map<string, Set<ValueListener>>();
   private readonly lastValues = new Map<string, Uint8Array>();
 
@@ -167,26 +168,7 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): Subscription {
-    const entry = (state: ConnectionState) => listener(state);
-    let set = this.stateListeners.get(deviceId);
-    if (set === undefined) {
-      set = new Set();
-      this.stateListeners.set(deviceId, set);
-    }
-    const listeners = set;
-    listeners.add(entry);
-    const current = this.states.get(deviceId) ?? 'disconnected';
-    queueMicrotask(() => {
-      if (listeners.has(entry)) entry(current);
-    });
-    return {
-      cancel: () => {
-        listeners.delete(entry);
-        if (listeners.size === 0 && this.stateListeners.get(deviceId) === listeners) {
-          this.stateListeners.delete(deviceId);
-        }
-      },
-    };
+    return this.stateListeners.listen(deviceId, listener, this.states.get(deviceId) ?? 'disconnected');
   }
 
   async connect(deviceId: string, options?: { timeoutMs?: number }): Promise<void> {
@@ -358,11 +340,6 @@ export class CapacitorBleCentral implements BleCentral {
     if ((this.states.get(deviceId) ?? 'disconnected') === state) return;
     if (state === 'disconnected') this.states.delete(deviceId);
     else this.states.set(deviceId, state);
-    const listeners = this.stateListeners.get(deviceId);
-    for (const listener of [...(listeners ?? [])]) {
-      queueMicrotask(() => {
-        if (listeners?.has(listener)) listener(state);
-      });
-    }
+    this.stateListeners.emit(deviceId, state);
   }
 }

@@ -1,4 +1,5 @@
 import { bytesToHex } from '../../util/hex';
+import { DeviceStateListeners } from '../device_state_listeners';
 import type {
   AdapterState,
   BleCentral,
@@ -190,7 +191,7 @@ export class SimClassroom implements CubeSim {
   private readonly adapterListeners = new Set<(state: AdapterState) => void>();
   private readonly scanListeners = new Set<(batch: readonly ScanResult[]) => void>();
   private scan: ScanState | null = null;
-  private readonly stateListeners = new Map<string, Set<(state: ConnectionState) => void>>();
+  private readonly stateListeners = new DeviceStateListeners<ConnectionState>();
   private readonly valueListeners = new Set<ValueListener>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private autoClass = false;
@@ -424,26 +425,7 @@ export class SimClassroom implements CubeSim {
   }
 
   private onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): Subscription {
-    const entry = (state: ConnectionState) => listener(state);
-    let set = this.stateListeners.get(deviceId);
-    if (set === undefined) {
-      set = new Set();
-      this.stateListeners.set(deviceId, set);
-    }
-    set.add(entry);
-    const listeners = set;
-    const current = this.cubeMap.get(deviceId)?.link ?? 'disconnected';
-    queueMicrotask(() => {
-      if (listeners.has(entry)) entry(current);
-    });
-    return {
-      cancel: () => {
-        listeners.delete(entry);
-        if (listeners.size === 0 && this.stateListeners.get(deviceId) === listeners) {
-          this.stateListeners.delete(deviceId);
-        }
-      },
-    };
+    return this.stateListeners.listen(deviceId, listener, this.cubeMap.get(deviceId)?.link ?? 'disconnected');
   }
 
   private connect(deviceId: string, timeoutMs: number): Promise<void> {
@@ -736,13 +718,7 @@ export class SimClassroom implements CubeSim {
   private setLink(cube: Cube, state: ConnectionState): void {
     if (cube.link === state) return;
     cube.link = state;
-    // Delivered like the platform's events: later, in order, after the current step.
-    const listeners = this.stateListeners.get(cube.id);
-    for (const listener of [...(listeners ?? [])]) {
-      queueMicrotask(() => {
-        if (listeners?.has(listener)) listener(state);
-      });
-    }
+    this.stateListeners.emit(cube.id, state);
   }
 
   private connectedCube(deviceId: string): Cube | null {
