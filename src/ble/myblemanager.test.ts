@@ -224,6 +224,99 @@ describe('writing', () => {
   });
 });
 
+describe('what sendData reports', () => {
+  /** Settles `promise` into a readable outcome and the frames the cube had received by then. */
+  function outcomeOf(promise: Promise<boolean>) {
+    const seen: { written: boolean | null; framesThen: number } = { written: null, framesThen: -1 };
+    void promise.then((written) => {
+      seen.written = written;
+      seen.framesThen = room.frames().length;
+    });
+    return seen;
+  }
+
+  it('true only once the bytes have gone out, also behind a write in flight', async () => {
+    const { manager } = managerOver();
+    cube();
+    await scanFor(manager);
+    const first = outcomeOf(manager.sendData(groupConnectFrame(1)));
+    const second = outcomeOf(manager.sendData(groupConnectFrame(2)));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(second.written).toBe(null);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(first).toEqual({ written: true, framesThen: 1 });
+    expect(second).toEqual({ written: true, framesThen: 2 });
+  });
+
+  it.each([
+    {
+      name: 'queued for discovery when the link is reset',
+      act: async (manager: MyBleManager) => {
+        let queued: Promise<boolean> | null = null;
+        manager.connected.listen((connected) => {
+          if (connected && queued === null) {
+            queued = manager.sendData(groupConnectFrame(1));
+            void manager.disconnect();
+          }
+        });
+        await scanFor(manager);
+        return { queued: queued! };
+      },
+    },
+    {
+      name: 'queued behind a write in flight when the link is reset',
+      act: async (manager: MyBleManager) => {
+        await scanFor(manager);
+        void manager.sendData(groupConnectFrame(1));
+        const queued = manager.sendData(groupConnectFrame(2));
+        void manager.disconnect();
+        return { queued };
+      },
+    },
+    {
+      name: 'sent with no cube linked',
+      act: async (manager: MyBleManager) => ({ queued: manager.sendData(groupConnectFrame(1)) }),
+    },
+    {
+      name: 'whose write fails',
+      act: async (manager: MyBleManager, id: string) => {
+        await scanFor(manager);
+        room.inject(id, { kind: 'writeFails' });
+        return { queued: manager.sendData(groupConnectFrame(1)) };
+      },
+    },
+  ])('false for bytes $name', async ({ act }) => {
+    const { manager } = managerOver();
+    const id = cube();
+    // Wrapped, so that awaiting the set-up does not also await the outcome.
+    const { queued } = await act(manager, id);
+    const seen = outcomeOf(queued);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seen.written).toBe(false);
+    expect(room.frames().filter((f) => f.hex.slice(8, 10) === '20')).toEqual([]);
+  });
+});
+
+describe('the connection scope', () => {
+  it('is open from the connected event until the link is reset, and takes its waits along', async () => {
+    const { manager } = managerOver();
+    cube();
+    expect(manager.connection.isOpen).toBe(false);
+    await scanFor(manager);
+    const connection = manager.connection;
+    expect(connection.isOpen).toBe(true);
+    const ran: string[] = [];
+    connection.after(2000, () => ran.push('late step'));
+    void manager.startScanner();
+    await vi.advanceTimersByTimeAsync(3000);
+    // A new connection has formed meanwhile; the old one's step does not run on it.
+    expect(manager.connection.isOpen).toBe(true);
+    expect(manager.connection).not.toBe(connection);
+    expect(connection.isOpen).toBe(false);
+    expect(ran).toEqual([]);
+  });
+});
+
 describe('reports', () => {
   it('forwards notifications as lower-case hex and ignores empty ones', async () => {
     const { manager, events } = managerOver();
@@ -265,6 +358,23 @@ describe('disconnecting', () => {
     void manager.disconnect();
     await vi.advanceTimersByTimeAsync(3000);
     expect(calls).toEqual([]);
+  });
+
+  it('a disconnect while the previous cube is still being let go of cancels the scan that waits for it', async () => {
+    const { central, calls } = recordingCentral();
+    const { manager } = managerOver(central);
+    const first = cube();
+    await scanFor(manager);
+    calls.length = 0;
+    void manager.startScanner();
+    // The platform takes a moment to disconnect the first cube; the screen closes meanwhile.
+    await vi.advanceTimersByTimeAsync(10);
+    void manager.disconnect();
+    cube();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls).toEqual([]);
+    expect(room.cubes().filter((c) => c.connected)).toEqual([]);
+    expect(isConnected(first)).toBe(false);
   });
 
   it('a connection attempt cut short by a disconnect does not start a new scan', async () => {

@@ -9,6 +9,7 @@ import type {
 } from '../platform/types';
 import { BroadcastSource, type EventStream } from '../util/event_stream';
 import { bytesToHex } from '../util/hex';
+import { Scope } from '../util/scope';
 
 /** The cube's Nordic UART service and its two characteristics. */
 export const UART_SERVICE_UUID = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
@@ -43,8 +44,13 @@ function sameUuid(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** One chunk waiting to be written, and how its frame learns whether it went out. */
+interface QueuedChunk {
+  readonly bytes: Uint8Array;
+  /** The frame's outcome; the first call counts. */
+  readonly settle: (written: boolean) => void;
+  /** The frame's last chunk: once it is written, the whole frame is. */
+  readonly last: boolean;
 }
 
 /**
@@ -82,18 +88,19 @@ export class MyBleManager {
   private notifyCharacteristic: BleCharacteristic | null = null;
   private readonly chunkSize = 20;
   private readonly rssiThreshold = -71;
-  private sendQueue: Uint8Array[] = [];
+  private sendQueue: QueuedChunk[] = [];
   private isWriting = false;
   private isDeviceConnected = false;
-  private deviceStateSubscription: Subscription | null = null;
   private scanSubscription: Subscription | null = null;
-  /** Listener on the notify characteristic's values; cancelled when the link is reset. */
+  /** Listener on the notify characteristic's values. */
   private notificationSubscription: Subscription | null = null;
   /**
-   * Counts link resets. Platform calls that were started before a reset and end after it belong
-   * to a link that no longer exists; their results are dropped.
+   * The link from one reset to the next: its scan, connection attempt, discovery, notifications
+   * and writes. `disconnect` closes it, so nothing started for an earlier link acts on a later one.
    */
-  private linkEpoch = 0;
+  private link = new Scope();
+  /** The current connection, from the cube's first connected event until the link is reset. */
+  private connectionScope = Scope.closed();
 
   private constructor(deps: LinkDeps) {
     this.central = deps.central;
@@ -117,13 +124,23 @@ export class MyBleManager {
     return this.dataController.stream;
   }
 
+  /**
+   * The scope of the connection now standing: open from the cube's connected event until the link
+   * is reset, closed while no cube is connected. Work meant for this cube goes through it, so it
+   * can never reach a cube connected later.
+   */
+  get connection(): Scope {
+    return this.connectionScope;
+  }
+
   /** Resets the link, rests 500 ms and starts scanning for cubes. */
   async startScanner(): Promise<void> {
-    await this.disconnect();
-    const epoch = this.linkEpoch;
-    await delay(SCAN_RESTART_DELAY_MS);
-    // A disconnect or another scan request during the rest supersedes this one.
-    if (epoch !== this.linkEpoch) return;
+    const reset = this.disconnect();
+    // The link this scan belongs to: a disconnect from now on, even one that arrives while the
+    // platform is still letting go of the previous cube, cancels the scan.
+    const link = this.link;
+    await reset;
+    if (!(await link.wait(SCAN_RESTART_DELAY_MS))) return;
 
     const leftover = this.connectedDevice;
     if (leftover !== null) {
@@ -133,7 +150,9 @@ export class MyBleManager {
     }
 
     this.scanSubscription?.cancel();
-    this.scanSubscription = this.central.onScanResults((batch) => this._handleScanBatch(batch));
+    this.scanSubscription = link.own(
+      this.central.onScanResults(link.bind((batch) => this._handleScanBatch(batch))),
+    );
     this.central
       .startScan({
         serviceUuids: [UART_SERVICE_UUID],
@@ -143,7 +162,7 @@ export class MyBleManager {
       })
       .catch((error: unknown) => {
         this.log.write(`스캔 에러: ${errorText(error)}`);
-        this.connectionController.add(false);
+        if (link.isOpen) this.connectionController.add(false);
       });
   }
 
@@ -165,46 +184,46 @@ export class MyBleManager {
 
   /** Connects to the cube and follows its connection state until it first reports connected. */
   async connectToDevice(device: BleDevice): Promise<void> {
-    const epoch = this.linkEpoch;
+    const link = this.link;
     this.connectedDevice = device;
 
-    // The first state event may come before `onConnectionState` has returned its handle.
-    let subscription: Subscription | null = null;
-    let cancelRequested = false;
-    const cancel = () => {
-      cancelRequested = true;
-      subscription?.cancel();
-    };
-    subscription = this.central.onConnectionState(device.deviceId, (state) => {
-      if (!cancelRequested) this._handleConnectionState(device, state, cancel);
-    });
-    if (cancelRequested) subscription.cancel();
-    this.deviceStateSubscription = subscription;
+    // Following the device's state ends at its first connected event or with the link. The first
+    // event may come before `onConnectionState` has returned its handle; `own` then cancels it at once.
+    const following = link.child();
+    following.own(
+      this.central.onConnectionState(
+        device.deviceId,
+        following.bind((state) => this._handleConnectionState(link, following, device, state)),
+      ),
+    );
 
     try {
       await this.central.connect(device.deviceId);
     } catch (error) {
-      if (epoch !== this.linkEpoch) {
-        // The link was reset while connecting (which also cancels the attempt): nothing to retry.
-        this.log.write(`연결 에러: ${errorText(error)}`);
-        return;
-      }
-      this.connectionController.add(false);
       this.log.write(`연결 에러: ${errorText(error)}`);
+      // A link reset while connecting also cancels the attempt: nothing to retry.
+      if (!link.isOpen) return;
+      this.connectionController.add(false);
       void this.startScanner();
     }
   }
 
-  private _handleConnectionState(device: BleDevice, state: ConnectionState, cancel: () => void): void {
+  private _handleConnectionState(
+    link: Scope,
+    following: Scope,
+    device: BleDevice,
+    state: ConnectionState,
+  ): void {
     if (state === 'connected') {
       void this._discoverServices(device);
       if (!this.isDeviceConnected) {
         this.central.stopScan().catch((error: unknown) => {
           this.log.write(`스캔 에러: ${errorText(error)}`);
         });
+        this.connectionScope = link.child();
         this.connectionController.add(true);
         this.isDeviceConnected = true;
-        cancel();
+        following.close();
       }
     } else if (state === 'disconnected') {
       this.connectionController.add(false);
@@ -213,10 +232,10 @@ export class MyBleManager {
   }
 
   private async _discoverServices(device: BleDevice): Promise<void> {
-    const epoch = this.linkEpoch;
+    const link = this.link;
     try {
       const services = await this.central.discoverServices(device.deviceId);
-      if (epoch !== this.linkEpoch) return;
+      if (!link.isOpen) return;
       for (const service of services) {
         if (!sameUuid(service.uuid, UART_SERVICE_UUID)) continue;
         for (const characteristic of service.characteristics) {
@@ -224,54 +243,69 @@ export class MyBleManager {
             this.writeCharacteristic = characteristic;
           } else if (sameUuid(characteristic.uuid, UART_NOTIFY_UUID)) {
             this.notifyCharacteristic = characteristic;
-            await this._setupNotification(device, characteristic);
-            if (epoch !== this.linkEpoch) return;
+            await this._setupNotification(link, device, characteristic);
+            if (!link.isOpen) return;
           }
         }
       }
     } catch (error) {
-      if (epoch !== this.linkEpoch) return;
+      if (!link.isOpen) return;
       this.log.write(`서비스 검색 에러: ${errorText(error)}`);
       this.connectionController.add(false);
     }
     // Frames queued before the write characteristic was known go out now; after the
     // notification set-up, so the cube's answer to them is not missed.
-    if (epoch === this.linkEpoch && this.writeCharacteristic !== null && !this.isWriting) {
+    if (link.isOpen && this.writeCharacteristic !== null && !this.isWriting) {
       void this.sendNextChunk();
     }
   }
 
-  private async _setupNotification(device: BleDevice, characteristic: BleCharacteristic): Promise<void> {
-    const epoch = this.linkEpoch;
+  private async _setupNotification(
+    link: Scope,
+    device: BleDevice,
+    characteristic: BleCharacteristic,
+  ): Promise<void> {
     await this.central.enableNotifications(device.deviceId, characteristic);
-    if (epoch !== this.linkEpoch) return;
+    if (!link.isOpen) return;
     this.notificationSubscription?.cancel();
-    this.notificationSubscription = this.central.onCharacteristicValue(
-      device.deviceId,
-      characteristic,
-      (value) => {
-        // Only the current cube's notify characteristic speaks for the link.
-        if (value.length === 0 || this.notifyCharacteristic !== characteristic) return;
-        this.dataController.add(bytesToHex(value));
-      },
-      (error) => {
-        this.log.write(`노티피케이션 에러: ${errorText(error)}`);
-        this.connectionController.add(false);
-      },
+    this.notificationSubscription = link.own(
+      this.central.onCharacteristicValue(
+        device.deviceId,
+        characteristic,
+        link.bind((value: Uint8Array) => {
+          // Only the current cube's notify characteristic speaks for the link.
+          if (value.length === 0 || this.notifyCharacteristic !== characteristic) return;
+          this.dataController.add(bytesToHex(value));
+        }),
+        link.bind((error: unknown) => {
+          this.log.write(`노티피케이션 에러: ${errorText(error)}`);
+          this.connectionController.add(false);
+        }),
+      ),
     );
   }
 
   /**
    * Queues the bytes in chunks of at most 20 and starts writing unless a write is in flight.
-   * Resolves to false when this call's write failed or its bytes were dropped (both logged); true
-   * when the first chunk was written, or waits its turn behind a write in flight or for discovery.
+   * Resolves to true once every chunk of these bytes has been written to the cube; to false when one
+   * of them failed or was dropped (both logged). Bytes that wait behind a write in flight, or for
+   * discovery, resolve when they have really gone out.
    */
-  async sendData(bytes: Uint8Array): Promise<boolean> {
-    for (let start = 0; start < bytes.length; start += this.chunkSize) {
-      this.sendQueue.push(bytes.slice(start, start + this.chunkSize));
-    }
-    if (!this.isWriting) return this.sendNextChunk();
-    return true;
+  sendData(bytes: Uint8Array): Promise<boolean> {
+    if (bytes.length === 0) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      let settled = false;
+      const settle = (written: boolean) => {
+        if (settled) return;
+        settled = true;
+        resolve(written);
+      };
+      for (let start = 0; start < bytes.length; start += this.chunkSize) {
+        const last = start + this.chunkSize >= bytes.length;
+        this.sendQueue.push({ bytes: bytes.slice(start, start + this.chunkSize), settle, last });
+      }
+      if (!this.isWriting) void this.sendNextChunk();
+    });
   }
 
   /**
@@ -284,8 +318,8 @@ export class MyBleManager {
     const characteristic = this.writeCharacteristic;
     if (device === null) {
       // No cube is linked: these bytes belong to no cube, and must not reach the next one.
-      const dropped = this.sendQueue.reduce((sum, chunk) => sum + chunk.length, 0);
-      this.sendQueue = [];
+      const dropped = this.sendQueue.reduce((sum, chunk) => sum + chunk.bytes.length, 0);
+      this.dropQueue();
       this.isWriting = false;
       this.log.write(`데이터 전송 에러: no cube is connected; ${dropped} bytes dropped`);
       return false;
@@ -297,16 +331,18 @@ export class MyBleManager {
     }
     const chunk = this.sendQueue.shift()!;
     this.isWriting = true;
-    const epoch = this.linkEpoch;
+    const link = this.link;
     try {
-      await this.central.writeWithoutResponse(device.deviceId, characteristic, chunk);
-      if (epoch !== this.linkEpoch) return true;
+      await this.central.writeWithoutResponse(device.deviceId, characteristic, chunk.bytes);
+      if (chunk.last) chunk.settle(true);
+      if (!link.isOpen) return true;
       this.isWriting = false;
       void this.sendNextChunk();
       return true;
     } catch (error) {
       this.log.write(`데이터 전송 에러: ${errorText(error)}`);
-      if (epoch === this.linkEpoch) this.isWriting = false;
+      chunk.settle(false);
+      if (link.isOpen) this.isWriting = false;
       return false;
     }
   }
@@ -317,16 +353,15 @@ export class MyBleManager {
    * disconnect must not keep the link half-reset, so the error is logged and the reset goes on.
    */
   async disconnect(): Promise<void> {
-    this.linkEpoch++;
+    // Cancels the scan handler, the connection attempt, discovery, the notification listener and
+    // every step that was waiting for this connection.
+    this.link.close();
+    this.link = new Scope();
     const device = this.connectedDevice;
     this.connectedDevice = null;
-    this.deviceStateSubscription?.cancel();
-    this.deviceStateSubscription = null;
-    this.scanSubscription?.cancel();
     this.scanSubscription = null;
-    // The next cube must not be written through, or heard on, this cube's characteristics.
-    this.notificationSubscription?.cancel();
     this.notificationSubscription = null;
+    // The next cube must not be written through, or heard on, this cube's characteristics.
     this.writeCharacteristic = null;
     this.notifyCharacteristic = null;
     this.isDeviceConnected = false;
@@ -346,6 +381,13 @@ export class MyBleManager {
   clear(): void {
     this.isWriting = false;
     this.isDeviceConnected = false;
+    this.dropQueue();
+  }
+
+  /** Empties the write queue; the frames whose chunks were still queued were not written. */
+  private dropQueue(): void {
+    const dropped = this.sendQueue;
     this.sendQueue = [];
+    for (const chunk of dropped) chunk.settle(false);
   }
 }

@@ -6,13 +6,7 @@ import { CustomTextStyle, type ScreenMetrics, withStyle } from '../theme/fonts';
 import { getColor, getColorName, padGroupNumber } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 import { CloseButton, PELTO_YELLOW, SCREEN_GREY } from './common';
-import {
-  advanceLedgerFor,
-  ConnectPageState,
-  percentText,
-  servedCount,
-  wholeSeconds,
-} from './connect_page_state';
+import { ConnectPageState, percentText, servedCount, wholeSeconds } from './connect_page_state';
 import './connect_page.css';
 
 const PURE_RED = '#ff0000';
@@ -32,8 +26,7 @@ export function ConnectPage() {
         mainViewModel: initial,
         navigation: { resetTo: (route) => navigator.resetTo(route) },
         redraw: () => redraw(undefined),
-        // Made before the screen's listeners, and kept with the model after the screen has gone.
-        ledger: advanceLedgerFor(initial, platform.log),
+        watchAdapter: (listener) => platform.ble.onAdapterState(listener),
         log: platform.log,
       }),
   );

@@ -8,7 +8,6 @@ import type { BleCentral } from '../platform/types';
 import { getColor } from '../util/util';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import {
-  AdvanceLedger,
   BLACK,
   type ConnectNavigation,
   ConnectPageState,
@@ -45,7 +44,6 @@ async function startRun({ students, cubes, start }: RunOptions) {
   } satisfies BleCentral;
   const bleManager = MyBleManager.create({ central, log });
   const model = new MainViewModel(bleManager, { afterNextFrame: createAfterNextFrame(), log });
-  const ledger = new AdvanceLedger(model, log);
   model.setFixHuman(students);
   model.setHuman(students);
   model.setCubeNumber(cubes);
@@ -79,7 +77,7 @@ async function startRun({ students, cubes, start }: RunOptions) {
       mainViewModel: model,
       navigation,
       redraw: () => redraws.push(Date.now()),
-      ledger,
+      watchAdapter: (listener) => room.central.onAdapterState(listener),
       log,
     });
     current = state;

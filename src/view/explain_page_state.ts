@@ -51,7 +51,9 @@ export class ExplainPageState {
     private readonly view: ExplainPageView,
   ) {
     this.mainViewModel = mainViewModel;
-    // A new numbering run: one student, one cube each, group number 1, no connection.
+    // A new numbering run: one student, one cube each, group number 1, no connection. Nothing of
+    // the run before (a countdown, an advance it still owed) carries over.
+    mainViewModel.startNewRun();
     mainViewModel.clear();
     mainViewModel.setHuman(1);
     mainViewModel.setFixHuman(1);

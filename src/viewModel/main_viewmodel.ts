@@ -1,6 +1,7 @@
 import { errorText, type MyBleManager } from '../ble/myblemanager';
 import type { AfterNextFrame, DeveloperLog, Subscription } from '../platform/types';
 import { ChangeNotifier } from '../util/change_notifier';
+import type { Scope } from '../util/scope';
 import { nextGroupNumber, padGroupNumber } from '../util/util';
 import {
   countReportDigit,
@@ -9,6 +10,7 @@ import {
   isConfirmationReport,
   isShortReport,
 } from './frames';
+import { NumberingRun } from './numbering_run';
 
 export interface ModelDeps {
   afterNextFrame: AfterNextFrame;
@@ -25,10 +27,6 @@ const GROUP_DONE_DELAY_MS = 3000;
 const COUNTDOWN_START = 3.0;
 const COUNTDOWN_STEP = 0.1;
 const COUNTDOWN_TICK_MS = 100;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** Nothing has passed the duplicate filter yet. */
 const NONE = Symbol('none');
@@ -55,8 +53,10 @@ export class MainViewModel extends ChangeNotifier {
    * would otherwise write the frame again.
    */
   private groupNumberPending = false;
-  /** Counts `clear` calls, so that steps waiting for a student that was cleared meanwhile are dropped. */
-  private studentGeneration = 0;
+  /** The run under way: it owns the countdown, the advances and the students' steps. */
+  private _run: NumberingRun;
+  /** The student being served, from one `clear` to the next: it owns the steps taken for them. */
+  private _student: Scope;
 
   private connectionSubscription: Subscription | null = null;
   private reportSubscription: Subscription | null = null;
@@ -65,6 +65,8 @@ export class MainViewModel extends ChangeNotifier {
     super();
     this.bleManager = bleManager;
     this.deps = deps;
+    this._run = this.newRun();
+    this._student = this._run.scope.child();
     deps.afterNextFrame(() => {
       // A model disposed before its first frame must not start listening to the link.
       if (!this.isDisposed) this._setupSubscriptions();
@@ -94,6 +96,14 @@ export class MainViewModel extends ChangeNotifier {
   }
   get countdownValue(): number {
     return this._countdownValue;
+  }
+  /** The numbering run under way, with the advances it owes. */
+  get run(): NumberingRun {
+    return this._run;
+  }
+  /** The scope of the student being served; `clear` ends it. */
+  get student(): Scope {
+    return this._student;
   }
 
   setCubeNumber(n: number): void {
@@ -131,7 +141,21 @@ export class MainViewModel extends ChangeNotifier {
     this._isCompleted = false;
     this._isGroupDone = false;
     this.groupNumberPending = false;
-    this.studentGeneration++;
+    // Steps still waiting for the student just left (a group-number frame, the group's end, the
+    // next scan) must neither number a cube nor mark the next student done.
+    this._student.close();
+    this._student = this._run.scope.child();
+  }
+
+  /**
+   * Ends the run under way and starts a new one: every step taken for the old run (its countdown,
+   * an advance on its way, a student's steps) is cancelled and nothing it owed carries over.
+   */
+  startNewRun(): void {
+    this._run.end();
+    this._run = this.newRun();
+    this._student = this._run.scope.child();
+    this._countdownValue = 0.0;
   }
 
   startScan(): void {
@@ -151,8 +175,11 @@ export class MainViewModel extends ChangeNotifier {
 
   /** Tells the freshly connected cube how many cubes form the student's group. */
   async groupConnect(): Promise<void> {
-    await delay(CONNECT_SETTLE_MS);
-    await delay(CONNECT_EXTRA_MS);
+    // The wait belongs to the connection that asked for it: a reset link takes it along, so the
+    // frame can never reach (and break up the group of) a cube connected later.
+    const connection = this.bleManager.connection;
+    if (!(await connection.wait(CONNECT_SETTLE_MS))) return;
+    if (!(await connection.wait(CONNECT_EXTRA_MS))) return;
     // The cube count is read now, not when the link connected.
     this.send(groupConnectFrame(this._cubeNumber));
   }
@@ -164,10 +191,12 @@ export class MainViewModel extends ChangeNotifier {
 
   /** Counts `countdownValue` down from 3.0 in steps of 0.1 every 100 ms, ending at exactly 0. */
   async startCountdownTimer(): Promise<void> {
+    // The countdown outlives the screen that started it, but not its run.
+    const run = this._run.scope;
     this._countdownValue = COUNTDOWN_START;
     this.notifyListeners();
     while (this._countdownValue > 0) {
-      await delay(COUNTDOWN_TICK_MS);
+      if (!(await run.wait(COUNTDOWN_TICK_MS))) return;
       // Plain double arithmetic: the thirtieth step lands just below 0 and ends the loop.
       this._countdownValue -= COUNTDOWN_STEP;
       this.notifyListeners();
@@ -176,7 +205,14 @@ export class MainViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  override notifyListeners(): void {
+    // The run's ledger sees every change before any screen does.
+    this._run.ledger.observe();
+    super.notifyListeners();
+  }
+
   override dispose(): void {
+    // The run goes on: a write or a countdown already on its way still reaches the cube.
     this._cancelSubscriptions();
     super.dispose();
   }
@@ -216,9 +252,9 @@ export class MainViewModel extends ChangeNotifier {
     if (this._cubeNumber === 1) {
       if (!isConfirmationReport(report)) return;
       this._joinedCubeCount = 1;
-      const generation = this.studentGeneration;
-      void this.writeGroupNumber().then((written) => {
-        if (generation !== this.studentGeneration) return;
+      // Only the student who confirmed, on the connection that carried the confirmation.
+      const steps = this._student.child(this.bleManager.connection);
+      steps.follow(this.writeGroupNumber(steps), (written) => {
         // A number that did not reach the cube is not a completed student: the screen keeps
         // waiting, and reopening it connects to the cube again.
         if (written) this._isCompleted = true;
@@ -250,13 +286,22 @@ export class MainViewModel extends ChangeNotifier {
   }
 
   private async finishGroup(): Promise<void> {
-    // A student cleared during a wait (the run was reset, or the Connect screen reopened) is no
-    // longer this one: its late steps must neither number a cube nor mark the next student done.
-    const generation = this.studentGeneration;
-    await delay(GROUP_NUMBER_DELAY_MS);
-    if (generation !== this.studentGeneration) return;
-    const written = await this.writeGroupNumber();
-    if (generation !== this.studentGeneration) return;
+    // These steps belong to this student and to the connection on which their cubes joined: a
+    // student cleared meanwhile (the run was reset, or the Connect screen reopened) or a link reset
+    // ends them, so they neither number another cube nor mark the next student done.
+    const student = this._student;
+    const steps = student.child(this.bleManager.connection);
+    if (!(await steps.wait(GROUP_NUMBER_DELAY_MS))) {
+      if (student.isOpen) {
+        this.groupNumberPending = false;
+        this.deps.log.write(
+          `데이터 전송 에러: group number ${padGroupNumber(this._groupNumber)} not written, the link was reset`,
+        );
+      }
+      return;
+    }
+    const written = await this.writeGroupNumber(steps);
+    if (!steps.isOpen) return;
     if (!written) {
       // Not completed: a later report for the last cube (after the screen reconnects) may try again.
       this.groupNumberPending = false;
@@ -264,10 +309,23 @@ export class MainViewModel extends ChangeNotifier {
     }
     this._isCompleted = true;
     this.notifyListeners();
-    await delay(GROUP_DONE_DELAY_MS);
-    if (generation !== this.studentGeneration) return;
+    // The group stays finished even if the link is let go of meanwhile: only the student ends it.
+    if (!(await student.wait(GROUP_DONE_DELAY_MS))) return;
     this._isGroupDone = true;
     this.notifyListeners();
+  }
+
+  private newRun(): NumberingRun {
+    return new NumberingRun(
+      () => ({
+        groupNumber: this._groupNumber,
+        humanNumber: this._humanNumber,
+        fixHumanNumber: this._fixHumanNumber,
+        cubeNumber: this._cubeNumber,
+        isCompleted: this._isCompleted,
+      }),
+      this.deps.log,
+    );
   }
 
   /** Stores now, tells the listeners right after the next drawn frame. */
@@ -279,7 +337,8 @@ export class MainViewModel extends ChangeNotifier {
    * Writes the group-number frame and tells whether the cube was written to; a failed write is
    * logged by the link (and here, with the number that was not given).
    */
-  private async writeGroupNumber(): Promise<boolean> {
+  private async writeGroupNumber(steps: Scope): Promise<boolean> {
+    if (!steps.isOpen) return false;
     const groupNumber = this._groupNumber;
     let written = false;
     try {

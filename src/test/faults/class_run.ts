@@ -8,7 +8,7 @@ import { createAfterNextFrame } from '../../platform/frame_scheduler';
 import { type ClassroomLatencies, SimClassroom } from '../../platform/sim/classroom';
 import type { BleCentral, DeveloperLog } from '../../platform/types';
 import { bytesToHex } from '../../util/hex';
-import { AdvanceLedger, ConnectPageState } from '../../view/connect_page_state';
+import { ConnectPageState } from '../../view/connect_page_state';
 import { MainViewModel } from '../../viewModel/main_viewmodel';
 
 /** The moments of one student's road at which a fault can strike. */
@@ -63,7 +63,6 @@ export class ClassRun {
   readonly log = new LineLog();
   readonly bleManager: MyBleManager;
   readonly model: MainViewModel;
-  readonly ledger: AdvanceLedger;
   readonly startedAt: number;
   /** When the run returned to the Explain screen, or null while it goes on. */
   finishedAt: number | null = null;
@@ -87,8 +86,6 @@ export class ClassRun {
       afterNextFrame: createAfterNextFrame(),
       log: this.log,
     });
-    // Made before any screen, as the app makes it beside the model.
-    this.ledger = new AdvanceLedger(this.model, this.log);
     this.startedAt = Date.now();
     this.lastProgressAt = this.startedAt;
     this.model.addListener(() => this.observeModel());
@@ -135,7 +132,7 @@ export class ClassRun {
       mainViewModel: this.model,
       navigation: { resetTo: (route) => this.leave(route) },
       redraw: () => {},
-      ledger: this.ledger,
+      watchAdapter: (listener) => this.room.central.onAdapterState(listener),
       log: this.log,
     });
     this.screen = screen;
@@ -262,6 +259,7 @@ export class ClassRun {
     this.close();
     this.room.setAutoClass(false);
     const m = this.model;
+    m.startNewRun();
     m.clear();
     m.setHuman(1);
     m.setFixHuman(1);
