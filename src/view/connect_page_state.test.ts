@@ -15,6 +15,7 @@ import {
   servedCount,
   wholeSeconds,
 } from './connect_page_state';
+import { ExplainPageState, type ExplainPlatform } from './explain_page_state';
 
 /** The group number at offset 10 of every group-number frame (`…f9 00 0b fe 07`), in order. */
 function numbersWritten(room: SimClassroom): string[] {
@@ -85,11 +86,36 @@ async function startRun({ students, cubes, start }: RunOptions) {
     return { state, redraws };
   }
 
+  /** A new Explain screen is created (the Setting screen's close): it resets the run. */
+  function explainScreenCreated() {
+    const platform = {
+      ble: room.central,
+      bluetoothSettings: { open: async () => {} },
+      urlOpener: { canOpen: async () => false, open: async () => {} },
+      storeUpdate: {
+        appId: 'com.tessaly.app',
+        getUpdateInfo: async () => ({ availability: 'notAvailable' }),
+      },
+      log,
+      afterNextFrame: createAfterNextFrame(),
+      appExit: { exit: () => {} },
+    } satisfies ExplainPlatform;
+    const view = {
+      isPresent: () => true,
+      showBluetoothDialog: () => {},
+      showUpdateDialog: () => {},
+      showSnack: () => {},
+      urlErrorText: () => '',
+    };
+    return new ExplainPageState(model, platform, view);
+  }
+
   return {
     room,
     model,
     log,
     scans,
+    explainScreenCreated,
     events,
     navigations,
     open,
@@ -372,6 +398,38 @@ describe('closing and reopening the screen', () => {
     expect(run.log.lines.some((line) => line.includes('owed advance dropped'))).toBe(true);
   });
 
+  it('owes nothing to a new run with the same choices for a cube numbered while the screen was closed', async () => {
+    const run = await startRun({ students: 1, cubes: 1, start: '01' });
+    const first = run.open();
+    await run.until(Date.now() + 600);
+    first.state.dispose();
+    const oldCube = run.room.addCube();
+    run.room.press(oldCube);
+    await run.untilCompleted();
+    await run.until(Date.now() + 2000);
+
+    // The Setting screen's close: a fresh Explain screen, then the wizard's defaults again.
+    run.explainScreenCreated();
+    run.model.setFixHuman(1);
+    run.model.setHuman(1);
+    run.model.setCubeNumber(1);
+    run.model.setGroupNumber('01');
+    await run.until(Date.now() + 100);
+    run.open();
+    await run.until(Date.now() + 1500);
+    expect([run.model.humanNumber, run.model.groupNumber]).toEqual([1, 1]);
+    expect(run.navigations).toEqual([]);
+
+    const newCube = run.room.addCube();
+    run.room.press(newCube);
+    await run.until(Date.now() + 20_000);
+    expect(run.room.cubes().map((c) => [c.id, c.groupNumber])).toEqual([
+      [oldCube, 1],
+      [newCube, 1],
+    ]);
+    expect(run.navigations).toEqual(['/ExplainPage']);
+  });
+
   it('leaves at once when reopened after the run has ended', async () => {
     const run = await startRun({ students: 1, cubes: 1, start: '01' });
     const first = run.open();
@@ -428,6 +486,38 @@ describe('closing and reopening the screen', () => {
       expect(held).toEqual([1, 2, 75, 76]);
     },
   );
+});
+
+describe('Bluetooth switched off and on while the screen is open', () => {
+  it.each([
+    { name: 'while scanning', offAfter: 200 },
+    { name: 'with the first cube connected', offAfter: 1500 },
+    { name: 'while the cubes join', offAfter: 3500 },
+  ])('$name: scans again once it is back on and numbers the student', async ({ offAfter }) => {
+    const run = await startRun({ students: 2, cubes: 2, start: '01' });
+    run.open();
+    const host = run.room.addCube();
+    const member = run.room.addCube();
+    run.room.press(host);
+    await run.until(Date.now() + 300);
+    run.room.press(member);
+    await run.until(Date.now() + offAfter);
+    run.room.setAdapterState('off');
+    await run.until(Date.now() + 5000);
+    const scansBefore = run.scans.length;
+    run.room.setAdapterState('on');
+    await run.until(Date.now() + 1000);
+    expect(run.scans.length).toBe(scansBefore + 1);
+    expect(run.log.lines).toContain("Bluetooth is on again: scanning for the current student's cubes");
+    // The teacher asks the student to press the cubes again.
+    for (const id of [host, host, member, member]) {
+      run.room.press(id);
+      await run.until(Date.now() + 300);
+    }
+    await run.untilCompleted();
+    await run.until(Date.now() + 1000);
+    expect(run.room.cubes().map((c) => c.groupNumber)).toEqual([1, 1]);
+  });
 });
 
 describe('the progress shown', () => {

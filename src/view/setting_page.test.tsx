@@ -125,6 +125,26 @@ describe('sticker setting: sentences and the sticker list', () => {
   });
 });
 
+describe('sticker setting: after the last advance happened beneath it', () => {
+  it('never shows a count below 0', async () => {
+    const app = await renderApp();
+    await walkToSettingPage({ students: 1, cubes: 1, start: '01' });
+    click('Next');
+    const room = app.platform.classroom;
+    room.press(room.addCube());
+    for (let t = 0; t < 20_000 && !document.querySelector('.connect-complete'); t += 50) await advance(50);
+    // The teacher closes the Connect screen 3.5 s into the last student's countdown and stays away.
+    await advance(3500);
+    click('Close');
+    await advance(3000);
+    expect(visibleRoute()).toBe('/SettingPage');
+    expect(sentences()[0]).toBe('Please prepare 0 Peltos (1 cubes X 0 people),');
+    click('Check the list of sticker numbers');
+    expect(inOverlay().getByText('Sticker number list(0 people)')).toBeTruthy();
+    expect(tiles()).toEqual([]);
+  });
+});
+
 describe('sticker setting: going back', () => {
   it('closes an open sticker list first; the next system back leaves', async () => {
     const app = await renderApp();

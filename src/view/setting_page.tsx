@@ -64,7 +64,7 @@ export function SettingPage() {
         </button>
       }
     >
-      <p style={sentence}>{s.setting_first(state.totalCubes, model.cubeNumber, model.humanNumber)}</p>
+      <p style={sentence}>{s.setting_first(state.totalCubes, model.cubeNumber, state.studentsLeft)}</p>
       <p style={sentence}>{s.setting_second(model.cubeNumber, state.startText, state.lastText)}</p>
       <button
         type="button"

@@ -51,13 +51,23 @@ export class SettingPageState extends ChangeNotifier {
     if (mainViewModel.humanNumber === 0) mainViewModel.setHuman(1);
   }
 
+  /**
+   * Students still to prepare cubes for. The run's last advance may happen while the Connect screen
+   * is closed, which leaves the model's count at −1 beneath it; no count shown is ever below 0.
+   */
+  get studentsLeft(): number {
+    return Math.max(0, this.mainViewModel.humanNumber);
+  }
+
   get totalCubes(): number {
-    return this.mainViewModel.cubeNumber * this.mainViewModel.humanNumber;
+    return this.mainViewModel.cubeNumber * this.studentsLeft;
   }
 
   /** One sticker number per student still to serve, from the current group number. */
   stickerNumbers(): string[] {
-    return createGroupNumbers(this.mainViewModel.groupNumber, this.mainViewModel.humanNumber);
+    // With nobody left there is no sticker to put on (the rule itself would still name one).
+    if (this.studentsLeft === 0) return [];
+    return createGroupNumbers(this.mainViewModel.groupNumber, this.studentsLeft);
   }
 
   /** The group number of the last student (the start number when the list is empty). */
@@ -82,7 +92,7 @@ export class SettingPageState extends ChangeNotifier {
   _showCustomStickerOverlay(): void {
     if (this.isOverlayOpen) return;
     const numbers = this.stickerNumbers();
-    const students = this.mainViewModel.humanNumber;
+    const students = this.studentsLeft;
     const entry = this.deps.insertOverlay(() =>
       this.deps.buildStickerOverlay({ numbers, students, close: () => this.closeStickerOverlay() }),
     );

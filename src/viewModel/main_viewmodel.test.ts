@@ -314,6 +314,51 @@ describe('numbering one student over the simulated classroom', () => {
   });
 });
 
+describe('a link reset while the group-connect frame waits', () => {
+  /** Connects a 2-cube student's first cube; returns the setup once the link reports connected. */
+  async function connected() {
+    const setup = classroomSetup();
+    setup.model.setCubeNumber(2);
+    setup.drawFrame();
+    const connections: number[] = [];
+    setup.ble.connected.listen((value) => {
+      if (value) connections.push(Date.now());
+    });
+    const [host] = setup.bringCubes(1);
+    setup.model.startScan();
+    await until(() => connections.length === 1);
+    return { ...setup, host: host!, connections };
+  }
+
+  const groupConnects = (writes: Array<{ at: number; hex: string }>) =>
+    writes.filter((w) => w.hex.slice(12, 14) === 'ad').map((w) => w.at);
+
+  // Every 250 ms of the 2 s wait: the Connect screen reopens (clear, then a new scan), the link
+  // connects to the same cube again, and only that connection's own frame reaches it.
+  it.each([0, 250, 500, 750, 1000, 1250, 1500, 1750])(
+    'reconnected %i ms after connecting: one frame per connection, 2 s after it',
+    async (resetAfter) => {
+      const { model, writes, connections } = await connected();
+      await vi.advanceTimersByTimeAsync(resetAfter);
+      model.clear();
+      model.startScan();
+      await until(() => connections.length === 2);
+      await vi.advanceTimersByTimeAsync(5000);
+      const second = connections[1]!;
+      expect(groupConnects(writes)).toEqual([second + 2000]);
+    },
+  );
+
+  it('after a disconnect, writes nothing and logs no write error', async () => {
+    const { model, writes, log } = await connected();
+    await vi.advanceTimersByTimeAsync(1000);
+    model.disconnect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(groupConnects(writes)).toEqual([]);
+    expect(log.lines.filter((line) => line.startsWith('데이터 전송 에러'))).toEqual([]);
+  });
+});
+
 /**
  * One cube whose notifications the test writes itself, for report shapes and sequences the
  * virtual cubes do not send. The link connects to it as soon as it scans.
