@@ -5,6 +5,7 @@ import { createAfterNextFrame } from '../platform/frame_scheduler';
 import { SimClassroom } from '../platform/sim/classroom';
 import { MemoryLog } from '../platform/sim/memory_log';
 import type { BleCentral } from '../platform/types';
+import { explainScreenCreated } from '../test/explain_screen';
 import { getColor } from '../util/util';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import {
@@ -15,7 +16,6 @@ import {
   servedCount,
   wholeSeconds,
 } from './connect_page_state';
-import { ExplainPageState, type ExplainPlatform } from './explain_page_state';
 
 /** The group number at offset 10 of every group-number frame (`…f9 00 0b fe 07`), in order. */
 function numbersWritten(room: SimClassroom): string[] {
@@ -86,36 +86,13 @@ async function startRun({ students, cubes, start }: RunOptions) {
     return { state, redraws };
   }
 
-  /** A new Explain screen is created (the Setting screen's close): it resets the run. */
-  function explainScreenCreated() {
-    const platform = {
-      ble: room.central,
-      bluetoothSettings: { open: async () => {} },
-      urlOpener: { canOpen: async () => false, open: async () => {} },
-      storeUpdate: {
-        appId: 'com.tessaly.app',
-        getUpdateInfo: async () => ({ availability: 'notAvailable' }),
-      },
-      log,
-      afterNextFrame: createAfterNextFrame(),
-      appExit: { exit: () => {} },
-    } satisfies ExplainPlatform;
-    const view = {
-      isPresent: () => true,
-      showBluetoothDialog: () => {},
-      showUpdateDialog: () => {},
-      showSnack: () => {},
-      urlErrorText: () => '',
-    };
-    return new ExplainPageState(model, platform, view);
-  }
-
   return {
     room,
     model,
     log,
     scans,
-    explainScreenCreated,
+    /** A new Explain screen is created (the Setting screen's close): it resets the run. */
+    explainScreenCreated: () => explainScreenCreated(model, room.central, log),
     events,
     navigations,
     open,

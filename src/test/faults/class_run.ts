@@ -8,8 +8,13 @@ import { createAfterNextFrame } from '../../platform/frame_scheduler';
 import { type ClassroomLatencies, SimClassroom } from '../../platform/sim/classroom';
 import type { BleCentral, DeveloperLog } from '../../platform/types';
 import { bytesToHex } from '../../util/hex';
+import { createGroupNumbers, padGroupNumber } from '../../util/util';
 import { ConnectPageState } from '../../view/connect_page_state';
 import { MainViewModel } from '../../viewModel/main_viewmodel';
+import { explainScreenCreated } from '../explain_screen';
+
+/** From the model's completion to the cubes holding the number: the write's and the cube's latency, with room. */
+const COMPLETION_REACHES_CUBES_MS = 300;
 
 /** The moments of one student's road at which a fault can strike. */
 export type Phase = 'scanning' | 'connecting' | 'discovery' | 'joining' | 'numbered' | 'countdown';
@@ -42,6 +47,11 @@ export interface ClassRunOptions {
   latencyMs?: Partial<ClassroomLatencies>;
   /** Called at each phase of a student's road, with the cube concerned and the student's index. */
   onPhase?: (phase: Phase, cubeId: string, student: number) => void;
+  /**
+   * A link lost between the group-number frame's write and the cube taking it: the app cannot see
+   * that, so its completion may be on show for cubes that lack the number.
+   */
+  unseenLossAllowed?: boolean;
   /** The central between the link and the classroom; the classroom's own by default. */
   wrapCentral?: (central: BleCentral) => BleCentral;
 }
@@ -76,9 +86,17 @@ export class ClassRun {
   private lastProgress = '';
   private lastProgressAt: number;
   private countdownSeenFor = -1;
+  /** When the model's current completion began; null while it holds none. */
+  private completedSince: number | null = null;
+  /** The group number each student of the class must end with, in order of arrival. */
+  private readonly expectedNumbers: number[];
 
   private constructor(options: ClassRunOptions) {
     this.options = options;
+    this.expectedNumbers = createGroupNumbers(
+      Number.parseInt(options.start ?? '01', 10),
+      options.students,
+    ).map((text) => Number.parseInt(text, 10));
     this.room = new SimClassroom({ latencyMs: options.latencyMs });
     const central = this.phaseCentral(options.wrapCentral?.(this.room.central) ?? this.room.central);
     this.bleManager = MyBleManager.create({ central, log: this.log });
@@ -179,6 +197,33 @@ export class ClassRun {
   }
 
   /**
+   * The class's one rule, as the lesson needs it: each student's cubes hold exactly that student's
+   * number, no cube of a served student is unnumbered, no number is on two students' cubes, no cube
+   * ever held two numbers, and "Setting NN is complete" was never on show while a cube of that
+   * student lacked NN. Students listed in `allowedShort` (by index) may end unnumbered, though
+   * never wrongly numbered: the student a class stalled on. One line per finding; none means the
+   * class is right.
+   */
+  invariant({ allowedShort = [] }: { allowedShort?: number[] } = {}): string[] {
+    const { violations } = this.checkNumbers();
+    const findings = [...violations];
+    const held = new Map(this.room.cubes().map((cube) => [cube.id, cube.groupNumber]));
+    this.room.students().forEach((student, index) => {
+      const expected = this.expectedNumbers[index] ?? null;
+      for (const id of [student.hostId, ...student.memberIds]) {
+        const number = held.get(id) ?? null;
+        if (number === expected) continue;
+        if (number === null && allowedShort.includes(index)) continue;
+        findings.push(
+          `student ${index + 1}'s cube ${id} holds ${number === null ? 'no number' : padGroupNumber(number)}` +
+            `, not ${expected === null ? 'none (the class was over)' : padGroupNumber(expected)}`,
+        );
+      }
+    });
+    return findings;
+  }
+
+  /**
    * Runs the clock in steps until the run is back on the Explain screen or `limitMs` of clock time
    * have passed, checking the cubes after every step. `eachStep` plays the teacher's part.
    */
@@ -194,7 +239,10 @@ export class ClassRun {
     const until = Date.now() + limitMs;
     while (this.finishedAt === null && Date.now() < until) {
       await advance(stepMs);
-      if (check) this.checkNumbers();
+      if (check) {
+        this.checkNumbers();
+        this.checkCompletionShown();
+      }
       eachStep?.();
     }
     return this.finishedAt !== null;
@@ -220,6 +268,34 @@ export class ClassRun {
     this.close();
     this.room.dispose();
     this.model.dispose();
+  }
+
+  /**
+   * A completion the model holds is what the screen shows as "Setting NN is complete" and what the
+   * run advances for: once the frame has had time to reach the cubes (the write has no answer),
+   * every cube of that student must hold NN.
+   */
+  private checkCompletionShown(): void {
+    const m = this.model;
+    if (!m.isCompleted || this.options.unseenLossAllowed) {
+      this.completedSince = null;
+      return;
+    }
+    this.completedSince ??= Date.now();
+    if (Date.now() - this.completedSince < COMPLETION_REACHES_CUBES_MS) return;
+    const index = this.expectedNumbers.indexOf(m.groupNumber);
+    const student = this.room.students()[index];
+    const shown = padGroupNumber(m.groupNumber);
+    if (student === undefined) {
+      this.violate(`"Setting ${shown} is complete" for a student who has not arrived`);
+      return;
+    }
+    const held = new Map(this.room.cubes().map((cube) => [cube.id, cube.groupNumber]));
+    for (const id of [student.hostId, ...student.memberIds]) {
+      if (held.get(id) !== m.groupNumber) {
+        this.violate(`"Setting ${shown} is complete" while student ${index + 1}'s cube ${id} lacks it`);
+      }
+    }
   }
 
   private violate(finding: string): void {
@@ -258,14 +334,7 @@ export class ClassRun {
     this.finishedAt ??= Date.now();
     this.close();
     this.room.setAutoClass(false);
-    const m = this.model;
-    m.startNewRun();
-    m.clear();
-    m.setHuman(1);
-    m.setFixHuman(1);
-    m.setGroupNumber('1');
-    m.setCubeNumber(1);
-    m.disconnect();
+    explainScreenCreated(this.model, this.room.central, this.log);
   }
 
   /** The central with the phases of a student's road reported as they happen. */

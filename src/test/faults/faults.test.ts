@@ -249,6 +249,7 @@ async function runWithFault(
   phase: Phase,
   inject: (run: ClassRun, cubeId: string) => () => void,
   lastsMs?: number,
+  unseenLossAllowed = false,
 ) {
   let injected = false;
   let run: ClassRun | null = null;
@@ -257,6 +258,7 @@ async function runWithFault(
     {
       students: 3,
       cubes: 2,
+      unseenLossAllowed,
       onPhase: (at, cubeId, student) => {
         if (injected || at !== phase || student !== 1 || run === null) return;
         injected = true;
@@ -288,14 +290,18 @@ function injector(fault: Injected) {
 
 describe('a fault at a phase of one student', () => {
   it.each(CASES)('$phase: $name', async ({ fault, phase, lastsMs, logs, outcome }) => {
-    const { run, done, injected } = await runWithFault(phase, injector(fault), lastsMs);
+    const { run, done, injected } = await runWithFault(phase, injector(fault), lastsMs, outcome === 'short');
     const { violations, numbers } = run.checkNumbers();
     const numbered = numbers.filter((n) => n !== null);
+    // A number lost on its way to the cube shifts the rest of the class by one: checked below.
+    const findings =
+      outcome === 'short' ? [] : run.invariant({ allowedShort: outcome === 'stalls' ? [1] : [] });
     run.dispose();
 
     expect(injected).toBe(true);
     expect(escaped).toEqual([]);
     expect(violations).toEqual([]);
+    expect(findings).toEqual([]);
     if (logs !== null) expect(run.log.lines.some((line) => line.includes(logs))).toBe(true);
     if (outcome === 'completes') {
       expect(done).toBe(true);
