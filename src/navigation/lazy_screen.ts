@@ -1,5 +1,6 @@
 import { type ComponentType, type FunctionComponent, h } from 'preact';
 import { useEffect, useReducer } from 'preact/hooks';
+import { Scope } from '../util/scope';
 
 export type LazyScreen = FunctionComponent & {
   /** Starts loading the screen's code; resolves once it is there. */
@@ -33,15 +34,14 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
     const [, rerender] = useReducer((n: number) => n + 1, 0);
     useEffect(() => {
       if (loaded) return;
-      let live = true;
-      preload().then(
-        () => live && rerender(undefined),
+      const mounted = new Scope();
+      mounted.follow(
+        preload(),
+        () => rerender(undefined),
         // The app's own preload after the first frame logs a failed load; this opening stays blank.
         () => {},
       );
-      return () => {
-        live = false;
-      };
+      return () => mounted.close();
     }, []);
     return loaded ? h(loaded, null) : null;
   }

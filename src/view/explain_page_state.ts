@@ -1,4 +1,5 @@
-import type { Platform, Subscription, UpdateAvailability } from '../platform/types';
+import type { Platform, UpdateAvailability } from '../platform/types';
+import { Scope } from '../util/scope';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 
 /** How long the start screen keeps watching the Bluetooth adapter after it is created. */
@@ -41,9 +42,10 @@ export class ExplainPageState {
   /** The latest answer of the store's update service; null until one arrives. */
   updateInfo: { readonly availability: UpdateAvailability } | null = null;
 
-  private adapterSubscription: Subscription | null = null;
-  private watchTimer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
+  /** Everything the screen started; closed when the screen goes. */
+  private readonly screen = new Scope();
+  /** The running Bluetooth watch, closed after ten seconds or by a new watch. */
+  private watch: Scope | null = null;
 
   constructor(
     mainViewModel: MainViewModel,
@@ -65,24 +67,23 @@ export class ExplainPageState {
   /** Starts the Bluetooth watch and schedules the update check after the first frame. */
   start(): void {
     this.checkBluetoothState();
-    this.platform.afterNextFrame(() => {
-      if (!this.disposed) void this._checkForUpdate();
-    });
+    this.platform.afterNextFrame(this.screen.bind(() => void this._checkForUpdate()));
   }
 
   /** Every 'off' event of the adapter within ten seconds prompts the teacher, one dialog per event. */
   checkBluetoothState(): void {
-    this.cancelWatch();
+    this.watch?.close();
+    const watch = this.screen.child();
+    this.watch = watch;
     // The central may report the current state synchronously, inside onAdapterState.
-    const subscription = this.platform.ble.onAdapterState((state) => {
-      if (state === 'off' && !this.disposed && this.view.isPresent()) this.promptToEnableBluetooth();
-    });
-    this.adapterSubscription = subscription;
-    this.watchTimer = setTimeout(() => {
-      this.watchTimer = null;
-      subscription.cancel();
-      if (this.adapterSubscription === subscription) this.adapterSubscription = null;
-    }, BLUETOOTH_WATCH_MS);
+    watch.own(
+      this.platform.ble.onAdapterState(
+        watch.bind((state) => {
+          if (state === 'off' && this.view.isPresent()) this.promptToEnableBluetooth();
+        }),
+      ),
+    );
+    watch.after(BLUETOOTH_WATCH_MS, () => watch.close());
   }
 
   promptToEnableBluetooth(): void {
@@ -101,7 +102,7 @@ export class ExplainPageState {
     try {
       const info = await this.platform.storeUpdate.getUpdateInfo();
       this.updateInfo = info;
-      if (info.availability === 'available' && !this.disposed && this.view.isPresent()) {
+      if (info.availability === 'available' && this.screen.isOpen && this.view.isPresent()) {
         this._showUpdateDialog();
       }
     } catch (error) {
@@ -133,7 +134,7 @@ export class ExplainPageState {
   }
 
   _showSnack(message: string): void {
-    if (!this.disposed && this.view.isPresent()) this.view.showSnack(message);
+    if (this.screen.isOpen && this.view.isPresent()) this.view.showSnack(message);
   }
 
   /** The close button: ends the app. */
@@ -143,14 +144,6 @@ export class ExplainPageState {
 
   /** The screen has gone: no more dialogs or message bars from it. */
   dispose(): void {
-    this.disposed = true;
-    this.cancelWatch();
-  }
-
-  private cancelWatch(): void {
-    if (this.watchTimer) clearTimeout(this.watchTimer);
-    this.watchTimer = null;
-    this.adapterSubscription?.cancel();
-    this.adapterSubscription = null;
+    this.screen.close();
   }
 }
