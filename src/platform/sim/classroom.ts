@@ -32,8 +32,16 @@ export interface CubeSim {
   /** Every chunk the app wrote, in order. */
   frames(): Array<{ cubeId: string; hex: string }>;
   setAdapterState(state: 'on' | 'off'): void;
-  /** Virtual students bring their cubes, one student at a time, and press as told. */
+  /**
+   * Virtual students bring their cubes, one student at a time, and press each of them twice,
+   * slowly, once; they never press again by themselves.
+   */
   setAutoClass(on: boolean): void;
+  /**
+   * The teacher tells the current student to press their cubes twice again: one more round, the
+   * same as the first. False when no student is waiting to be served.
+   */
+  retell(): boolean;
 }
 
 export interface ClassroomLatencies extends CentralLatencies, CubeLatencies, StudentTimings {}
@@ -144,6 +152,10 @@ export class SimClassroom implements CubeSim {
 
   setAutoClass(on: boolean): void {
     this.virtualStudents.setOn(on);
+  }
+
+  retell(): boolean {
+    return this.virtualStudents.retell();
   }
 
   /** The virtual students so far, in order of arrival: each one's first cube and the cubes brought after it. */

@@ -4,7 +4,7 @@ import type { GroupWatcher } from './virtual_cubes';
 export interface StudentTimings {
   /** Between two presses of a virtual student. */
   studentPress: number;
-  /** Between one student's cube being numbered and the next student's arrival. */
+  /** Between one student's cubes being numbered and the next student's arrival. */
   nextStudent: number;
 }
 
@@ -16,10 +16,12 @@ export interface StudentHands {
   has(id: string): boolean;
 }
 
-/** A virtual student who brings one student's cubes and presses them as the app asks. */
+/** One virtual student and the cubes they brought, the first one first. */
 interface Student {
-  hostId: string;
-  memberIds: string[];
+  readonly hostId: string;
+  readonly memberIds: string[];
+  /** How many cubes the student was told to bring; null until they learn it. */
+  size: number | null;
 }
 
 export interface VirtualStudentsOptions {
@@ -28,16 +30,31 @@ export interface VirtualStudentsOptions {
   readonly hands: StudentHands;
 }
 
-/** The virtual students of auto-class: one student at a time brings their cubes and presses them. */
+/**
+ * The virtual students of auto-class. They do what a teacher tells a student and nothing more: one
+ * student at a time brings their cubes and presses each of them twice, slowly (a press, a pause,
+ * the second press, a pause, the next cube), once. Whatever the app writes afterwards, they never
+ * press again by themselves; only `retell` (the teacher asking again) brings one more round.
+ *
+ * A student who arrives after the app has sent a group-connect frame brings as many cubes as it
+ * asked for. The first student knows no count yet: they bring one cube, press it twice and, when the
+ * app's first group-connect frame reaches that cube, bring the rest and press them.
+ */
 export class VirtualStudents implements GroupWatcher {
   private readonly timers: SimTimers;
   private readonly timings: StudentTimings;
   private readonly hands: StudentHands;
   private on = false;
-  private student: Student | null = null;
+  /** The student being served: arrived, cubes not numbered yet. */
+  private current: Student | null = null;
   /** Every virtual student so far, in order of arrival. */
   private readonly arrivals: Student[] = [];
-  private studentTimer: TimerHandle | null = null;
+  private arrivalTimer: TimerHandle | null = null;
+  /** The current student's presses still to come, one cube id per press. */
+  private readonly presses: string[] = [];
+  private pressTimer: TimerHandle | null = null;
+  /** The cube count of the app's latest group-connect frame, as far as the students here know. */
+  private askedSize: number | null = null;
 
   constructor(options: VirtualStudentsOptions) {
     this.timers = options.timers;
@@ -45,15 +62,30 @@ export class VirtualStudents implements GroupWatcher {
     this.hands = options.hands;
   }
 
+  /** On: the first student arrives at once. Off: the students leave, with what they knew. */
   setOn(on: boolean): void {
+    if (on === this.on) return;
     this.on = on;
-    if (!on) {
-      if (this.studentTimer !== null) this.timers.cancel(this.studentTimer);
-      this.studentTimer = null;
-      this.student = null;
+    if (on) {
+      this.arriveIn(0);
       return;
     }
-    if (this.student === null && this.studentTimer === null) this.nextStudentSoon(0);
+    this.cancelArrival();
+    this.stopPressing();
+    this.current = null;
+    this.askedSize = null;
+  }
+
+  /**
+   * The teacher tells the current student to press their cubes twice again: each cube they have
+   * brought, twice, slowly, once more (after any presses still under way). False when no student
+   * is waiting to be served.
+   */
+  retell(): boolean {
+    const student = this.current;
+    if (student === null) return false;
+    this.pressEachTwice([student.hostId, ...student.memberIds], 0);
+    return true;
   }
 
   /** The virtual students so far, in order of arrival: each one's first cube and the cubes brought after it. */
@@ -63,44 +95,82 @@ export class VirtualStudents implements GroupWatcher {
 
   dispose(): void {
     this.on = false;
-    this.student = null;
-    this.studentTimer = null;
+    this.cancelArrival();
+    this.stopPressing();
+    this.current = null;
   }
 
-  /** The app told the student's first cube how many cubes form the group: bring and press the rest. */
   groupConnectReceived(hostId: string, size: number): void {
-    const student = this.student;
-    if (!this.on || student === null || student.hostId !== hostId) return;
-    const presses: string[] = [];
-    while (student.memberIds.length < size - 1) {
-      const id = this.hands.addCube();
-      student.memberIds.push(id);
-      presses.push(id);
-    }
-    // New cubes are turned on first; then every member is pressed again to join.
-    presses.push(...student.memberIds.slice(0, size - 1));
-    presses.forEach((id, i) => {
-      this.timers.after(this.timings.studentPress * (i + 1), () => {
-        if (this.student === student && this.hands.has(id)) this.hands.press(id);
-      });
-    });
+    if (!this.on) return;
+    this.askedSize = size;
+    const student = this.current;
+    // Only a student still waiting for the count learns from a frame, and only from one to their cube.
+    if (student === null || student.size !== null || student.hostId !== hostId) return;
+    student.size = size;
+    const brought = this.bring(student, size - 1);
+    this.pressEachTwice(brought, this.timings.studentPress);
   }
 
   groupNumbered(hostId: string): void {
-    if (!this.on || this.student?.hostId !== hostId) return;
-    this.student = null;
-    this.nextStudentSoon(this.timings.nextStudent);
+    const student = this.current;
+    if (!this.on || student === null) return;
+    if (student.hostId !== hostId && !student.memberIds.includes(hostId)) return;
+    // Served: the student sits down and stops pressing.
+    this.stopPressing();
+    this.current = null;
+    this.arriveIn(this.timings.nextStudent);
   }
 
-  private nextStudentSoon(ms: number): void {
-    if (this.studentTimer !== null) this.timers.cancel(this.studentTimer);
-    this.studentTimer = this.timers.after(ms, () => {
-      this.studentTimer = null;
-      if (!this.on) return;
-      const hostId = this.hands.addCube();
-      this.student = { hostId, memberIds: [] };
-      this.arrivals.push(this.student);
-      this.hands.press(hostId);
+  private arriveIn(ms: number): void {
+    this.cancelArrival();
+    this.arrivalTimer = this.timers.after(ms, () => {
+      this.arrivalTimer = null;
+      if (this.on) this.arrive();
     });
+  }
+
+  private arrive(): void {
+    const student: Student = { hostId: this.hands.addCube(), memberIds: [], size: this.askedSize };
+    this.current = student;
+    this.arrivals.push(student);
+    if (student.size !== null) this.bring(student, student.size - 1);
+    this.pressEachTwice([student.hostId, ...student.memberIds], 0);
+  }
+
+  /** The student brings `count` more cubes; their ids. */
+  private bring(student: Student, count: number): string[] {
+    const ids = Array.from({ length: Math.max(0, count) }, () => this.hands.addCube());
+    student.memberIds.push(...ids);
+    return ids;
+  }
+
+  /**
+   * Queues two presses of each cube, in order. A student who is idle starts `firstInMs` from now;
+   * one still pressing goes on with these after the presses before them.
+   */
+  private pressEachTwice(ids: readonly string[], firstInMs: number): void {
+    for (const id of ids) this.presses.push(id, id);
+    if (this.pressTimer === null && this.presses.length > 0) this.pressIn(firstInMs);
+  }
+
+  private pressIn(ms: number): void {
+    this.pressTimer = this.timers.after(ms, () => {
+      this.pressTimer = null;
+      const id = this.presses.shift();
+      // A cube taken out of the room is not pressed.
+      if (id !== undefined && this.hands.has(id)) this.hands.press(id);
+      if (this.presses.length > 0) this.pressIn(this.timings.studentPress);
+    });
+  }
+
+  private stopPressing(): void {
+    if (this.pressTimer !== null) this.timers.cancel(this.pressTimer);
+    this.pressTimer = null;
+    this.presses.length = 0;
+  }
+
+  private cancelArrival(): void {
+    if (this.arrivalTimer !== null) this.timers.cancel(this.arrivalTimer);
+    this.arrivalTimer = null;
   }
 }

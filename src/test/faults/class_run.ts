@@ -56,7 +56,8 @@ export interface NumberCheck {
 
 /**
  * One class on the simulated classroom: the wizard's choices made, the Connect screen opened and the
- * virtual students on. The teacher's part is `close` and `open` of the Connect screen.
+ * virtual students on. The teacher's part is `close` and `open` of the Connect screen, and telling
+ * the student to press again (`room.retell()`).
  */
 export class ClassRun {
   readonly room: SimClassroom;
@@ -203,7 +204,10 @@ export class ClassRun {
     return this.finishedAt !== null;
   }
 
-  /** Closes the screen and, `afterMs` later, opens it again, when nothing has changed for `idleMs`. */
+  /**
+   * The teacher's recovery when nothing has changed for `idleMs`: closes the screen, opens it again
+   * `afterMs` later and tells the current student to press their cubes twice again.
+   */
   recoverWhenStuck(idleMs: number, afterMs = 1000): () => void {
     let closedAt: number | null = null;
     return () => {
@@ -214,6 +218,7 @@ export class ClassRun {
       } else if (closedAt !== null && Date.now() - closedAt >= afterMs) {
         closedAt = null;
         this.open();
+        this.room.retell();
       }
     };
   }

@@ -1,8 +1,10 @@
 /**
  * Fault tolerance over the simulated classroom: every fault a cube can have, at every phase of a
  * student's road, with the teacher's recovery (close and reopen the Connect screen after a while
- * without progress). The app must stay up, log every failure with its prefix, never give a cube a
- * number that is not its student's, and finish the class with every student numbered once.
+ * without progress, and tell the student to press their cubes twice again). The virtual students
+ * press only when told, so nothing the app gets wrong is pressed away. The app must stay up, log
+ * every failure with its prefix, never give a cube a number that is not its student's, and finish
+ * the class with every student numbered once.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CubeFault } from '../../platform/sim/classroom';
