@@ -50,7 +50,10 @@ export interface ClassRunOptions {
 export interface NumberCheck {
   /** Cubes that held a number other than their student's, or two numbers over time. */
   violations: string[];
-  /** Group number per student (null: not numbered), in order of arrival. */
+  /**
+   * Group number per student, in order of arrival; null while not every cube the student brought
+   * holds it (a group that broke up before it was numbered leaves cubes without one).
+   */
   numbers: Array<number | null>;
 }
 
@@ -164,9 +167,11 @@ export class ClassRun {
     const owner = new Map<number, number>();
     const numbers = this.room.students().map((student, index) => {
       const held = new Set<number>();
+      let without = 0;
       for (const id of [student.hostId, ...student.memberIds]) {
         const number = cubes.get(id)?.groupNumber ?? null;
         if (number !== null) held.add(number);
+        else without++;
       }
       if (held.size > 1) this.violate(`student ${index + 1}'s cubes hold ${[...held].join(' and ')}`);
       const [number = null] = held;
@@ -177,7 +182,7 @@ export class ClassRun {
         }
         owner.set(number, index);
       }
-      return number;
+      return without === 0 ? number : null;
     });
     return { violations: [...this.violations], numbers };
   }
