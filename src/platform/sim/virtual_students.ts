@@ -67,7 +67,7 @@ export class VirtualStudents implements GroupWatcher {
     if (on === this.on) return;
     this.on = on;
     if (on) {
-      this.arriveIn(0);
+      this.arrive();
       return;
     }
     this.cancelArrival();
@@ -84,7 +84,7 @@ export class VirtualStudents implements GroupWatcher {
   retell(): boolean {
     const student = this.current;
     if (student === null) return false;
-    this.pressEachTwice([student.hostId, ...student.memberIds], 0);
+    this.pressEachTwice([student.hostId, ...student.memberIds], 'now');
     return true;
   }
 
@@ -108,7 +108,7 @@ export class VirtualStudents implements GroupWatcher {
     if (student === null || student.size !== null || student.hostId !== hostId) return;
     student.size = size;
     const brought = this.bring(student, size - 1);
-    this.pressEachTwice(brought, this.timings.studentPress);
+    this.pressEachTwice(brought, 'after a pause');
   }
 
   groupNumbered(hostId: string): void {
@@ -134,7 +134,7 @@ export class VirtualStudents implements GroupWatcher {
     this.current = student;
     this.arrivals.push(student);
     if (student.size !== null) this.bring(student, student.size - 1);
-    this.pressEachTwice([student.hostId, ...student.memberIds], 0);
+    this.pressEachTwice([student.hostId, ...student.memberIds], 'now');
   }
 
   /** The student brings `count` more cubes; their ids. */
@@ -145,22 +145,24 @@ export class VirtualStudents implements GroupWatcher {
   }
 
   /**
-   * Queues two presses of each cube, in order. A student who is idle starts `firstInMs` from now;
-   * one still pressing goes on with these after the presses before them.
+   * Queues two presses of each cube, in order. A student who is idle starts now, or one pause from
+   * now; one still pressing goes on with these after the presses before them.
    */
-  private pressEachTwice(ids: readonly string[], firstInMs: number): void {
+  private pressEachTwice(ids: readonly string[], start: 'now' | 'after a pause'): void {
     for (const id of ids) this.presses.push(id, id);
-    if (this.pressTimer === null && this.presses.length > 0) this.pressIn(firstInMs);
+    if (this.pressTimer !== null || this.presses.length === 0) return;
+    if (start === 'now') this.pressNext();
+    else this.pressTimer = this.timers.after(this.timings.studentPress, () => this.pressNext());
   }
 
-  private pressIn(ms: number): void {
-    this.pressTimer = this.timers.after(ms, () => {
-      this.pressTimer = null;
-      const id = this.presses.shift();
-      // A cube taken out of the room is not pressed.
-      if (id !== undefined && this.hands.has(id)) this.hands.press(id);
-      if (this.presses.length > 0) this.pressIn(this.timings.studentPress);
-    });
+  private pressNext(): void {
+    this.pressTimer = null;
+    const id = this.presses.shift();
+    // A cube taken out of the room is not pressed.
+    if (id !== undefined && this.hands.has(id)) this.hands.press(id);
+    if (this.presses.length > 0) {
+      this.pressTimer = this.timers.after(this.timings.studentPress, () => this.pressNext());
+    }
   }
 
   private stopPressing(): void {
