@@ -424,8 +424,15 @@ describe('the classroom around the class', () => {
     expect(strangers.filter((id) => written.has(id))).toEqual([]);
   });
 
-  it("cubes pressed at the same moment all join, and the student's cubes take one number", async () => {
-    const run = await ClassRun.start({ students: 3, cubes: 6, latencyMs: { studentPress: 0 } }, advance);
+  // From cubes pressed at the same moment to a slow student's pace: the first student presses the
+  // rest while their host gathers, the later ones from their arrival on, so their cubes are ready
+  // before the host gathers or join while it does.
+  it.each([
+    { pace: 'at the same moment', studentPress: 0 },
+    { pace: 'every 300 ms', studentPress: 300 },
+    { pace: 'every 1.5 s', studentPress: 1500 },
+  ])("cubes pressed $pace all join, and each student's cubes take one number", async ({ studentPress }) => {
+    const run = await ClassRun.start({ students: 3, cubes: 6, latencyMs: { studentPress } }, advance);
     const done = await run.runUntilDone(advance, { limitMs: 120_000 });
     const { violations, numbers } = run.checkNumbers();
     const held = run.room.cubes().map((c) => c.groupNumber);
