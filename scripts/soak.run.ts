@@ -1,6 +1,7 @@
 // The soak run (npm run soak; not part of npm test): a 56 × 6 class on the simulated classroom with
 // random cube faults at a set rate and the teacher's recovery (close and reopen the Connect screen
-// after a while without progress), checked to the fault suite's rules. Prints a summary.
+// after a while without progress, and tell the student to press their cubes twice again), checked
+// to the fault suite's rules. Prints a summary.
 // SOAK_SEED (default 1) and SOAK_RATE (chance of a fault at each phase of a student's road, default
 // 0.15) change the run.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';

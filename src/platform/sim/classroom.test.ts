@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesToHex } from '../../util/hex';
 import { groupConnectFrame, groupNumberFrame } from '../../viewModel/frames';
 import type { BleCentral, BleCharacteristic, ConnectionState, ScanResult } from '../types';
-import { applyClassroomUrlSwitches, SimClassroom } from './classroom';
+import { applyClassroomUrlSwitches, DEFAULT_LATENCIES, SimClassroom } from './classroom';
 
 const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
 const WRITE: BleCharacteristic = { serviceUuid: UART, uuid: '6e400002-b5a3-f393-e0a9-e50e24dcca9e' };
@@ -21,9 +21,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Plays the app's part: connects, enables notifications and records the cube's reports. */
+/** Plays the app's part: connects, enables notifications and records the cube's reports (and when). */
 async function link(central: BleCentral, id: string) {
   const reports: string[] = [];
+  const reportTimes: number[] = [];
   const states: ConnectionState[] = [];
   central.onConnectionState(id, (state) => states.push(state));
   const connecting = central.connect(id);
@@ -40,7 +41,9 @@ async function link(central: BleCentral, id: string) {
     id,
     NOTIFY,
     (value) => {
-      if (value.length > 0) reports.push(bytesToHex(value));
+      if (value.length === 0) return;
+      reports.push(bytesToHex(value));
+      reportTimes.push(Date.now());
     },
     () => reports.push('error'),
   );
@@ -49,7 +52,7 @@ async function link(central: BleCentral, id: string) {
     await vi.advanceTimersByTimeAsync(100);
     await writing;
   };
-  return { reports, states, services, write };
+  return { reports, reportTimes, states, services, write };
 }
 
 function info(id: string) {
@@ -388,6 +391,73 @@ describe('auto-class', () => {
     room.setAutoClass(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(room.cubes()).toHaveLength(6);
+  });
+
+  /** Runs the clock until the app has `count` reports. */
+  async function untilReports(app: { reports: string[] }, count: number, limitMs = 30_000) {
+    for (let waited = 0; app.reports.length < count; waited += 10) {
+      if (waited > limitMs) throw new Error(`${app.reports.length} of ${count} reports`);
+      await vi.advanceTimersByTimeAsync(10);
+    }
+  }
+
+  const ECHO_3 = 'ffffffff3000ad000b0a00';
+  const JOINED_2_OF_3 = 'ffffffff3000ac000c010000';
+  const JOINED_3_OF_3 = 'ffffffff3000ac000c020000';
+
+  it('a stray second group-connect frame breaks up the group, and only retell brings the cubes back', async () => {
+    room.setAutoClass(true);
+    await vi.advanceTimersByTimeAsync(400);
+    const [host] = room.students().map((s) => s.hostId);
+    const app = await link(room.central, host!);
+    await app.write(groupConnectFrame(3));
+    await untilReports(app, 3);
+    expect(app.reports).toEqual([ECHO_3, JOINED_2_OF_3, JOINED_3_OF_3]);
+
+    // A faulty app writes the frame again: the host starts a new group, and the students sit still.
+    await app.write(groupConnectFrame(3));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(app.reports.slice(3)).toEqual([ECHO_3]);
+
+    expect(room.retell()).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(app.reports.slice(4)).toEqual([JOINED_2_OF_3, JOINED_3_OF_3]);
+    await app.write(groupNumberFrame(12));
+    expect(room.cubes().map((c) => c.groupNumber)).toEqual([12, 12, 12]);
+  });
+
+  // The second student knows the count and presses all three cubes from their arrival; the app
+  // writes the group-connect frame 2.5 s after it (the cube takes it 35 ms later).
+  it.each([
+    // Both members pressed twice before the host gathers: they join as the frame arrives.
+    { studentPress: 300, reportsAt: [2535, 2565, 2565] },
+    // Pressed during the gathering: each joins on its second press.
+    { studentPress: 1500, reportsAt: [2535, 4530, 7530] },
+  ])('members pressed every $studentPress ms join the host', async ({ studentPress, reportsAt }) => {
+    room.dispose();
+    room = new SimClassroom({ latencyMs: { studentPress } });
+    room.setAutoClass(true);
+    await vi.advanceTimersByTimeAsync(studentPress + 100);
+    const first = await link(room.central, 'cube-1');
+    await first.write(groupConnectFrame(3));
+    await untilReports(first, 3);
+    const { write, cubeResponse, nextStudent } = DEFAULT_LATENCIES;
+    const arrival = Date.now() + write + cubeResponse + nextStudent;
+    await first.write(groupNumberFrame(1));
+    const disconnecting = room.central.disconnect('cube-1');
+    await vi.advanceTimersByTimeAsync(100);
+    await disconnecting;
+
+    await vi.advanceTimersByTimeAsync(arrival + 400 - Date.now());
+    expect(room.students()[1]).toEqual({ hostId: 'cube-4', memberIds: ['cube-5', 'cube-6'] });
+    const app = await link(room.central, 'cube-4');
+    await vi.advanceTimersByTimeAsync(arrival + 2500 - Date.now());
+    await app.write(groupConnectFrame(3));
+    await untilReports(app, 3);
+    expect(app.reports).toEqual([ECHO_3, JOINED_2_OF_3, JOINED_3_OF_3]);
+    expect(app.reportTimes.map((t) => t - arrival)).toEqual(reportsAt);
+    await app.write(groupNumberFrame(2));
+    expect(room.cubes().map((c) => c.groupNumber)).toEqual([1, 1, 1, 2, 2, 2]);
   });
 
   it('starts from the URL switch', () => {

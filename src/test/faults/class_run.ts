@@ -60,13 +60,17 @@ export interface ClassRunOptions {
 export interface NumberCheck {
   /** Cubes that held a number other than their student's, or two numbers over time. */
   violations: string[];
-  /** Group number per student (null: not numbered), in order of arrival. */
+  /**
+   * Group number per student, in order of arrival; null while not every cube the student brought
+   * holds it (a group that broke up before it was numbered leaves cubes without one).
+   */
   numbers: Array<number | null>;
 }
 
 /**
  * One class on the simulated classroom: the wizard's choices made, the Connect screen opened and the
- * virtual students on. The teacher's part is `close` and `open` of the Connect screen.
+ * virtual students on. The teacher's part is `close` and `open` of the Connect screen, and telling
+ * the student to press again (`room.retell()`).
  */
 export class ClassRun {
   readonly room: SimClassroom;
@@ -178,9 +182,11 @@ export class ClassRun {
     const owner = new Map<number, number>();
     const numbers = this.room.students().map((student, index) => {
       const held = new Set<number>();
+      let without = 0;
       for (const id of [student.hostId, ...student.memberIds]) {
         const number = cubes.get(id)?.groupNumber ?? null;
         if (number !== null) held.add(number);
+        else without++;
       }
       if (held.size > 1) this.violate(`student ${index + 1}'s cubes hold ${[...held].join(' and ')}`);
       const [number = null] = held;
@@ -191,7 +197,7 @@ export class ClassRun {
         }
         owner.set(number, index);
       }
-      return number;
+      return without === 0 ? number : null;
     });
     return { violations: [...this.violations], numbers };
   }
@@ -248,7 +254,10 @@ export class ClassRun {
     return this.finishedAt !== null;
   }
 
-  /** Closes the screen and, `afterMs` later, opens it again, when nothing has changed for `idleMs`. */
+  /**
+   * The teacher's recovery when nothing has changed for `idleMs`: closes the screen, opens it again
+   * `afterMs` later and tells the current student to press their cubes twice again.
+   */
   recoverWhenStuck(idleMs: number, afterMs = 1000): () => void {
     let closedAt: number | null = null;
     return () => {
@@ -259,6 +268,7 @@ export class ClassRun {
       } else if (closedAt !== null && Date.now() - closedAt >= afterMs) {
         closedAt = null;
         this.open();
+        this.room.retell();
       }
     };
   }

@@ -1,8 +1,10 @@
 /**
  * Fault tolerance over the simulated classroom: every fault a cube can have, at every phase of a
  * student's road, with the teacher's recovery (close and reopen the Connect screen after a while
- * without progress). The app must stay up, log every failure with its prefix, never give a cube a
- * number that is not its student's, and finish the class with every student numbered once.
+ * without progress, and tell the student to press their cubes twice again). The virtual students
+ * press only when told, so nothing the app gets wrong is pressed away. The app must stay up, log
+ * every failure with its prefix, never give a cube a number that is not its student's, and finish
+ * the class with every student numbered once.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CubeFault } from '../../platform/sim/classroom';
@@ -331,6 +333,81 @@ function randomBytes(next: () => number, maxLength: number): Uint8Array {
   return bytes;
 }
 
+/** Records the links the central makes and the group-connect frames written on them, in order. */
+function linkLog() {
+  const events: string[] = [];
+  const wrap = (inner: BleCentral): BleCentral => ({
+    ...inner,
+    connect: async (deviceId, options) => {
+      await inner.connect(deviceId, options);
+      events.push(`link ${deviceId}`);
+    },
+    writeWithoutResponse: async (deviceId, characteristic, value) => {
+      await inner.writeWithoutResponse(deviceId, characteristic, value);
+      if (bytesToHex(value).slice(12, 14) === 'ad') events.push(`group-connect ${deviceId}`);
+    },
+  });
+  /** Group-connect frames written on a link that had already been sent one. */
+  const repeated = () => {
+    const found: string[] = [];
+    let sent = false;
+    for (const event of events) {
+      if (event.startsWith('link')) sent = false;
+      else if (sent) found.push(event);
+      else sent = true;
+    }
+    return found;
+  };
+  return { events, wrap, repeated };
+}
+
+describe('closing and opening the Connect screen again', () => {
+  // App fault: a group-connect step waits 2 s after its link reported connected and is not
+  // dropped when that link is let go. A screen closed and opened again within those 2 s (or the
+  // restart rule dropping the link the reopened screen just made) gets the stale step's frame on
+  // the next link as well as that link's own; the second breaks up the group that formed after the
+  // first, and the group-number frame then reaches the host alone. Students who pressed again
+  // after every frame used to hide it.
+  it.fails.each([
+    {
+      name: 'right after a cube connected, the teacher telling the student to press again',
+      at: 'discovery',
+      retell: true,
+    },
+    { name: 'half a second into a countdown (the restart rule)', at: 'countdown', retell: false },
+  ] as const)('$name: one group-connect frame per link, every cube numbered', async ({ at, retell }) => {
+    const links = linkLog();
+    let run: ClassRun | null = null;
+    let closed = false;
+    run = await ClassRun.start(
+      {
+        students: 2,
+        cubes: 3,
+        wrapCentral: links.wrap,
+        onPhase: (phase, _cubeId, student) => {
+          if (closed || phase !== at || student !== 0 || run === null) return;
+          closed = true;
+          const teacher = run;
+          teacher.close();
+          setTimeout(() => {
+            teacher.open();
+            if (retell) teacher.room.retell();
+          }, 100);
+        },
+      },
+      advance,
+    );
+    const done = await run.runUntilDone(advance, { limitMs: 60_000 });
+    const { violations, numbers } = run.checkNumbers();
+    run.dispose();
+
+    expect(closed).toBe(true);
+    expect(escaped).toEqual([]);
+    expect(links.repeated()).toEqual([]);
+    expect([done, violations, numbers.slice(0, 2)]).toEqual([true, [], [1, 2]]);
+  });
+});
+
 describe('the classroom around the class', () => {
   it("another class's cubes across the room are never connected or numbered", async () => {
     const run = await ClassRun.start({ students: 3, cubes: 2 }, advance);
@@ -353,8 +430,15 @@ describe('the classroom around the class', () => {
     expect(strangers.filter((id) => written.has(id))).toEqual([]);
   });
 
-  it("cubes pressed at the same moment all join, and the student's cubes take one number", async () => {
-    const run = await ClassRun.start({ students: 3, cubes: 6, latencyMs: { studentPress: 0 } }, advance);
+  // From cubes pressed at the same moment to a slow student's pace: the first student presses the
+  // rest while their host gathers, the later ones from their arrival on, so their cubes are ready
+  // before the host gathers or join while it does.
+  it.each([
+    { pace: 'at the same moment', studentPress: 0 },
+    { pace: 'every 300 ms', studentPress: 300 },
+    { pace: 'every 1.5 s', studentPress: 1500 },
+  ])("cubes pressed $pace all join, and each student's cubes take one number", async ({ studentPress }) => {
+    const run = await ClassRun.start({ students: 3, cubes: 6, latencyMs: { studentPress } }, advance);
     const done = await run.runUntilDone(advance, { limitMs: 120_000 });
     const { violations, numbers } = run.checkNumbers();
     const held = run.room.cubes().map((c) => c.groupNumber);

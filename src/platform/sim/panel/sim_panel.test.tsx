@@ -89,6 +89,34 @@ describe('the virtual classroom panel', () => {
     model.dispose();
   });
 
+  it('tells the waiting student to press again, and says so when no student waits', async () => {
+    const log = new MemoryLog(null);
+    const model = new MainViewModel(MyBleManager.create({ central: room.central, log }), {
+      afterNextFrame: (task) => setTimeout(task, 16),
+      log,
+    });
+    render(<SimPanel classroom={room} open />);
+    const retell = () => screen.getByRole('button', { name: 'Tell the student to press again' });
+    expect((retell() as HTMLButtonElement).disabled).toBe(true);
+
+    fireEvent.click(screen.getByRole('switch'));
+    expect((retell() as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(retell());
+    expect(screen.getByRole('status').textContent).toBe('The student presses their cubes twice again.');
+
+    await advance(50);
+    model.clear();
+    model.startScan();
+    for (let t = 0; t < 8000 && rows()[0]?.number !== '01'; t += PANEL_POLL_MS) await advance(PANEL_POLL_MS);
+    // Numbered: the next student comes only a second later.
+    fireEvent.click(retell());
+    expect(screen.getByRole('status').textContent).toBe('No student is waiting to be served.');
+    await advance(1000);
+    fireEvent.click(retell());
+    expect(screen.getByRole('status').textContent).toBe('The student presses their cubes twice again.');
+    model.dispose();
+  });
+
   it('mounts beside the app, outside its layout', () => {
     document.body.innerHTML = '<div id="app"></div>';
     const unmount = mountSimPanel(room, '?autoclass=1');

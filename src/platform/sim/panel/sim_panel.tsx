@@ -57,6 +57,7 @@ export function SimPanel({ classroom, autoClass = false, cubesPerStudent = 1, op
 
   // Until the user types a number, "add a student's cubes" follows what the app asks for.
   const [perStudentTyped, setPerStudentTyped] = useState(false);
+  const [retellNote, setRetellNote] = useState('');
 
   const refresh = useCallback(() => {
     setCubes(classroom.cubes());
@@ -92,7 +93,17 @@ export function SimPanel({ classroom, autoClass = false, cubesPerStudent = 1, op
   const toggleAuto = () => {
     classroom.setAutoClass(!auto);
     setAuto(!auto);
+    setRetellNote('');
     refresh();
+  };
+  // The virtual students never press again by themselves: after reopening the Connect screen,
+  // the teacher tells them to.
+  const retell = () => {
+    setRetellNote(
+      classroom.retell()
+        ? 'The student presses their cubes twice again.'
+        : 'No student is waiting to be served.',
+    );
   };
   const numbered = cubes.filter((cube) => cube.groupNumber !== null).length;
 
@@ -125,8 +136,14 @@ export function SimPanel({ classroom, autoClass = false, cubesPerStudent = 1, op
         <div class="sim-panel-controls">
           <label class="sim-panel-switch">
             <input type="checkbox" role="switch" checked={auto} aria-checked={auto} onChange={toggleAuto} />
-            <span>Auto class: virtual students bring their cubes and press as told</span>
+            <span>Auto class: virtual students bring their cubes and press each twice, once</span>
           </label>
+          <div class="sim-panel-retell">
+            <button type="button" onClick={retell} disabled={!auto}>
+              Tell the student to press again
+            </button>
+            <span role="status">{retellNote}</span>
+          </div>
           <div class="sim-panel-add">
             <button type="button" onClick={addStudent}>
               Add a student's cubes
