@@ -83,6 +83,9 @@ function fakeClient() {
     failConnects() {
       connectOutcome = 'fail';
     },
+    connectSucceeds() {
+      connectOutcome = 'ok';
+    },
   };
 }
 
@@ -210,5 +213,70 @@ describe('CapacitorBleCentral', () => {
     );
     expect(fake.calls).toContain('startNotifications {"timeout":15000}');
     expect(fake.calls).toContain('write AA 0102 {"timeout":15000}');
+  });
+});
+
+describe('CapacitorBleCentral: what a link leaves behind', () => {
+  const KEY = `AA|${NOTIFY.serviceUuid}|${NOTIFY.uuid}`;
+  /** Every value the listener hears, as hex ('' for the empty "no value yet"). */
+  function listen(): string[] {
+    const values: string[] = [];
+    central.onCharacteristicValue(
+      'AA',
+      NOTIFY,
+      (v) => values.push(Buffer.from(v).toString('hex')),
+      () => {},
+    );
+    return values;
+  }
+  async function linkWithReport() {
+    await central.connect('AA');
+    await central.enableNotifications('AA', NOTIFY);
+    fake.notify(KEY, [0xff, 0x03]); // the last report of the old link, e.g. "3 of 3 joined"
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    ['we disconnected', () => central.disconnect('AA')],
+    ['the cube dropped the link', async () => fake.dropLink('AA')],
+    ['nothing ended it before the new connect', async () => {}],
+    [
+      'a reconnect failed in between',
+      async () => {
+        fake.failConnects();
+        await central.connect('AA').catch(() => {});
+        fake.connectSucceeds();
+      },
+    ],
+  ])('after %s, the next link does not hand on the old report as its last value', async (_case, end) => {
+    await linkWithReport();
+    await end();
+    await central.connect('AA');
+    await central.enableNotifications('AA', NOTIFY);
+    const values = listen();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.notify(KEY, [0x01]);
+    expect(values).toEqual(['', '01']);
+  });
+
+  it('a value that arrives on the old link after it ended reaches no one', async () => {
+    await linkWithReport();
+    const heard = listen();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.dropLink('AA');
+    fake.notify(KEY, [0xee]); // the plugin still holds the old link's callback
+    await central.connect('AA');
+    fake.notify(KEY, [0xdd]); // ... until notifications are enabled again on the new link
+    const late = listen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(['ff03']);
+    expect(late).toEqual(['']);
+  });
+
+  it('a listener added just before we disconnect is not handed the old report', async () => {
+    await linkWithReport();
+    const values = listen();
+    void central.disconnect('AA');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values).toEqual(['']);
   });
 });

@@ -99,7 +99,15 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly states = new Map<string, ConnectionState>();
   private readonly stateListeners = new DeviceStateListeners<ConnectionState>();
   private readonly valueListeners = new Map<string, Set<ValueListener>>();
+  /** The latest value per characteristic, notified on the device's current link only. */
   private readonly lastValues = new Map<string, Uint8Array>();
+  /**
+   * The current link of each device, a number drawn when its connect starts and removed when the link
+   * ends. The plugin keeps a link's notification callback registered after the link has ended; what
+   * such a callback brings is dropped, so no value outlives its link.
+   */
+  private readonly links = new Map<string, number>();
+  private nextLink = 1;
 
   constructor(
     private readonly log: DeveloperLog,
@@ -173,20 +181,32 @@ export class CapacitorBleCentral implements BleCentral {
 
   async connect(deviceId: string, options?: { timeoutMs?: number }): Promise<void> {
     await this.ensureInitialized();
+    const link = this.beginLink(deviceId);
     this.setState(deviceId, 'connecting');
     try {
-      await this.client.connect(deviceId, (id) => this.setState(id, 'disconnected'), {
-        timeout: options?.timeoutMs ?? CONNECT_TIMEOUT_MS,
-      });
+      await this.client.connect(
+        deviceId,
+        (id) => {
+          // A disconnect event of an earlier link must not end this one.
+          if (this.links.get(id) !== link) return;
+          this.endLink(id);
+          this.setState(id, 'disconnected');
+        },
+        { timeout: options?.timeoutMs ?? CONNECT_TIMEOUT_MS },
+      );
     } catch (error) {
+      if (this.links.get(deviceId) === link) this.endLink(deviceId);
       this.setState(deviceId, 'disconnected');
       throw error;
     }
-    this.setState(deviceId, 'connected');
+    // A link given up while it was being made (a disconnect request) is not reported as connected.
+    if (this.links.get(deviceId) === link) this.setState(deviceId, 'connected');
   }
 
   async disconnect(deviceId: string): Promise<void> {
     const before = this.states.get(deviceId) ?? 'disconnected';
+    // From the request on, nothing the link notifies is wanted, even if the disconnect fails.
+    this.endLink(deviceId);
     this.setState(deviceId, 'disconnecting');
     try {
       await this.client.disconnect(deviceId);
@@ -214,11 +234,13 @@ export class CapacitorBleCentral implements BleCentral {
 
   async enableNotifications(deviceId: string, characteristic: BleCharacteristic): Promise<void> {
     const key = this.valueKey(deviceId, characteristic);
+    const link = this.links.get(deviceId);
     await this.client.startNotifications(
       deviceId,
       characteristic.serviceUuid,
       characteristic.uuid,
       (view) => {
+        if (link === undefined || this.links.get(deviceId) !== link) return;
         const value = dataViewToBytes(view);
         this.lastValues.set(key, value);
         for (const entry of [...(this.valueListeners.get(key) ?? [])]) entry.listener(value.slice());
@@ -246,9 +268,9 @@ export class CapacitorBleCentral implements BleCentral {
     }
     const listeners = set;
     listeners.add(entry);
-    const last = this.lastValues.get(key)?.slice() ?? new Uint8Array(0);
+    // Read when delivered: a link that ended in between has taken its value with it.
     queueMicrotask(() => {
-      if (listeners.has(entry)) entry.listener(last);
+      if (listeners.has(entry)) entry.listener(this.lastValues.get(key)?.slice() ?? new Uint8Array(0));
     });
     return { cancel: () => listeners.delete(entry) };
   }
@@ -334,6 +356,21 @@ export class CapacitorBleCentral implements BleCentral {
     if (this.scanTimeout !== null) clearTimeout(this.scanTimeout);
     this.batchTimer = null;
     this.scanTimeout = null;
+  }
+
+  /** A new link to the device: whatever an earlier one left behind is forgotten. */
+  private beginLink(deviceId: string): number {
+    this.endLink(deviceId);
+    const link = this.nextLink++;
+    this.links.set(deviceId, link);
+    return link;
+  }
+
+  /** The device's link has ended (or is being ended): its values go, its callbacks fall silent. */
+  private endLink(deviceId: string): void {
+    this.links.delete(deviceId);
+    const prefix = `${deviceId}|`;
+    for (const key of [...this.lastValues.keys()]) if (key.startsWith(prefix)) this.lastValues.delete(key);
   }
 
   private setState(deviceId: string, state: ConnectionState): void {
