@@ -1,7 +1,12 @@
 import type { BleService, ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionState, DeveloperLog, ScanResult } from '../types';
-import { type BleClientApi, CapacitorBleCentral, delayBeforeScanStart } from './ble_central';
+import {
+  advertisedLocalName,
+  type BleClientApi,
+  CapacitorBleCentral,
+  delayBeforeScanStart,
+} from './ble_central';
 
 describe('delayBeforeScanStart', () => {
   it.each([
@@ -71,8 +76,14 @@ function fakeClient() {
   return {
     client,
     calls,
-    advertise(deviceId: string, name: string | undefined, rssi: number) {
-      scanCallback?.({ device: { deviceId, name }, localName: name, rssi });
+    /** One advertisement as the Android plugin reports it: `localName` is a copy of the OS name. */
+    advertise(deviceId: string, name: string | undefined, rssi: number, raw?: number[]) {
+      scanCallback?.({
+        device: { deviceId, name },
+        localName: name,
+        rssi,
+        rawAdvertisement: raw && new DataView(Uint8Array.from(raw).buffer),
+      });
     },
     dropLink(deviceId: string) {
       onDisconnect?.(deviceId);
@@ -278,5 +289,57 @@ describe('CapacitorBleCentral: what a link leaves behind', () => {
     void central.disconnect('AA');
     await vi.advanceTimersByTimeAsync(0);
     expect(values).toEqual(['']);
+  });
+});
+
+/** An AD structure: length (type + data), type, data. */
+const ad = (type: number, data: number[]) => [data.length + 1, type, ...data];
+const text = (name: string) => [...Buffer.from(name, 'utf8')];
+const FLAGS = ad(0x01, [0x06]);
+/** The UART service UUID, least significant byte first, as a complete list of 128-bit UUIDs. */
+const UART_LIST = ad(0x07, [...Buffer.from('6e400001b5a3f393e0a9e50e24dcca9e', 'hex')].reverse());
+
+describe('advertisedLocalName', () => {
+  it.each<[string, number[] | undefined, string | null]>([
+    ['a complete local name', [...FLAGS, ...UART_LIST, ...ad(0x09, text('PELTO-3F2A'))], 'PELTO-3F2A'],
+    ['a shortened name only', [...FLAGS, ...ad(0x08, text('PELTO'))], 'PELTO'],
+    [
+      'the complete name over the shortened one',
+      [...ad(0x08, text('PEL')), ...ad(0x09, text('PELTO-3F2A'))],
+      'PELTO-3F2A',
+    ],
+    // Android hands over the whole 62-byte record: advertisement, scan response, zero padding.
+    [
+      'a name in the padded scan response',
+      [...FLAGS, ...UART_LIST, ...ad(0x09, text('큐브-01')), 0, 0, 0],
+      '큐브-01',
+    ],
+    ['no name in the advertisement', [...FLAGS, ...UART_LIST, 0, 0], null],
+    ['an empty name', [...FLAGS, ...ad(0x09, [])], null],
+    ['a structure running past the end', [...FLAGS, 0x0b, 0x09, ...text('PEL')], null],
+    ['no advertisement record at all', undefined, null],
+  ])('%s', (_case, raw, name) => {
+    expect(advertisedLocalName(raw && new DataView(Uint8Array.from(raw).buffer))).toBe(name);
+  });
+
+  it('reads a record that starts inside its buffer', () => {
+    const bytes = Uint8Array.from([0xaa, 0xbb, ...ad(0x09, text('PELTO-1')), 0xcc]);
+    expect(advertisedLocalName(new DataView(bytes.buffer, 2, bytes.length - 3))).toBe('PELTO-1');
+  });
+});
+
+describe('CapacitorBleCentral: names in scan results', () => {
+  it("keeps the OS name as the platform name and the advertisement's own name as the advertised name", async () => {
+    const batches: ScanResult[][] = [];
+    central.onScanResults((batch) => batches.push([...batch]));
+    await central.startScan(SCAN);
+    // The OS still knows the cube by the name it read over an earlier link.
+    fake.advertise('AA', 'Pelto cube', -60, [...FLAGS, ...UART_LIST, ...ad(0x09, text('PELTO-3F2A'))]);
+    fake.advertise('BB', undefined, -60, [...FLAGS, ...UART_LIST]);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(batches.at(-1)?.map((r) => [r.device.platformName, r.advertisedName])).toEqual([
+      ['Pelto cube', 'PELTO-3F2A'],
+      [null, null],
+    ]);
   });
 });

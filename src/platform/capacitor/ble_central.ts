@@ -60,6 +60,37 @@ interface ValueListener {
   readonly onError: (error: unknown) => void;
 }
 
+/** AD types of the advertised name. */
+const AD_SHORTENED_LOCAL_NAME = 0x08;
+const AD_COMPLETE_LOCAL_NAME = 0x09;
+const utf8 = new TextDecoder();
+
+/**
+ * The name a device carries in its advertisement or scan response, read from the raw record of AD
+ * structures (length, type, data): `02 01 06 0b 09 50 45 4c 54 4f 2d 33 46 32 41` → `'PELTO-3F2A'`.
+ * The complete name wins over a shortened one. Null when the record carries no name, or breaks off
+ * inside a structure (a truncated record is not trusted).
+ */
+export function advertisedLocalName(raw: DataView | undefined): string | null {
+  if (raw === undefined) return null;
+  let complete: string | null = null;
+  let shortened: string | null = null;
+  let at = 0;
+  while (at < raw.byteLength) {
+    const length = raw.getUint8(at);
+    if (length === 0) break; // the zero padding after the last structure
+    if (at + 1 + length > raw.byteLength) return null;
+    const type = raw.getUint8(at + 1);
+    if (type === AD_COMPLETE_LOCAL_NAME || type === AD_SHORTENED_LOCAL_NAME) {
+      const name = utf8.decode(new Uint8Array(raw.buffer, raw.byteOffset + at + 2, length - 1));
+      if (type === AD_COMPLETE_LOCAL_NAME) complete = name;
+      else shortened = name;
+    }
+    at += 1 + length;
+  }
+  return complete || shortened || null;
+}
+
 function dataViewToBytes(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
@@ -336,7 +367,9 @@ export class CapacitorBleCentral implements BleCentral {
     const id = result.device.deviceId;
     this.scanResults.set(id, {
       device: { deviceId: id, platformName: result.device.name ?? null },
-      advertisedName: result.localName ?? null,
+      // On Android the plugin's `localName` is a copy of the OS name; the advertisement's own name
+      // is only in the raw record.
+      advertisedName: advertisedLocalName(result.rawAdvertisement),
       rssi: result.rssi ?? -127,
       receivedAt: Date.now(),
     });
