@@ -59,8 +59,8 @@ function fakeClient() {
       onDisconnect = callback ?? null;
       if (connectOutcome === 'fail') throw new Error('Connection timeout');
     },
-    disconnect: async (deviceId) => {
-      calls.push(`disconnect ${deviceId}`);
+    disconnect: async (deviceId, options?: { timeout?: number }) => {
+      calls.push(`disconnect ${deviceId} ${JSON.stringify(options)}`);
       onDisconnect?.(deviceId);
     },
     getServices: async () => services,
@@ -191,6 +191,12 @@ describe('CapacitorBleCentral', () => {
     expect(states).toEqual(['disconnected', 'connecting', 'connected', 'disconnected']);
     expect(late).toEqual(['connected', 'disconnected']);
     expect(fake.calls).toContain('connect AA {"timeout":35000}');
+  });
+
+  it('gives a disconnect 35 s to end, not the plugin’s 5 s', async () => {
+    await central.connect('AA');
+    await central.disconnect('AA');
+    expect(fake.calls).toContain('disconnect AA {"timeout":35000}');
   });
 
   it('a failed connection ends in the disconnected state and rejects', async () => {

@@ -1,5 +1,7 @@
 import {
   BleClient,
+  BluetoothLe,
+  type DeviceIdOptions,
   type ScanResult as PluginScanResult,
   ScanMode,
   type TimeoutOptions,
@@ -19,6 +21,7 @@ import type {
 
 /** Time-outs handed to the plugin (its own defaults are 10 s for connect and 5 s for the rest). */
 export const CONNECT_TIMEOUT_MS = 35_000;
+export const DISCONNECT_TIMEOUT_MS = 35_000;
 export const OPERATION_TIMEOUT_MS = 15_000;
 /** How often collected scan results go out as one batch. */
 export const SCAN_BATCH_INTERVAL_MS = 250;
@@ -49,11 +52,38 @@ export type BleClientApi = Pick<
   | 'requestLEScan'
   | 'stopLEScan'
   | 'connect'
-  | 'disconnect'
   | 'getServices'
   | 'startNotifications'
   | 'writeWithoutResponse'
->;
+> & {
+  /** Disconnects and waits up to `timeout` (5 s by default) for the disconnected state. */
+  disconnect(deviceId: string, options?: TimeoutOptions): Promise<void>;
+};
+
+/**
+ * The plugin's own client, but for `disconnect`: `BleClient.disconnect` passes only the device id, so
+ * the native side waits its default 5 s for the disconnected state. The native method reads a
+ * `timeout` like every other call, so it is called directly. With the client's queue switched off
+ * (see the central) `BleClient.disconnect` does nothing more than this call.
+ */
+export const pluginClient: BleClientApi = {
+  disableQueue: () => BleClient.disableQueue(),
+  initialize: (options) => BleClient.initialize(options),
+  isEnabled: () => BleClient.isEnabled(),
+  startEnabledNotifications: (callback) => BleClient.startEnabledNotifications(callback),
+  requestLEScan: (options, callback) => BleClient.requestLEScan(options, callback),
+  stopLEScan: () => BleClient.stopLEScan(),
+  connect: (deviceId, onDisconnect, options) => BleClient.connect(deviceId, onDisconnect, options),
+  disconnect: (deviceId, options) => {
+    const call: DeviceIdOptions & TimeoutOptions = { deviceId, ...options };
+    return BluetoothLe.disconnect(call);
+  },
+  getServices: (deviceId) => BleClient.getServices(deviceId),
+  startNotifications: (deviceId, service, characteristic, callback, options) =>
+    BleClient.startNotifications(deviceId, service, characteristic, callback, options),
+  writeWithoutResponse: (deviceId, service, characteristic, value, options) =>
+    BleClient.writeWithoutResponse(deviceId, service, characteristic, value, options),
+};
 
 interface ValueListener {
   readonly listener: (value: Uint8Array) => void;
@@ -142,7 +172,7 @@ export class CapacitorBleCentral implements BleCentral {
 
   constructor(
     private readonly log: DeveloperLog,
-    private readonly client: BleClientApi = BleClient,
+    private readonly client: BleClientApi = pluginClient,
   ) {
     this.client.disableQueue();
   }
@@ -240,7 +270,7 @@ export class CapacitorBleCentral implements BleCentral {
     this.endLink(deviceId);
     this.setState(deviceId, 'disconnecting');
     try {
-      await this.client.disconnect(deviceId);
+      await this.client.disconnect(deviceId, { timeout: DISCONNECT_TIMEOUT_MS });
     } catch (error) {
       this.setState(deviceId, before);
       throw error;
