@@ -6,7 +6,10 @@ import {
   type BleClientApi,
   CapacitorBleCentral,
   delayBeforeScanStart,
+  initializationOf,
 } from './ble_central';
+import type { BleInitialization } from './ble_initialization';
+import { CapacitorPermissions } from './permissions';
 
 describe('delayBeforeScanStart', () => {
   it.each([
@@ -39,11 +42,16 @@ function fakeClient() {
   let onDisconnect: ((deviceId: string) => void) | null = null;
   const notificationCallbacks = new Map<string, (value: DataView) => void>();
   let connectOutcome: 'ok' | 'fail' = 'ok';
+  let permissions: 'granted' | 'denied' = 'granted';
+  let initializeHeld: Promise<void> | null = null;
   const services: BleService[] = [];
   const client = {
     disableQueue: () => calls.push('disableQueue'),
     initialize: async () => {
       calls.push('initialize');
+      await initializeHeld;
+      // What the plugin answers when the user refuses a permission.
+      if (permissions === 'denied') throw new Error('Permission denied.');
     },
     isEnabled: async () => true,
     startEnabledNotifications: async () => {},
@@ -97,6 +105,18 @@ function fakeClient() {
     connectSucceeds() {
       connectOutcome = 'ok';
     },
+    answerPermissions(answer: 'granted' | 'denied') {
+      permissions = answer;
+    },
+    /** The user has not answered the permission dialog yet; the returned function answers. */
+    holdInitialize(): () => void {
+      let release = () => {};
+      initializeHeld = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
+    initializeCount: () => calls.filter((c) => c === 'initialize').length,
   };
 }
 
@@ -113,12 +133,18 @@ const NOTIFY = {
 
 let fake: ReturnType<typeof fakeClient>;
 let central: CapacitorBleCentral;
-const log = { write: () => {} } satisfies DeveloperLog;
+let lines: string[] = [];
+const log = { write: (line: string) => void lines.push(line) } satisfies DeveloperLog;
 
-beforeEach(() => {
+let initialization: BleInitialization;
+
+beforeEach(async () => {
   vi.useFakeTimers();
+  lines = [];
   fake = fakeClient();
-  central = new CapacitorBleCentral(log, fake.client);
+  initialization = initializationOf(fake.client);
+  central = new CapacitorBleCentral(log, fake.client, initialization);
+  await initialization.request(); // what start-up's permission request does
 });
 
 afterEach(() => {
@@ -347,5 +373,82 @@ describe('CapacitorBleCentral: names in scan results', () => {
       ['Pelto cube', 'PELTO-3F2A'],
       [null, null],
     ]);
+  });
+});
+
+describe('CapacitorBleCentral: plugin initialization', () => {
+  it('a refused initialize is not asked again by scans and connects, which fail saying why', async () => {
+    fake = fakeClient();
+    fake.answerPermissions('denied');
+    central = new CapacitorBleCentral(log, fake.client); // no start-up request: the watch asks
+    const states: string[] = [];
+    central.onAdapterState((state) => states.push(state));
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 3; i++) {
+      await expect(central.startScan(SCAN)).rejects.toThrow(
+        'Bluetooth LE not initialized: Permission denied.',
+      );
+    }
+    await expect(central.connect('AA')).rejects.toThrow('Bluetooth LE not initialized: Permission denied.');
+    expect(fake.initializeCount()).toBe(1);
+    expect(states).toEqual(['unavailable']);
+    expect(lines).toEqual(['Bluetooth adapter state unavailable: Permission denied.']);
+  });
+});
+
+describe('CapacitorBleCentral: plugin initialization after start-up', () => {
+  beforeEach(() => {
+    fake = fakeClient();
+    initialization = initializationOf(fake.client);
+    central = new CapacitorBleCentral(log, fake.client, initialization);
+  });
+
+  it('the watch after a refused start-up uses its answer; a later watch asks again', async () => {
+    const states: string[] = [];
+    fake.answerPermissions('denied');
+    await new CapacitorPermissions(log, initialization).request(['bluetooth', 'location']);
+    central.onAdapterState((state) => states.push(state));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.initializeCount()).toBe(1); // one dialog, not two in a row
+
+    fake.answerPermissions('granted'); // e.g. allowed in the system settings meanwhile
+    central.onAdapterState((state) => states.push(state));
+    await vi.advanceTimersByTimeAsync(0);
+    await central.startScan(SCAN);
+    expect(fake.initializeCount()).toBe(2);
+    expect(states).toEqual(['unavailable', 'on']);
+    expect(lines).toEqual([
+      'permission request (bluetooth, location) failed: Permission denied.',
+      'Bluetooth adapter state unavailable: Bluetooth LE not initialized: Permission denied.',
+    ]);
+    expect(fake.calls.some((c) => c.startsWith('requestLEScan'))).toBe(true);
+  });
+
+  it('once initialized, no watch asks again', async () => {
+    await initialization.request();
+    central.onAdapterState(() => {});
+    central.onAdapterState(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.initializeCount()).toBe(1);
+  });
+
+  it('a scan asked for while the user is still answering waits for the answer', async () => {
+    const answer = fake.holdInitialize();
+    void new CapacitorPermissions(log, initialization).request(['bluetooth']);
+    let started = false;
+    void central.startScan(SCAN).then(() => {
+      started = true;
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(started).toBe(false);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started).toBe(true);
+    expect(fake.initializeCount()).toBe(1);
+  });
+
+  it('a scan before any request fails at once and asks nothing', async () => {
+    await expect(central.startScan(SCAN)).rejects.toThrow('Bluetooth LE not initialized: not requested yet');
+    expect(fake.initializeCount()).toBe(0);
   });
 });

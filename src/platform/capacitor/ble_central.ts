@@ -18,6 +18,7 @@ import type {
   ScanSettings,
   Subscription,
 } from '../types';
+import { BleInitialization } from './ble_initialization';
 
 /** Time-outs handed to the plugin (its own defaults are 10 s for connect and 5 s for the rest). */
 export const CONNECT_TIMEOUT_MS = 35_000;
@@ -121,6 +122,14 @@ export function advertisedLocalName(raw: DataView | undefined): string | null {
   return complete || shortened || null;
 }
 
+/**
+ * The plugin's initialization over `client`. Location is asked for too (not `neverForLocation`):
+ * without it some phones hold back advertisements.
+ */
+export function initializationOf(client: Pick<BleClientApi, 'initialize'>): BleInitialization {
+  return new BleInitialization(() => client.initialize({ androidNeverForLocation: false }));
+}
+
 function dataViewToBytes(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
@@ -145,7 +154,6 @@ function delay(ms: number): Promise<void> {
  * only updates that cube's entry, and the entries go out as one batch every 250 ms.
  */
 export class CapacitorBleCentral implements BleCentral {
-  private initialized: Promise<void> | null = null;
   private readonly adapterListeners = new Set<(state: AdapterState) => void>();
   private adapterNotificationsStarted = false;
   private readonly scanListeners = new Set<(batch: readonly ScanResult[]) => void>();
@@ -170,9 +178,14 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly links = new Map<string, number>();
   private nextLink = 1;
 
+  /**
+   * `initialization` is shared with the start-up permission request, which is its first ask; without
+   * one the first adapter watch asks.
+   */
   constructor(
     private readonly log: DeveloperLog,
     private readonly client: BleClientApi = pluginClient,
+    private readonly initialization: BleInitialization = initializationOf(client),
   ) {
     this.client.disableQueue();
   }
@@ -193,7 +206,7 @@ export class CapacitorBleCentral implements BleCentral {
   async startScan(settings: ScanSettings): Promise<void> {
     const generation = ++this.scanGeneration;
     this.endScanTimers();
-    await this.ensureInitialized();
+    await this.initialization.ready();
     const wait = delayBeforeScanStart(this.scanStarts, Date.now());
     if (wait > 0) {
       this.log.write(`scan start delayed ${wait} ms (Android allows five scan starts in 30 s)`);
@@ -241,7 +254,7 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   async connect(deviceId: string, options?: { timeoutMs?: number }): Promise<void> {
-    await this.ensureInitialized();
+    await this.initialization.ready();
     const link = this.beginLink(deviceId);
     this.setState(deviceId, 'connecting');
     try {
@@ -361,21 +374,10 @@ export class CapacitorBleCentral implements BleCentral {
     return `${deviceId}|${characteristic.serviceUuid.toLowerCase()}|${characteristic.uuid.toLowerCase()}`;
   }
 
-  /** Initializes the plugin once; a failure (e.g. permissions refused) is retried on the next call. */
-  private ensureInitialized(): Promise<void> {
-    this.initialized ??= this.client
-      .initialize({ androidNeverForLocation: false })
-      .catch((error: unknown) => {
-        this.initialized = null;
-        throw error;
-      });
-    return this.initialized;
-  }
-
   private async reportAdapterState(entry: (state: AdapterState) => void): Promise<void> {
     let state: AdapterState;
     try {
-      await this.ensureInitialized();
+      await this.initialization.requestForWatch();
       state = (await this.client.isEnabled()) ? 'on' : 'off';
       if (!this.adapterNotificationsStarted) {
         this.adapterNotificationsStarted = true;
