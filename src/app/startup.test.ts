@@ -126,9 +126,11 @@ describe('reading the system text scale for the first frame', () => {
     ],
   ])('when the platform %s', async (_case, getFactor, factor, lines) => {
     let read: number | null = null;
-    void readSystemTextScale({ getFactor } satisfies SystemTextScale, sim.log).then((value) => {
-      read = value;
-    });
+    void readSystemTextScale({ getFactor } satisfies Pick<SystemTextScale, 'getFactor'>, sim.log).then(
+      (value) => {
+        read = value;
+      },
+    );
     await vi.advanceTimersByTimeAsync(TEXT_SCALE_READ_LIMIT_MS);
     expect(read).toBe(factor);
     await vi.advanceTimersByTimeAsync(1000);
@@ -139,9 +141,11 @@ describe('reading the system text scale for the first frame', () => {
   it('waits up to the limit for a slow answer', async () => {
     let read: number | null = null;
     const getFactor = () => new Promise<number>((resolve) => setTimeout(() => resolve(1.3), 999));
-    void readSystemTextScale({ getFactor } satisfies SystemTextScale, sim.log).then((value) => {
-      read = value;
-    });
+    void readSystemTextScale({ getFactor } satisfies Pick<SystemTextScale, 'getFactor'>, sim.log).then(
+      (value) => {
+        read = value;
+      },
+    );
     await vi.advanceTimersByTimeAsync(999);
     expect(read).toBe(1.3);
     expect(vi.getTimerCount()).toBe(0); // the time-out was cancelled with the answer

@@ -44,7 +44,10 @@ export const TEXT_SCALE_READ_LIMIT_MS = 1000;
  * within a second (a platform that never answers would otherwise leave the app blank). A late answer
  * is not used.
  */
-export function readSystemTextScale(textScale: SystemTextScale, log: DeveloperLog): Promise<number> {
+export function readSystemTextScale(
+  textScale: Pick<SystemTextScale, 'getFactor'>,
+  log: DeveloperLog,
+): Promise<number> {
   return new Promise<number>((resolve) => {
     let settled = false;
     const settle = (factor: number, failure: string | null) => {

@@ -35,7 +35,7 @@ export function createCapacitorPlatform(): Platform {
     urlOpener: new CapacitorUrlOpener(),
     storeUpdate: new CapacitorStoreUpdate(),
     log,
-    textScale: new CapacitorTextScale(),
+    textScale: new CapacitorTextScale(log),
     appExit: new CapacitorAppExit(log),
     systemBack: new CapacitorSystemBack(log),
     afterNextFrame,
