@@ -44,6 +44,8 @@ export interface ClassRunOptions {
   onPhase?: (phase: Phase, cubeId: string, student: number) => void;
   /** The central between the link and the classroom; the classroom's own by default. */
   wrapCentral?: (central: BleCentral) => BleCentral;
+  /** The central the link uses over the classroom (before `wrapCentral`); the classroom's own by default. */
+  central?: (room: SimClassroom, log: DeveloperLog) => BleCentral;
 }
 
 /** The cubes' numbers are wrong somewhere: one line per finding. */
@@ -81,7 +83,8 @@ export class ClassRun {
   private constructor(options: ClassRunOptions) {
     this.options = options;
     this.room = new SimClassroom({ latencyMs: options.latencyMs });
-    const central = this.phaseCentral(options.wrapCentral?.(this.room.central) ?? this.room.central);
+    const inner = options.central?.(this.room, this.log) ?? this.room.central;
+    const central = this.phaseCentral(options.wrapCentral?.(inner) ?? inner);
     this.bleManager = MyBleManager.create({ central, log: this.log });
     this.model = new MainViewModel(this.bleManager, {
       afterNextFrame: createAfterNextFrame(),
