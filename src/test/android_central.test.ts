@@ -3,8 +3,8 @@
  * (the stand-in), played on the simulated classroom.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CubeFault, SimClassroom } from '../platform/sim/classroom';
-import type { DeveloperLog } from '../platform/types';
+import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
+import type { AdapterState, DeveloperLog } from '../platform/types';
 import { AndroidClientStandIn, androidCentralOver } from './android_client_standin';
 import { ClassRun, type Phase } from './faults/class_run';
 
@@ -97,5 +97,24 @@ describe('through the Android central, a cube the app comes back to', () => {
     expect(violations).toEqual([]);
     expect(done).toBe(true);
     expect(numbers.filter((n) => n !== null)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('the Android adapter watch', () => {
+  it('reports each switch of the adapter once, though Android also broadcasts the turning states', async () => {
+    const room = new SimClassroom();
+    const lines: string[] = [];
+    const central = overAndroid(room, { write: (line) => void lines.push(line) });
+    const states: AdapterState[] = [];
+    central.onAdapterState((state) => states.push(state));
+    await advance(0);
+    room.setAdapterState('off'); // turning off, off
+    await advance(0);
+    room.setAdapterState('on'); // turning on (not enabled yet), on
+    await advance(0);
+    room.dispose();
+    // A second 'off', or one while it turns on, would prompt the teacher again.
+    expect(states).toEqual(['on', 'off', 'on']);
+    expect(lines).toEqual([]);
   });
 });

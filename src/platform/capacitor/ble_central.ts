@@ -156,6 +156,8 @@ function delay(ms: number): Promise<void> {
 export class CapacitorBleCentral implements BleCentral {
   private readonly adapterListeners = new Set<(state: AdapterState) => void>();
   private adapterNotificationsStarted = false;
+  /** The adapter's state as last read or broadcast. */
+  private adapterState: AdapterState | null = null;
   private readonly scanListeners = new Set<(batch: readonly ScanResult[]) => void>();
   private readonly scanResults = new Map<string, ScanResult>();
   private resultsChanged = false;
@@ -379,11 +381,22 @@ export class CapacitorBleCentral implements BleCentral {
     try {
       await this.initialization.requestForWatch();
       state = (await this.client.isEnabled()) ? 'on' : 'off';
+      this.adapterState = state;
       if (!this.adapterNotificationsStarted) {
         this.adapterNotificationsStarted = true;
-        await this.client.startEnabledNotifications((enabled) => {
-          for (const listener of [...this.adapterListeners]) listener(enabled ? 'on' : 'off');
-        });
+        await this.client
+          .startEnabledNotifications((enabled) => {
+            // Android broadcasts the turning states too, each read as "not enabled": switching off
+            // reports false twice, switching on false and then true. Only a change is an event.
+            const next: AdapterState = enabled ? 'on' : 'off';
+            if (next === this.adapterState) return;
+            this.adapterState = next;
+            for (const listener of [...this.adapterListeners]) listener(next);
+          })
+          .catch((error: unknown) => {
+            this.adapterNotificationsStarted = false;
+            throw error;
+          });
       }
     } catch (error) {
       this.log.write(
