@@ -42,6 +42,7 @@ function fakeClient() {
   let onDisconnect: ((deviceId: string) => void) | null = null;
   const notificationCallbacks = new Map<string, (value: DataView) => void>();
   let connectOutcome: 'ok' | 'fail' = 'ok';
+  let disconnectOutcome: 'ok' | 'timeout' = 'ok';
   let permissions: 'granted' | 'denied' = 'granted';
   let initializeHeld: Promise<void> | null = null;
   const services: BleService[] = [];
@@ -69,6 +70,8 @@ function fakeClient() {
     },
     disconnect: async (deviceId, options?: { timeout?: number }) => {
       calls.push(`disconnect ${deviceId} ${JSON.stringify(options)}`);
+      // The cube did not let go within the time-out; it may still go later.
+      if (disconnectOutcome === 'timeout') throw new Error('Disconnection timeout.');
       onDisconnect?.(deviceId);
     },
     getServices: async () => services,
@@ -104,6 +107,9 @@ function fakeClient() {
     },
     connectSucceeds() {
       connectOutcome = 'ok';
+    },
+    timeOutDisconnects() {
+      disconnectOutcome = 'timeout';
     },
     answerPermissions(answer: 'granted' | 'denied') {
       permissions = answer;
@@ -223,6 +229,24 @@ describe('CapacitorBleCentral', () => {
     await central.connect('AA');
     await central.disconnect('AA');
     expect(fake.calls).toContain('disconnect AA {"timeout":35000}');
+  });
+
+  it('a link that goes down after our disconnect timed out is still reported disconnected', async () => {
+    const states: ConnectionState[] = [];
+    central.onConnectionState('AA', (state) => states.push(state));
+    await central.connect('AA');
+    fake.timeOutDisconnects();
+    await expect(central.disconnect('AA')).rejects.toThrow('Disconnection timeout.');
+    fake.dropLink('AA');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual([
+      'disconnected',
+      'connecting',
+      'connected',
+      'disconnecting',
+      'connected',
+      'disconnected',
+    ]);
   });
 
   it('a failed connection ends in the disconnected state and rejects', async () => {

@@ -178,6 +178,8 @@ export class CapacitorBleCentral implements BleCentral {
    * such a callback brings is dropped, so no value outlives its link.
    */
   private readonly links = new Map<string, number>();
+  /** The link of each device's latest connect, ended or not: its disconnect callback speaks for it. */
+  private readonly latestConnect = new Map<string, number>();
   private nextLink = 1;
 
   /**
@@ -263,8 +265,9 @@ export class CapacitorBleCentral implements BleCentral {
       await this.client.connect(
         deviceId,
         (id) => {
-          // A disconnect event of an earlier link must not end this one.
-          if (this.links.get(id) !== link) return;
+          // A disconnect event of an earlier link must not end this one. A link we are disconnecting
+          // (or failed to) has ended for its values, but its state is still the plugin's to report.
+          if (this.latestConnect.get(id) !== link) return;
           this.endLink(id);
           this.setState(id, 'disconnected');
         },
@@ -287,7 +290,8 @@ export class CapacitorBleCentral implements BleCentral {
     try {
       await this.client.disconnect(deviceId, { timeout: DISCONNECT_TIMEOUT_MS });
     } catch (error) {
-      this.setState(deviceId, before);
+      // Unless the link went down meanwhile, it is still what it was.
+      if (this.states.get(deviceId) === 'disconnecting') this.setState(deviceId, before);
       throw error;
     }
     this.setState(deviceId, 'disconnected');
@@ -441,6 +445,7 @@ export class CapacitorBleCentral implements BleCentral {
     this.endLink(deviceId);
     const link = this.nextLink++;
     this.links.set(deviceId, link);
+    this.latestConnect.set(deviceId, link);
     return link;
   }
 
