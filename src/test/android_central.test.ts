@@ -118,3 +118,17 @@ describe('the Android adapter watch', () => {
     expect(lines).toEqual([]);
   });
 });
+
+describe('an Android scan', () => {
+  it('started while Bluetooth is off fails, rather than silently finding nothing', async () => {
+    const room = new SimClassroom();
+    const central = overAndroid(room, { write: () => {} });
+    await advance(0);
+    room.setAdapterState('off');
+    const scan = { serviceUuids: ['6e400001-b5a3-f393-e0a9-e50e24dcca9e'], timeoutMs: 1e6 };
+    await expect(central.startScan({ ...scan, continuousUpdates: false, lowLatency: true })).rejects.toThrow(
+      'Bluetooth is off',
+    );
+    room.dispose();
+  });
+});

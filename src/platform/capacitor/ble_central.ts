@@ -217,6 +217,9 @@ export class CapacitorBleCentral implements BleCentral {
       await delay(wait);
     }
     if (generation !== this.scanGeneration) return;
+    // With the adapter off Android has no scanner: the plugin would "start" a scan that never reports.
+    if (!(await this.client.isEnabled())) throw new Error('Bluetooth is off; the scan was not started');
+    if (generation !== this.scanGeneration) return;
     this.scanStarts.push(Date.now());
     if (this.scanStarts.length > SCAN_STARTS_PER_WINDOW) this.scanStarts.shift();
 
