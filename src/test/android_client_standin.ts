@@ -277,8 +277,11 @@ export class AndroidClientStandIn implements BleClientApi {
         // A connect in flight is taken over: its callback is replaced, so it never settles.
         device.connect?.abandon();
         device.connect = this.pending(timeoutMs, resolve, reject, () => {
+          // The plugin closes the link, which may be up already (discovery still running).
           device.closed = true;
           device.connect = null;
+          device.connected = false;
+          device.services = [];
           void this.room.central.disconnect(deviceId).catch(() => {});
           return 'Connection timeout.';
         });
