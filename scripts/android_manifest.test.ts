@@ -72,6 +72,25 @@ describe('Android manifest', () => {
     expect(viewsHttps).toBe(true);
   });
 
+  it('keeps the activity (and the run) when the font size, bold text or display size changes', () => {
+    const activity = elements(manifest, 'activity').find((a) => a['android:name'] === '.MainActivity');
+    const handled = (activity?.['android:configChanges'] ?? '').split('|');
+    // Otherwise Android recreates the activity: the web view reloads and the numbering run is lost.
+    expect(handled).toEqual(
+      expect.arrayContaining([
+        'fontScale',
+        'fontWeightAdjust',
+        'density',
+        'screenSize',
+        'smallestScreenSize',
+        'screenLayout',
+        'orientation',
+        'locale',
+        'uiMode',
+      ]),
+    );
+  });
+
   it('keeps the screen in landscape, where the width-proportional texts are readable', () => {
     const activity = elements(manifest, 'activity').find((a) => a['android:name'] === '.MainActivity');
     expect(activity?.['android:screenOrientation']).toBe('sensorLandscape');

@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { MyApp } from './app/MyApp';
 import { preloadScreens, ROUTE_TABLE } from './app/routes';
-import { startUp } from './app/startup';
+import { readSystemTextScale, startUp } from './app/startup';
 import { errorText } from './ble/myblemanager';
 import { AppLocalizationDelegate, resolveLocale } from './generated/l10n';
 import { createPlatform } from './platform/create_platform';
@@ -13,10 +13,7 @@ async function main(): Promise<void> {
   // Read alongside start-up so that the first frame is already localized and scaled.
   const ready = Promise.all([
     AppLocalizationDelegate.load(resolveLocale(platform.preferredLanguages())),
-    platform.textScale.getFactor().catch((error: unknown) => {
-      platform.log.write(`system text scale not read, 1.0 used: ${errorText(error)}`);
-      return 1;
-    }),
+    readSystemTextScale(platform.textScale, platform.log),
   ]);
   await startUp(platform, async (bleManager) => {
     const [s, textScale] = await ready;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
 import { AppLocalizationDelegate } from '../generated/l10n';
 import type { RouteTable } from '../navigation/NavigatorView';
-import { createSimPlatform } from '../platform/create_platform';
+import { createSimPlatform, type SimPlatform } from '../platform/create_platform';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 import { useMainViewModel, useS, useScreenMetrics } from './context';
 import { dampedTextScale, MyApp } from './MyApp';
@@ -39,8 +39,10 @@ const routes: RouteTable = {
 };
 
 describe('MyApp', () => {
+  let platform: SimPlatform;
+
   async function renderRoot(language: string, textScale: number) {
-    const platform = createSimPlatform({ echo: null, browserLanguages: () => [language] });
+    platform = createSimPlatform({ echo: null, browserLanguages: () => [language] });
     const bleManager = MyBleManager.create({ central: platform.ble, log: platform.log });
     const s = await AppLocalizationDelegate.load({ languageCode: language.slice(0, 2) });
     const app = (
@@ -61,6 +63,17 @@ describe('MyApp', () => {
     const root = container.querySelector<HTMLElement>('.app-root')!;
     expect(root.style.getPropertyValue('--text-scale')).toBe('1.25');
     expect(document.title).toBe('Tessaly');
+  });
+
+  it('follows a change of the system text scale while it runs, damped', async () => {
+    const { container, unmount } = await renderRoot('en', 1.3);
+    const scale = () =>
+      container.querySelector<HTMLElement>('.app-root')!.style.getPropertyValue('--text-scale');
+    expect(scale()).toBe('1.075');
+    act(() => platform.textScale.set(2));
+    expect(scale()).toBe('1.25');
+    unmount();
+    expect(platform.textScale.watcherCount).toBe(0);
   });
 
   it('creates one numbering model per root, not per build, and disposes it with the root', async () => {

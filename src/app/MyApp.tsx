@@ -23,6 +23,7 @@ export interface MyAppProps {
   readonly routes: RouteTable;
   /** The accessor already loaded for the device's language, so the first frame is localized. */
   readonly initialS: S;
+  /** The system's text scale at start; later changes come through the platform's watch. */
   readonly systemTextScale: number;
 }
 
@@ -53,6 +54,8 @@ export function MyApp({ bleManager, platform, routes, initialS, systemTextScale 
     lang: resolveLocale(platform.preferredLanguages()).languageCode,
   }));
   const [metrics, setMetrics] = useState(readMetrics);
+  // The activity survives a font-size change on Android; the factor is read again, not the page.
+  const [textScale, setTextScale] = useState(systemTextScale);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -66,10 +69,12 @@ export function MyApp({ bleManager, platform, routes, initialS, systemTextScale 
     window.addEventListener('resize', onResize);
     window.addEventListener('languagechange', onLanguageChange);
     const back = platform.systemBack.onBack(() => navigator.handleSystemBack());
+    const textScaleWatch = platform.textScale.watch(setTextScale);
     return () => {
       window.removeEventListener('resize', onResize);
       window.removeEventListener('languagechange', onLanguageChange);
       back.cancel();
+      textScaleWatch.cancel();
       navigator.dispose();
       modelRef.current?.dispose();
       modelRef.current = null;
@@ -77,8 +82,8 @@ export function MyApp({ bleManager, platform, routes, initialS, systemTextScale 
   }, [platform, navigator]);
 
   const rootStyle = useMemo(
-    () => ({ ...themeCssVariables(), '--text-scale': String(dampedTextScale(systemTextScale)) }),
-    [systemTextScale],
+    () => ({ ...themeCssVariables(), '--text-scale': String(dampedTextScale(textScale)) }),
+    [textScale],
   );
 
   return (

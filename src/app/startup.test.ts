@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
 import { createSimPlatform, type SimPlatform } from '../platform/create_platform';
-import type { FullScreen, Permissions, Platform, RuntimePermission } from '../platform/types';
-import { STARTUP_PERMISSIONS, startUp } from './startup';
+import type {
+  FullScreen,
+  Permissions,
+  Platform,
+  RuntimePermission,
+  SystemTextScale,
+} from '../platform/types';
+import { readSystemTextScale, STARTUP_PERMISSIONS, startUp, TEXT_SCALE_READ_LIMIT_MS } from './startup';
 
 let sim: SimPlatform;
 
@@ -98,5 +104,50 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(await second).toBe(await first);
     other.classroom.dispose();
+  });
+});
+
+describe('reading the system text scale for the first frame', () => {
+  const never = () => new Promise<number>(() => {});
+  it.each<[string, SystemTextScale['getFactor'], number, string[]]>([
+    ['answers', () => Promise.resolve(1.3), 1.3, []],
+    [
+      'fails',
+      () => Promise.reject(new Error('TextZoom not implemented')),
+      1,
+      ['system text scale not read, 1.0 used: TextZoom not implemented'],
+    ],
+    ['never answers', never, 1, ['system text scale not read within 1000 ms, 1.0 used']],
+    [
+      'answers too late',
+      () => new Promise<number>((resolve) => setTimeout(() => resolve(2), 1500)),
+      1,
+      ['system text scale not read within 1000 ms, 1.0 used'],
+    ],
+  ])('when the platform %s', async (_case, getFactor, factor, lines) => {
+    let read: number | null = null;
+    void readSystemTextScale({ getFactor } satisfies Pick<SystemTextScale, 'getFactor'>, sim.log).then(
+      (value) => {
+        read = value;
+      },
+    );
+    await vi.advanceTimersByTimeAsync(TEXT_SCALE_READ_LIMIT_MS);
+    expect(read).toBe(factor);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(read).toBe(factor);
+    expect(sim.log.lines).toEqual(lines);
+  });
+
+  it('waits up to the limit for a slow answer', async () => {
+    let read: number | null = null;
+    const getFactor = () => new Promise<number>((resolve) => setTimeout(() => resolve(1.3), 999));
+    void readSystemTextScale({ getFactor } satisfies Pick<SystemTextScale, 'getFactor'>, sim.log).then(
+      (value) => {
+        read = value;
+      },
+    );
+    await vi.advanceTimersByTimeAsync(999);
+    expect(read).toBe(1.3);
+    expect(vi.getTimerCount()).toBe(0); // the time-out was cancelled with the answer
   });
 });

@@ -40,6 +40,7 @@ export interface SimPlatform extends Platform {
   readonly storeUpdate: SimStoreUpdate;
   readonly appExit: SimAppExit;
   readonly systemBack: SimSystemBack;
+  readonly textScale: SimTextScale;
 }
 
 export interface SimPlatformOptions {

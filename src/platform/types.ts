@@ -136,6 +136,12 @@ export interface DeveloperLog {
 export interface SystemTextScale {
   /** The system's preferred text scale factor (1.0 is the default). */
   getFactor(): Promise<number>;
+  /**
+   * Reads the factor again whenever it may have changed while the app runs (on Android each time the
+   * app comes back to the foreground, since the text size is changed in the system settings) and hands
+   * every reading to the listener, changed or not.
+   */
+  watch(listener: (factor: number) => void): Subscription;
 }
 
 export interface AppExit {

@@ -1,7 +1,15 @@
 import type { BleService, ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionState, DeveloperLog, ScanResult } from '../types';
-import { type BleClientApi, CapacitorBleCentral, delayBeforeScanStart } from './ble_central';
+import {
+  advertisedLocalName,
+  type BleClientApi,
+  CapacitorBleCentral,
+  delayBeforeScanStart,
+  initializationOf,
+} from './ble_central';
+import type { BleInitialization } from './ble_initialization';
+import { CapacitorPermissions } from './permissions';
 
 describe('delayBeforeScanStart', () => {
   it.each([
@@ -34,11 +42,17 @@ function fakeClient() {
   let onDisconnect: ((deviceId: string) => void) | null = null;
   const notificationCallbacks = new Map<string, (value: DataView) => void>();
   let connectOutcome: 'ok' | 'fail' = 'ok';
+  let disconnectOutcome: 'ok' | 'timeout' = 'ok';
+  let permissions: 'granted' | 'denied' = 'granted';
+  let initializeHeld: Promise<void> | null = null;
   const services: BleService[] = [];
   const client = {
     disableQueue: () => calls.push('disableQueue'),
     initialize: async () => {
       calls.push('initialize');
+      await initializeHeld;
+      // What the plugin answers when the user refuses a permission.
+      if (permissions === 'denied') throw new Error('Permission denied.');
     },
     isEnabled: async () => true,
     startEnabledNotifications: async () => {},
@@ -54,8 +68,10 @@ function fakeClient() {
       onDisconnect = callback ?? null;
       if (connectOutcome === 'fail') throw new Error('Connection timeout');
     },
-    disconnect: async (deviceId) => {
-      calls.push(`disconnect ${deviceId}`);
+    disconnect: async (deviceId, options?: { timeout?: number }) => {
+      calls.push(`disconnect ${deviceId} ${JSON.stringify(options)}`);
+      // The cube did not let go within the time-out; it may still go later.
+      if (disconnectOutcome === 'timeout') throw new Error('Disconnection timeout.');
       onDisconnect?.(deviceId);
     },
     getServices: async () => services,
@@ -71,8 +87,14 @@ function fakeClient() {
   return {
     client,
     calls,
-    advertise(deviceId: string, name: string | undefined, rssi: number) {
-      scanCallback?.({ device: { deviceId, name }, localName: name, rssi });
+    /** One advertisement as the Android plugin reports it: `localName` is a copy of the OS name. */
+    advertise(deviceId: string, name: string | undefined, rssi: number, raw?: number[]) {
+      scanCallback?.({
+        device: { deviceId, name },
+        localName: name,
+        rssi,
+        rawAdvertisement: raw && new DataView(Uint8Array.from(raw).buffer),
+      });
     },
     dropLink(deviceId: string) {
       onDisconnect?.(deviceId);
@@ -83,6 +105,24 @@ function fakeClient() {
     failConnects() {
       connectOutcome = 'fail';
     },
+    connectSucceeds() {
+      connectOutcome = 'ok';
+    },
+    timeOutDisconnects() {
+      disconnectOutcome = 'timeout';
+    },
+    answerPermissions(answer: 'granted' | 'denied') {
+      permissions = answer;
+    },
+    /** The user has not answered the permission dialog yet; the returned function answers. */
+    holdInitialize(): () => void {
+      let release = () => {};
+      initializeHeld = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
+    initializeCount: () => calls.filter((c) => c === 'initialize').length,
   };
 }
 
@@ -99,12 +139,18 @@ const NOTIFY = {
 
 let fake: ReturnType<typeof fakeClient>;
 let central: CapacitorBleCentral;
-const log = { write: () => {} } satisfies DeveloperLog;
+let lines: string[] = [];
+const log = { write: (line: string) => void lines.push(line) } satisfies DeveloperLog;
 
-beforeEach(() => {
+let initialization: BleInitialization;
+
+beforeEach(async () => {
   vi.useFakeTimers();
+  lines = [];
   fake = fakeClient();
-  central = new CapacitorBleCentral(log, fake.client);
+  initialization = initializationOf(fake.client);
+  central = new CapacitorBleCentral(log, fake.client, initialization);
+  await initialization.request(); // what start-up's permission request does
 });
 
 afterEach(() => {
@@ -179,6 +225,30 @@ describe('CapacitorBleCentral', () => {
     expect(fake.calls).toContain('connect AA {"timeout":35000}');
   });
 
+  it('gives a disconnect 35 s to end, not the plugin’s 5 s', async () => {
+    await central.connect('AA');
+    await central.disconnect('AA');
+    expect(fake.calls).toContain('disconnect AA {"timeout":35000}');
+  });
+
+  it('a link that goes down after our disconnect timed out is still reported disconnected', async () => {
+    const states: ConnectionState[] = [];
+    central.onConnectionState('AA', (state) => states.push(state));
+    await central.connect('AA');
+    fake.timeOutDisconnects();
+    await expect(central.disconnect('AA')).rejects.toThrow('Disconnection timeout.');
+    fake.dropLink('AA');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual([
+      'disconnected',
+      'connecting',
+      'connected',
+      'disconnecting',
+      'connected',
+      'disconnected',
+    ]);
+  });
+
   it('a failed connection ends in the disconnected state and rejects', async () => {
     const states: ConnectionState[] = [];
     central.onConnectionState('AA', (state) => states.push(state));
@@ -210,5 +280,199 @@ describe('CapacitorBleCentral', () => {
     );
     expect(fake.calls).toContain('startNotifications {"timeout":15000}');
     expect(fake.calls).toContain('write AA 0102 {"timeout":15000}');
+  });
+});
+
+describe('CapacitorBleCentral: what a link leaves behind', () => {
+  const KEY = `AA|${NOTIFY.serviceUuid}|${NOTIFY.uuid}`;
+  /** Every value the listener hears, as hex ('' for the empty "no value yet"). */
+  function listen(): string[] {
+    const values: string[] = [];
+    central.onCharacteristicValue(
+      'AA',
+      NOTIFY,
+      (v) => values.push(Buffer.from(v).toString('hex')),
+      () => {},
+    );
+    return values;
+  }
+  async function linkWithReport() {
+    await central.connect('AA');
+    await central.enableNotifications('AA', NOTIFY);
+    fake.notify(KEY, [0xff, 0x03]); // the last report of the old link, e.g. "3 of 3 joined"
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    ['we disconnected', () => central.disconnect('AA')],
+    ['the cube dropped the link', async () => fake.dropLink('AA')],
+    ['nothing ended it before the new connect', async () => {}],
+    [
+      'a reconnect failed in between',
+      async () => {
+        fake.failConnects();
+        await central.connect('AA').catch(() => {});
+        fake.connectSucceeds();
+      },
+    ],
+  ])('after %s, the next link does not hand on the old report as its last value', async (_case, end) => {
+    await linkWithReport();
+    await end();
+    await central.connect('AA');
+    await central.enableNotifications('AA', NOTIFY);
+    const values = listen();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.notify(KEY, [0x01]);
+    expect(values).toEqual(['', '01']);
+  });
+
+  it('a value that arrives on the old link after it ended reaches no one', async () => {
+    await linkWithReport();
+    const heard = listen();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.dropLink('AA');
+    fake.notify(KEY, [0xee]); // the plugin still holds the old link's callback
+    await central.connect('AA');
+    fake.notify(KEY, [0xdd]); // ... until notifications are enabled again on the new link
+    const late = listen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(['ff03']);
+    expect(late).toEqual(['']);
+  });
+
+  it('a listener added just before we disconnect is not handed the old report', async () => {
+    await linkWithReport();
+    const values = listen();
+    void central.disconnect('AA');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values).toEqual(['']);
+  });
+});
+
+/** An AD structure: length (type + data), type, data. */
+const ad = (type: number, data: number[]) => [data.length + 1, type, ...data];
+const text = (name: string) => [...Buffer.from(name, 'utf8')];
+const FLAGS = ad(0x01, [0x06]);
+/** The UART service UUID, least significant byte first, as a complete list of 128-bit UUIDs. */
+const UART_LIST = ad(0x07, [...Buffer.from('6e400001b5a3f393e0a9e50e24dcca9e', 'hex')].reverse());
+
+describe('advertisedLocalName', () => {
+  it.each<[string, number[] | undefined, string | null]>([
+    ['a complete local name', [...FLAGS, ...UART_LIST, ...ad(0x09, text('PELTO-3F2A'))], 'PELTO-3F2A'],
+    ['a shortened name only', [...FLAGS, ...ad(0x08, text('PELTO'))], 'PELTO'],
+    [
+      'the complete name over the shortened one',
+      [...ad(0x08, text('PEL')), ...ad(0x09, text('PELTO-3F2A'))],
+      'PELTO-3F2A',
+    ],
+    // Android hands over the whole 62-byte record: advertisement, scan response, zero padding.
+    [
+      'a name in the padded scan response',
+      [...FLAGS, ...UART_LIST, ...ad(0x09, text('큐브-01')), 0, 0, 0],
+      '큐브-01',
+    ],
+    ['no name in the advertisement', [...FLAGS, ...UART_LIST, 0, 0], null],
+    ['an empty name', [...FLAGS, ...ad(0x09, [])], null],
+    ['a structure running past the end', [...FLAGS, 0x0b, 0x09, ...text('PEL')], null],
+    ['no advertisement record at all', undefined, null],
+  ])('%s', (_case, raw, name) => {
+    expect(advertisedLocalName(raw && new DataView(Uint8Array.from(raw).buffer))).toBe(name);
+  });
+
+  it('reads a record that starts inside its buffer', () => {
+    const bytes = Uint8Array.from([0xaa, 0xbb, ...ad(0x09, text('PELTO-1')), 0xcc]);
+    expect(advertisedLocalName(new DataView(bytes.buffer, 2, bytes.length - 3))).toBe('PELTO-1');
+  });
+});
+
+describe('CapacitorBleCentral: names in scan results', () => {
+  it("keeps the OS name as the platform name and the advertisement's own name as the advertised name", async () => {
+    const batches: ScanResult[][] = [];
+    central.onScanResults((batch) => batches.push([...batch]));
+    await central.startScan(SCAN);
+    // The OS still knows the cube by the name it read over an earlier link.
+    fake.advertise('AA', 'Pelto cube', -60, [...FLAGS, ...UART_LIST, ...ad(0x09, text('PELTO-3F2A'))]);
+    fake.advertise('BB', undefined, -60, [...FLAGS, ...UART_LIST]);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(batches.at(-1)?.map((r) => [r.device.platformName, r.advertisedName])).toEqual([
+      ['Pelto cube', 'PELTO-3F2A'],
+      [null, null],
+    ]);
+  });
+});
+
+describe('CapacitorBleCentral: plugin initialization', () => {
+  it('a refused initialize is not asked again by scans and connects, which fail saying why', async () => {
+    fake = fakeClient();
+    fake.answerPermissions('denied');
+    central = new CapacitorBleCentral(log, fake.client); // no start-up request: the watch asks
+    const states: string[] = [];
+    central.onAdapterState((state) => states.push(state));
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 3; i++) {
+      await expect(central.startScan(SCAN)).rejects.toThrow(
+        'Bluetooth LE not initialized: Permission denied.',
+      );
+    }
+    await expect(central.connect('AA')).rejects.toThrow('Bluetooth LE not initialized: Permission denied.');
+    expect(fake.initializeCount()).toBe(1);
+    expect(states).toEqual(['unavailable']);
+    expect(lines).toEqual(['Bluetooth adapter state unavailable: Permission denied.']);
+  });
+});
+
+describe('CapacitorBleCentral: plugin initialization after start-up', () => {
+  beforeEach(() => {
+    fake = fakeClient();
+    initialization = initializationOf(fake.client);
+    central = new CapacitorBleCentral(log, fake.client, initialization);
+  });
+
+  it('the watch after a refused start-up uses its answer; a later watch asks again', async () => {
+    const states: string[] = [];
+    fake.answerPermissions('denied');
+    await new CapacitorPermissions(log, initialization).request(['bluetooth', 'location']);
+    central.onAdapterState((state) => states.push(state));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.initializeCount()).toBe(1); // one dialog, not two in a row
+
+    fake.answerPermissions('granted'); // e.g. allowed in the system settings meanwhile
+    central.onAdapterState((state) => states.push(state));
+    await vi.advanceTimersByTimeAsync(0);
+    await central.startScan(SCAN);
+    expect(fake.initializeCount()).toBe(2);
+    expect(states).toEqual(['unavailable', 'on']);
+    expect(lines).toEqual([
+      'permission request (bluetooth, location) failed: Permission denied.',
+      'Bluetooth adapter state unavailable: Bluetooth LE not initialized: Permission denied.',
+    ]);
+    expect(fake.calls.some((c) => c.startsWith('requestLEScan'))).toBe(true);
+  });
+
+  it('once initialized, no watch asks again', async () => {
+    await initialization.request();
+    central.onAdapterState(() => {});
+    central.onAdapterState(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.initializeCount()).toBe(1);
+  });
+
+  it('a scan asked for while the user is still answering waits for the answer', async () => {
+    const answer = fake.holdInitialize();
+    void new CapacitorPermissions(log, initialization).request(['bluetooth']);
+    let started = false;
+    void central.startScan(SCAN).then(() => {
+      started = true;
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(started).toBe(false);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started).toBe(true);
+    expect(fake.initializeCount()).toBe(1);
+  });
+
+  it('a scan before any request fails at once and asks nothing', async () => {
+    await expect(central.startScan(SCAN)).rejects.toThrow('Bluetooth LE not initialized: not requested yet');
+    expect(fake.initializeCount()).toBe(0);
   });
 });

@@ -1,5 +1,7 @@
 import {
   BleClient,
+  BluetoothLe,
+  type DeviceIdOptions,
   type ScanResult as PluginScanResult,
   ScanMode,
   type TimeoutOptions,
@@ -16,9 +18,11 @@ import type {
   ScanSettings,
   Subscription,
 } from '../types';
+import { BleInitialization } from './ble_initialization';
 
 /** Time-outs handed to the plugin (its own defaults are 10 s for connect and 5 s for the rest). */
 export const CONNECT_TIMEOUT_MS = 35_000;
+export const DISCONNECT_TIMEOUT_MS = 35_000;
 export const OPERATION_TIMEOUT_MS = 15_000;
 /** How often collected scan results go out as one batch. */
 export const SCAN_BATCH_INTERVAL_MS = 250;
@@ -49,15 +53,81 @@ export type BleClientApi = Pick<
   | 'requestLEScan'
   | 'stopLEScan'
   | 'connect'
-  | 'disconnect'
   | 'getServices'
   | 'startNotifications'
   | 'writeWithoutResponse'
->;
+> & {
+  /** Disconnects and waits up to `timeout` (5 s by default) for the disconnected state. */
+  disconnect(deviceId: string, options?: TimeoutOptions): Promise<void>;
+};
+
+/**
+ * The plugin's own client, but for `disconnect`: `BleClient.disconnect` passes only the device id, so
+ * the native side waits its default 5 s for the disconnected state. The native method reads a
+ * `timeout` like every other call, so it is called directly. With the client's queue switched off
+ * (see the central) `BleClient.disconnect` does nothing more than this call.
+ */
+export const pluginClient: BleClientApi = {
+  disableQueue: () => BleClient.disableQueue(),
+  initialize: (options) => BleClient.initialize(options),
+  isEnabled: () => BleClient.isEnabled(),
+  startEnabledNotifications: (callback) => BleClient.startEnabledNotifications(callback),
+  requestLEScan: (options, callback) => BleClient.requestLEScan(options, callback),
+  stopLEScan: () => BleClient.stopLEScan(),
+  connect: (deviceId, onDisconnect, options) => BleClient.connect(deviceId, onDisconnect, options),
+  disconnect: (deviceId, options) => {
+    const call: DeviceIdOptions & TimeoutOptions = { deviceId, ...options };
+    return BluetoothLe.disconnect(call);
+  },
+  getServices: (deviceId) => BleClient.getServices(deviceId),
+  startNotifications: (deviceId, service, characteristic, callback, options) =>
+    BleClient.startNotifications(deviceId, service, characteristic, callback, options),
+  writeWithoutResponse: (deviceId, service, characteristic, value, options) =>
+    BleClient.writeWithoutResponse(deviceId, service, characteristic, value, options),
+};
 
 interface ValueListener {
   readonly listener: (value: Uint8Array) => void;
   readonly onError: (error: unknown) => void;
+}
+
+/** AD types of the advertised name. */
+const AD_SHORTENED_LOCAL_NAME = 0x08;
+const AD_COMPLETE_LOCAL_NAME = 0x09;
+const utf8 = new TextDecoder();
+
+/**
+ * The name a device carries in its advertisement or scan response, read from the raw record of AD
+ * structures (length, type, data): `02 01 06 0b 09 50 45 4c 54 4f 2d 33 46 32 41` → `'PELTO-3F2A'`.
+ * The complete name wins over a shortened one. Null when the record carries no name, or breaks off
+ * inside a structure (a truncated record is not trusted).
+ */
+export function advertisedLocalName(raw: DataView | undefined): string | null {
+  if (raw === undefined) return null;
+  let complete: string | null = null;
+  let shortened: string | null = null;
+  let at = 0;
+  while (at < raw.byteLength) {
+    const length = raw.getUint8(at);
+    if (length === 0) break; // the zero padding after the last structure
+    if (at + 1 + length > raw.byteLength) return null;
+    const type = raw.getUint8(at + 1);
+    if (type === AD_COMPLETE_LOCAL_NAME || type === AD_SHORTENED_LOCAL_NAME) {
+      const name = utf8.decode(new Uint8Array(raw.buffer, raw.byteOffset + at + 2, length - 1));
+      if (type === AD_COMPLETE_LOCAL_NAME) complete = name;
+      else shortened = name;
+    }
+    at += 1 + length;
+  }
+  return complete || shortened || null;
+}
+
+/**
+ * The plugin's initialization over `client`. Location is asked for too (not `neverForLocation`):
+ * without it some phones hold back advertisements.
+ */
+export function initializationOf(client: Pick<BleClientApi, 'initialize'>): BleInitialization {
+  return new BleInitialization(() => client.initialize({ androidNeverForLocation: false }));
 }
 
 function dataViewToBytes(view: DataView): Uint8Array {
@@ -84,9 +154,10 @@ function delay(ms: number): Promise<void> {
  * only updates that cube's entry, and the entries go out as one batch every 250 ms.
  */
 export class CapacitorBleCentral implements BleCentral {
-  private initialized: Promise<void> | null = null;
   private readonly adapterListeners = new Set<(state: AdapterState) => void>();
   private adapterNotificationsStarted = false;
+  /** The adapter's state as last read or broadcast. */
+  private adapterState: AdapterState | null = null;
   private readonly scanListeners = new Set<(batch: readonly ScanResult[]) => void>();
   private readonly scanResults = new Map<string, ScanResult>();
   private resultsChanged = false;
@@ -99,11 +170,26 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly states = new Map<string, ConnectionState>();
   private readonly stateListeners = new DeviceStateListeners<ConnectionState>();
   private readonly valueListeners = new Map<string, Set<ValueListener>>();
+  /** The latest value per characteristic, notified on the device's current link only. */
   private readonly lastValues = new Map<string, Uint8Array>();
+  /**
+   * The current link of each device, a number drawn when its connect starts and removed when the link
+   * ends. The plugin keeps a link's notification callback registered after the link has ended; what
+   * such a callback brings is dropped, so no value outlives its link.
+   */
+  private readonly links = new Map<string, number>();
+  /** The link of each device's latest connect, ended or not: its disconnect callback speaks for it. */
+  private readonly latestConnect = new Map<string, number>();
+  private nextLink = 1;
 
+  /**
+   * `initialization` is shared with the start-up permission request, which is its first ask; without
+   * one the first adapter watch asks.
+   */
   constructor(
     private readonly log: DeveloperLog,
-    private readonly client: BleClientApi = BleClient,
+    private readonly client: BleClientApi = pluginClient,
+    private readonly initialization: BleInitialization = initializationOf(client),
   ) {
     this.client.disableQueue();
   }
@@ -124,12 +210,15 @@ export class CapacitorBleCentral implements BleCentral {
   async startScan(settings: ScanSettings): Promise<void> {
     const generation = ++this.scanGeneration;
     this.endScanTimers();
-    await this.ensureInitialized();
+    await this.initialization.ready();
     const wait = delayBeforeScanStart(this.scanStarts, Date.now());
     if (wait > 0) {
       this.log.write(`scan start delayed ${wait} ms (Android allows five scan starts in 30 s)`);
       await delay(wait);
     }
+    if (generation !== this.scanGeneration) return;
+    // With the adapter off Android has no scanner: the plugin would "start" a scan that never reports.
+    if (!(await this.client.isEnabled())) throw new Error('Bluetooth is off; the scan was not started');
     if (generation !== this.scanGeneration) return;
     this.scanStarts.push(Date.now());
     if (this.scanStarts.length > SCAN_STARTS_PER_WINDOW) this.scanStarts.shift();
@@ -172,26 +261,40 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   async connect(deviceId: string, options?: { timeoutMs?: number }): Promise<void> {
-    await this.ensureInitialized();
+    await this.initialization.ready();
+    const link = this.beginLink(deviceId);
     this.setState(deviceId, 'connecting');
     try {
-      await this.client.connect(deviceId, (id) => this.setState(id, 'disconnected'), {
-        timeout: options?.timeoutMs ?? CONNECT_TIMEOUT_MS,
-      });
+      await this.client.connect(
+        deviceId,
+        (id) => {
+          // A disconnect event of an earlier link must not end this one. A link we are disconnecting
+          // (or failed to) has ended for its values, but its state is still the plugin's to report.
+          if (this.latestConnect.get(id) !== link) return;
+          this.endLink(id);
+          this.setState(id, 'disconnected');
+        },
+        { timeout: options?.timeoutMs ?? CONNECT_TIMEOUT_MS },
+      );
     } catch (error) {
+      if (this.links.get(deviceId) === link) this.endLink(deviceId);
       this.setState(deviceId, 'disconnected');
       throw error;
     }
-    this.setState(deviceId, 'connected');
+    // A link given up while it was being made (a disconnect request) is not reported as connected.
+    if (this.links.get(deviceId) === link) this.setState(deviceId, 'connected');
   }
 
   async disconnect(deviceId: string): Promise<void> {
     const before = this.states.get(deviceId) ?? 'disconnected';
+    // From the request on, nothing the link notifies is wanted, even if the disconnect fails.
+    this.endLink(deviceId);
     this.setState(deviceId, 'disconnecting');
     try {
-      await this.client.disconnect(deviceId);
+      await this.client.disconnect(deviceId, { timeout: DISCONNECT_TIMEOUT_MS });
     } catch (error) {
-      this.setState(deviceId, before);
+      // Unless the link went down meanwhile, it is still what it was.
+      if (this.states.get(deviceId) === 'disconnecting') this.setState(deviceId, before);
       throw error;
     }
     this.setState(deviceId, 'disconnected');
@@ -214,11 +317,13 @@ export class CapacitorBleCentral implements BleCentral {
 
   async enableNotifications(deviceId: string, characteristic: BleCharacteristic): Promise<void> {
     const key = this.valueKey(deviceId, characteristic);
+    const link = this.links.get(deviceId);
     await this.client.startNotifications(
       deviceId,
       characteristic.serviceUuid,
       characteristic.uuid,
       (view) => {
+        if (link === undefined || this.links.get(deviceId) !== link) return;
         const value = dataViewToBytes(view);
         this.lastValues.set(key, value);
         for (const entry of [...(this.valueListeners.get(key) ?? [])]) entry.listener(value.slice());
@@ -246,9 +351,9 @@ export class CapacitorBleCentral implements BleCentral {
     }
     const listeners = set;
     listeners.add(entry);
-    const last = this.lastValues.get(key)?.slice() ?? new Uint8Array(0);
+    // Read when delivered: a link that ended in between has taken its value with it.
     queueMicrotask(() => {
-      if (listeners.has(entry)) entry.listener(last);
+      if (listeners.has(entry)) entry.listener(this.lastValues.get(key)?.slice() ?? new Uint8Array(0));
     });
     return { cancel: () => listeners.delete(entry) };
   }
@@ -278,27 +383,27 @@ export class CapacitorBleCentral implements BleCentral {
     return `${deviceId}|${characteristic.serviceUuid.toLowerCase()}|${characteristic.uuid.toLowerCase()}`;
   }
 
-  /** Initializes the plugin once; a failure (e.g. permissions refused) is retried on the next call. */
-  private ensureInitialized(): Promise<void> {
-    this.initialized ??= this.client
-      .initialize({ androidNeverForLocation: false })
-      .catch((error: unknown) => {
-        this.initialized = null;
-        throw error;
-      });
-    return this.initialized;
-  }
-
   private async reportAdapterState(entry: (state: AdapterState) => void): Promise<void> {
     let state: AdapterState;
     try {
-      await this.ensureInitialized();
+      await this.initialization.requestForWatch();
       state = (await this.client.isEnabled()) ? 'on' : 'off';
+      this.adapterState = state;
       if (!this.adapterNotificationsStarted) {
         this.adapterNotificationsStarted = true;
-        await this.client.startEnabledNotifications((enabled) => {
-          for (const listener of [...this.adapterListeners]) listener(enabled ? 'on' : 'off');
-        });
+        await this.client
+          .startEnabledNotifications((enabled) => {
+            // Android broadcasts the turning states too, each read as "not enabled": switching off
+            // reports false twice, switching on false and then true. Only a change is an event.
+            const next: AdapterState = enabled ? 'on' : 'off';
+            if (next === this.adapterState) return;
+            this.adapterState = next;
+            for (const listener of [...this.adapterListeners]) listener(next);
+          })
+          .catch((error: unknown) => {
+            this.adapterNotificationsStarted = false;
+            throw error;
+          });
       }
     } catch (error) {
       this.log.write(
@@ -314,7 +419,9 @@ export class CapacitorBleCentral implements BleCentral {
     const id = result.device.deviceId;
     this.scanResults.set(id, {
       device: { deviceId: id, platformName: result.device.name ?? null },
-      advertisedName: result.localName ?? null,
+      // On Android the plugin's `localName` is a copy of the OS name; the advertisement's own name
+      // is only in the raw record.
+      advertisedName: advertisedLocalName(result.rawAdvertisement),
       rssi: result.rssi ?? -127,
       receivedAt: Date.now(),
     });
@@ -334,6 +441,22 @@ export class CapacitorBleCentral implements BleCentral {
     if (this.scanTimeout !== null) clearTimeout(this.scanTimeout);
     this.batchTimer = null;
     this.scanTimeout = null;
+  }
+
+  /** A new link to the device: whatever an earlier one left behind is forgotten. */
+  private beginLink(deviceId: string): number {
+    this.endLink(deviceId);
+    const link = this.nextLink++;
+    this.links.set(deviceId, link);
+    this.latestConnect.set(deviceId, link);
+    return link;
+  }
+
+  /** The device's link has ended (or is being ended): its values go, its callbacks fall silent. */
+  private endLink(deviceId: string): void {
+    this.links.delete(deviceId);
+    const prefix = `${deviceId}|`;
+    for (const key of [...this.lastValues.keys()]) if (key.startsWith(prefix)) this.lastValues.delete(key);
   }
 
   private setState(deviceId: string, state: ConnectionState): void {

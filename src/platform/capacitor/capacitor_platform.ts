@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { afterNextFrame } from '../frame_scheduler';
 import type { DeveloperLog, Platform } from '../types';
 import { CapacitorAppExit, CapacitorSystemBack } from './app_lifecycle';
-import { CapacitorBleCentral } from './ble_central';
+import { CapacitorBleCentral, initializationOf, pluginClient } from './ble_central';
 import { CapacitorBluetoothSettings } from './bluetooth_settings';
 import { CapacitorFullScreen } from './full_screen';
 import { CapacitorPermissions } from './permissions';
@@ -24,16 +24,18 @@ export function createCapacitorPlatform(): Platform {
   if (!Capacitor.isPluginAvailable('AppLauncher')) {
     console.log('The URL opener threw an error while registering; the app may not function as expected.');
   }
+  // The start-up permission request is the plugin's first initialization; the central waits for it.
+  const initialization = initializationOf(pluginClient);
   return {
     kind: 'native',
-    ble: new CapacitorBleCentral(log),
-    permissions: new CapacitorPermissions(log),
+    ble: new CapacitorBleCentral(log, pluginClient, initialization),
+    permissions: new CapacitorPermissions(log, initialization),
     fullScreen: new CapacitorFullScreen(),
     bluetoothSettings: new CapacitorBluetoothSettings(),
     urlOpener: new CapacitorUrlOpener(),
     storeUpdate: new CapacitorStoreUpdate(),
     log,
-    textScale: new CapacitorTextScale(),
+    textScale: new CapacitorTextScale(log),
     appExit: new CapacitorAppExit(log),
     systemBack: new CapacitorSystemBack(log),
     afterNextFrame,

@@ -133,10 +133,28 @@ export class SimStoreUpdate implements StoreUpdate {
 }
 
 export class SimTextScale implements SystemTextScale {
-  constructor(private readonly factor = 1) {}
+  private readonly watchers = new Set<(factor: number) => void>();
+
+  constructor(private factor = 1) {}
 
   getFactor(): Promise<number> {
     return Promise.resolve(this.factor);
+  }
+
+  watch(listener: (factor: number) => void): Subscription {
+    const entry = (factor: number) => listener(factor);
+    this.watchers.add(entry);
+    return { cancel: () => this.watchers.delete(entry) };
+  }
+
+  /** The user changes the system's text size. */
+  set(factor: number): void {
+    this.factor = factor;
+    for (const watcher of [...this.watchers]) watcher(factor);
+  }
+
+  get watcherCount(): number {
+    return this.watchers.size;
   }
 }
 

@@ -54,6 +54,8 @@ export interface ClassRunOptions {
   unseenLossAllowed?: boolean;
   /** The central between the link and the classroom; the classroom's own by default. */
   wrapCentral?: (central: BleCentral) => BleCentral;
+  /** The central the link uses over the classroom (before `wrapCentral`); the classroom's own by default. */
+  central?: (room: SimClassroom, log: DeveloperLog) => BleCentral;
 }
 
 /** The cubes' numbers are wrong somewhere: one line per finding. */
@@ -102,7 +104,8 @@ export class ClassRun {
       options.students,
     ).map((text) => Number.parseInt(text, 10));
     this.room = new SimClassroom({ latencyMs: options.latencyMs });
-    const central = this.phaseCentral(options.wrapCentral?.(this.room.central) ?? this.room.central);
+    const inner = options.central?.(this.room, this.log) ?? this.room.central;
+    const central = this.phaseCentral(options.wrapCentral?.(inner) ?? inner);
     this.bleManager = MyBleManager.create({ central, log: this.log });
     this.model = new MainViewModel(this.bleManager, {
       afterNextFrame: createAfterNextFrame(),

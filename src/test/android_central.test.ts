@@ -1,0 +1,134 @@
+/**
+ * Whole classes through the Android central, over the BLE plugin's client as it behaves on Android
+ * (the stand-in), played on the simulated classroom.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
+import type { AdapterState, DeveloperLog } from '../platform/types';
+import { AndroidClientStandIn, androidCentralOver } from './android_client_standin';
+import { ClassRun, type Phase } from './faults/class_run';
+
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+let clients: AndroidClientStandIn[] = [];
+const overAndroid = (room: SimClassroom, log: DeveloperLog) => {
+  const client = new AndroidClientStandIn(room);
+  clients.push(client);
+  return androidCentralOver(room, log, client);
+};
+
+beforeEach(() => {
+  clients = [];
+  vi.useFakeTimers({ now: Date.UTC(2025, 2, 3, 9) });
+});
+
+afterEach(() => {
+  for (const client of clients) client.dispose();
+  vi.useRealTimers();
+});
+
+describe('a class numbered through the Android central', () => {
+  it.each([
+    { students: 3, cubes: 2 },
+    { students: 2, cubes: 1 },
+  ])('$students students × $cubes cubes: each student’s cubes hold exactly their number', async (size) => {
+    const run = await ClassRun.start({ ...size, central: overAndroid }, advance);
+    const done = await run.runUntilDone(advance, { limitMs: 120_000 });
+    const { violations, numbers } = run.checkNumbers();
+    const cubes = run.room.cubes();
+    const students = run.room.students();
+    run.dispose();
+
+    expect(done).toBe(true);
+    expect(violations).toEqual([]);
+    // The virtual students keep coming; one who arrives after the last is served gets no number.
+    const served = students.slice(0, size.students);
+    const expected = served.map((_, i) => i + 1);
+    expect(numbers).toEqual([...expected, ...students.slice(size.students).map(() => null)]);
+    const numberOf = (id: string) => cubes.find((c) => c.id === id)?.groupNumber;
+    expect(served.map((s) => [s.hostId, ...s.memberIds].map(numberOf))).toEqual(
+      expected.map((n) => Array.from({ length: size.cubes }, () => n)),
+    );
+    expect(cubes.filter((c) => c.groupNumber !== null)).toHaveLength(size.students * size.cubes);
+    expect(run.log.lines.filter((line) => /에러|failed|not initialized/.test(line))).toEqual([]);
+  });
+});
+
+describe('through the Android central, a cube the app comes back to', () => {
+  // The app reconnects to the same cube; what it notified on the lost link must not count again.
+  it.each<{ name: string; fault: CubeFault; phase: Phase; lastsMs?: number }>([
+    {
+      name: 'the link is lost before the last cube joins',
+      fault: { kind: 'dropLink', at: 'join' },
+      phase: 'joining',
+    },
+    {
+      name: 'the group-number write fails for a while',
+      fault: { kind: 'writeFails' },
+      phase: 'joining',
+      lastsMs: 3000,
+    },
+  ])('$name: the class completes, each student numbered once', async ({ fault, phase, lastsMs }) => {
+    let run: ClassRun | null = null;
+    let injected = false;
+    run = await ClassRun.start(
+      {
+        students: 3,
+        cubes: 2,
+        central: overAndroid,
+        onPhase: (at, cubeId, student) => {
+          if (injected || at !== phase || student !== 1 || run === null) return;
+          injected = true;
+          const room = run.room;
+          room.inject(cubeId, fault);
+          if (lastsMs !== undefined) setTimeout(() => room.clearFaults(cubeId), lastsMs);
+        },
+      },
+      advance,
+    );
+    const done = await run.runUntilDone(advance, {
+      limitMs: 240_000,
+      eachStep: run.recoverWhenStuck(15_000),
+    });
+    const { violations, numbers } = run.checkNumbers();
+    run.dispose();
+
+    expect(injected).toBe(true);
+    expect(violations).toEqual([]);
+    expect(done).toBe(true);
+    expect(numbers.filter((n) => n !== null)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('the Android adapter watch', () => {
+  it('reports each switch of the adapter once, though Android also broadcasts the turning states', async () => {
+    const room = new SimClassroom();
+    const lines: string[] = [];
+    const central = overAndroid(room, { write: (line) => void lines.push(line) });
+    const states: AdapterState[] = [];
+    central.onAdapterState((state) => states.push(state));
+    await advance(0);
+    room.setAdapterState('off'); // turning off, off
+    await advance(0);
+    room.setAdapterState('on'); // turning on (not enabled yet), on
+    await advance(0);
+    room.dispose();
+    // A second 'off', or one while it turns on, would prompt the teacher again.
+    expect(states).toEqual(['on', 'off', 'on']);
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('an Android scan', () => {
+  it('started while Bluetooth is off fails, rather than silently finding nothing', async () => {
+    const room = new SimClassroom();
+    const central = overAndroid(room, { write: () => {} });
+    await advance(0);
+    room.setAdapterState('off');
+    const scan = { serviceUuids: ['6e400001-b5a3-f393-e0a9-e50e24dcca9e'], timeoutMs: 1e6 };
+    await expect(central.startScan({ ...scan, continuousUpdates: false, lowLatency: true })).rejects.toThrow(
+      'Bluetooth is off',
+    );
+    room.dispose();
+  });
+});
