@@ -96,6 +96,8 @@ export class ClassRun {
   private completedSince: number | null = null;
   /** The group number each student of the class must end with, in order of arrival. */
   private readonly expectedNumbers: number[];
+  /** The first student of the run under way; those before came to a run that was started over. */
+  private firstStudentOfRun = 0;
 
   private constructor(options: ClassRunOptions) {
     this.options = options;
@@ -122,16 +124,38 @@ export class ClassRun {
    */
   static async start(options: ClassRunOptions, advance: (ms: number) => Promise<unknown>): Promise<ClassRun> {
     const run = new ClassRun(options);
-    const { model } = run;
+    await run.walkTheWizard(advance);
+    return run;
+  }
+
+  /**
+   * The teacher goes back to the start from the Setting screen (its close): a fresh Explain screen
+   * resets the run, and the students who came to it leave.
+   */
+  backToStart(): void {
+    this.close();
+    this.room.setAutoClass(false);
+    explainScreenCreated(this.model, this.room.central, this.log);
+  }
+
+  /** After `backToStart`, the same choices again and the Connect screen; new students come in. */
+  async again(advance: (ms: number) => Promise<unknown>): Promise<void> {
+    this.finishedAt = null;
+    this.openedOnce = false;
+    this.firstStudentOfRun = this.room.students().length;
+    await this.walkTheWizard(advance);
+  }
+
+  private async walkTheWizard(advance: (ms: number) => Promise<unknown>): Promise<void> {
+    const { model, options } = this;
     model.setFixHuman(options.students);
     model.setHuman(options.students);
     model.setCubeNumber(options.cubes);
     model.setGroupNumber(options.start ?? '01');
     // The setters notify after the next frame; the model subscribes to the link after its first.
     await advance(50);
-    run.open();
-    run.room.setAutoClass(true);
-    return run;
+    this.open();
+    this.room.setAutoClass(true);
   }
 
   /** Students served so far, as the Connect screen counts them. */
@@ -183,7 +207,7 @@ export class ClassRun {
       this.history.set(cube.id, cube.groupNumber);
     }
     const owner = new Map<number, number>();
-    const numbers = this.room.students().map((student, index) => {
+    const numbers = this.studentsOfRun().map((student, index) => {
       const held = new Set<number>();
       let without = 0;
       for (const id of [student.hostId, ...student.memberIds]) {
@@ -217,7 +241,7 @@ export class ClassRun {
     const { violations } = this.checkNumbers();
     const findings = [...violations];
     const held = new Map(this.room.cubes().map((cube) => [cube.id, cube.groupNumber]));
-    this.room.students().forEach((student, index) => {
+    this.studentsOfRun().forEach((student, index) => {
       const expected = this.expectedNumbers[index] ?? null;
       for (const id of [student.hostId, ...student.memberIds]) {
         const number = held.get(id) ?? null;
@@ -230,6 +254,12 @@ export class ClassRun {
       }
     });
     return findings;
+  }
+
+  /** Looks at the cubes now: what they hold, and what a completion on show claims of them. */
+  check(): void {
+    this.checkNumbers();
+    this.checkCompletionShown();
   }
 
   /**
@@ -248,10 +278,7 @@ export class ClassRun {
     const until = Date.now() + limitMs;
     while (this.finishedAt === null && Date.now() < until) {
       await advance(stepMs);
-      if (check) {
-        this.checkNumbers();
-        this.checkCompletionShown();
-      }
+      if (check) this.check();
       eachStep?.();
     }
     return this.finishedAt !== null;
@@ -297,7 +324,7 @@ export class ClassRun {
     this.completedSince ??= Date.now();
     if (Date.now() - this.completedSince < COMPLETION_REACHES_CUBES_MS) return;
     const index = this.expectedNumbers.indexOf(m.groupNumber);
-    const student = this.room.students()[index];
+    const student = this.studentsOfRun()[index];
     const shown = padGroupNumber(m.groupNumber);
     if (student === undefined) {
       this.violate(`"Setting ${shown} is complete" for a student who has not arrived`);
@@ -309,6 +336,11 @@ export class ClassRun {
         this.violate(`"Setting ${shown} is complete" while student ${index + 1}'s cube ${id} lacks it`);
       }
     }
+  }
+
+  /** The students of the run under way, in order of arrival. */
+  private studentsOfRun(): Array<{ hostId: string; memberIds: string[] }> {
+    return this.room.students().slice(this.firstStudentOfRun);
   }
 
   private violate(finding: string): void {

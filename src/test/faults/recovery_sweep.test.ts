@@ -32,7 +32,10 @@ afterEach(() => {
 /** Runs the clock, checking the cubes on the way, until `condition` holds or `limitMs` has passed. */
 async function runUntil(run: ClassRun, condition: () => boolean, limitMs: number): Promise<void> {
   const until = Date.now() + limitMs;
-  while (!condition() && Date.now() < until) await run.runUntilDone(advance, { limitMs: 50, stepMs: 50 });
+  while (!condition() && Date.now() < until) {
+    await advance(50);
+    run.check();
+  }
 }
 
 /** How long, from the first press, the `student`-th student (from 0) takes to be completed. */
@@ -90,12 +93,20 @@ async function classWithRecovery(options: {
 }
 
 describe("closing the Connect screen at every moment of the first student's road", () => {
-  const cases = [1, 2, 3, 6].flatMap((cubes) => REOPEN_AFTER_MS.map((reopenAfter) => ({ cubes, reopenAfter })));
+  const cases = [1, 2, 3, 6].flatMap((cubes) =>
+    REOPEN_AFTER_MS.map((reopenAfter) => ({ cubes, reopenAfter })),
+  );
   it.each(cases)('$cubes cubes each, reopened $reopenAfter ms later', async ({ cubes, reopenAfter }) => {
     const road = await completionMoment(3, cubes, 0);
     const failures: string[] = [];
     for (let closeAt = 0; closeAt <= road; closeAt += STEP_MS) {
-      const failure = await classWithRecovery({ students: 3, cubes, closeAt, reopenAfter, from: 'first press' });
+      const failure = await classWithRecovery({
+        students: 3,
+        cubes,
+        closeAt,
+        reopenAfter,
+        from: 'first press',
+      });
       if (failure !== null) failures.push(failure);
     }
     expect(failures).toEqual([]);
@@ -108,7 +119,13 @@ describe("closing the Connect screen across the last student's countdown", () =>
     const failures: string[] = [];
     // From the completion to a second past the advance.
     for (let closeAt = 0; closeAt <= 5000; closeAt += STEP_MS) {
-      const failure = await classWithRecovery({ students: 2, cubes, closeAt, reopenAfter, from: 'last completion' });
+      const failure = await classWithRecovery({
+        students: 2,
+        cubes,
+        closeAt,
+        reopenAfter,
+        from: 'last completion',
+      });
       if (failure !== null) failures.push(failure);
     }
     expect(failures).toEqual([]);
