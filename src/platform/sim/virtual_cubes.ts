@@ -310,7 +310,9 @@ export class VirtualCubes {
   }
 
   private receiveFrame(cube: VirtualCube, frame: Uint8Array): void {
-    if (cube.link !== 'connected') return;
+    // A frame written before the phone asked to let go still arrives: the phone's stack sends what
+    // it has queued before it ends the link. Only a link lost meanwhile (a drop, Bluetooth off) loses it.
+    if (cube.link !== 'connected' && cube.link !== 'disconnecting') return;
     const command = parseCommandFrame(frame);
     if (command.kind === 'groupConnect') {
       this.notify(cube, frame);

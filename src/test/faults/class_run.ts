@@ -135,6 +135,10 @@ export class ClassRun {
   backToStart(): void {
     this.close();
     this.room.setAutoClass(false);
+    // They take their cubes with them: a cube left on in the room would be the next run's too.
+    for (const student of this.studentsOfRun()) {
+      for (const id of [student.hostId, ...student.memberIds]) this.room.removeCube(id);
+    }
     explainScreenCreated(this.model, this.room.central, this.log);
   }
 
