@@ -31,26 +31,44 @@ export const BENCH_SCAN_INTERVAL_MS = DEFAULT_SCAN_INTERVAL_MS;
 /**
  * One student's road, from the start of the scan to the advance step, in clock milliseconds:
  * rest, first scan batch, connection, the wait before the group-connect frame, its write and the
- * cube's echo, the virtual student's presses (power on, then join, for each further cube) and the
- * last count report, the wait before the group-number frame and its write (the student counts as
- * completed once it is written), then the countdown to the advance.
- * Discovery and notification set-up run during the 2 s wait; the next student arrives during the
- * countdown.
+ * cube's answer, the joins, the wait before the group-number frame and its write (the student counts
+ * as completed once it is written), then the countdown to the advance. With one cube the cube's
+ * answer is its confirmation and the frame follows at once.
+ *
+ * The virtual students press each cube twice, `studentPress` apart. The first student learns the
+ * count from that frame, so their further cubes join on presses after it. A later student arrives
+ * `nextStudent` after the previous cubes took their number, knowing the count, and presses all
+ * cubes from then on: each joins as the frame arrives or on its second press, whichever is later.
+ * Discovery and notification set-up run during the 2 s wait.
  */
-export function studentFloorMs(cubes: number, l: ClassroomLatencies = BENCH_LATENCIES): number {
+export function studentFloorMs(
+  cubes: number,
+  student: 'first' | 'later',
+  l: ClassroomLatencies = BENCH_LATENCIES,
+): number {
   const d = PROTOCOL_DELAYS;
-  const toEcho = d.scanRest + BENCH_SCAN_INTERVAL_MS + l.connect + d.connectToGroupConnect + l.write;
-  const joins =
-    cubes > 1
-      ? l.cubeResponse + 2 * (cubes - 1) * l.studentPress + l.cubeResponse + d.joinedToGroupNumber
-      : 0;
-  // One cube: the echo is its confirmation (one cube response), and the frame follows at once.
-  const confirm = cubes > 1 ? 0 : l.cubeResponse;
-  return toEcho + joins + confirm + l.write + d.countdownToAdvance;
+  const written = d.scanRest + BENCH_SCAN_INTERVAL_MS + l.connect + d.connectToGroupConnect + l.write;
+  const received = written + l.cubeResponse;
+  if (cubes === 1) return received + l.write + d.countdownToAdvance;
+  let lastJoin: number;
+  if (student === 'first') {
+    lastJoin = received + 2 * (cubes - 1) * l.studentPress;
+  } else {
+    // The previous student's cubes took their number one cube response after their completion.
+    const arrival = l.cubeResponse + l.nextStudent - d.countdownToAdvance - d.advanceToNextScan;
+    lastJoin = Math.max(received, arrival + (2 * cubes - 1) * l.studentPress);
+  }
+  return lastJoin + l.cubeResponse + d.joinedToGroupNumber + l.write + d.countdownToAdvance;
 }
 
 /** The whole class: every student's road, the gaps before each next scan, and the frame of the last −1. */
 export function classFloorMs(students: number, cubes: number): number {
   const d = PROTOCOL_DELAYS;
-  return students * studentFloorMs(cubes) + (students - 1) * d.advanceToNextScan + d.frame;
+  const later = students - 1;
+  return (
+    studentFloorMs(cubes, 'first') +
+    later * studentFloorMs(cubes, 'later') +
+    later * d.advanceToNextScan +
+    d.frame
+  );
 }
