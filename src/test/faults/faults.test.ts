@@ -362,13 +362,12 @@ function linkLog() {
 }
 
 describe('closing and opening the Connect screen again', () => {
-  // App fault: a group-connect step waits 2 s after its link reported connected and is not
-  // dropped when that link is let go. A screen closed and opened again within those 2 s (or the
-  // restart rule dropping the link the reopened screen just made) gets the stale step's frame on
-  // the next link as well as that link's own; the second breaks up the group that formed after the
-  // first, and the group-number frame then reaches the host alone. Students who pressed again
-  // after every frame used to hide it.
-  it.fails.each([
+  // The group-connect step waits 2 s after its link reports connected. A screen closed and opened
+  // again within those 2 s (or the restart rule dropping the link the reopened screen just made)
+  // must not get that step's frame on the next link as well as the next link's own: the second
+  // would break up the group that formed after the first, and the group-number frame would then
+  // reach the host alone. Students who pressed again after every frame used to hide this.
+  it.each([
     {
       name: 'right after a cube connected, the teacher telling the student to press again',
       at: 'discovery',
@@ -399,12 +398,14 @@ describe('closing and opening the Connect screen again', () => {
     );
     const done = await run.runUntilDone(advance, { limitMs: 60_000 });
     const { violations, numbers } = run.checkNumbers();
+    const findings = run.invariant();
     run.dispose();
 
     expect(closed).toBe(true);
     expect(escaped).toEqual([]);
     expect(links.repeated()).toEqual([]);
     expect([done, violations, numbers.slice(0, 2)]).toEqual([true, [], [1, 2]]);
+    expect(findings).toEqual([]);
   });
 });
 
