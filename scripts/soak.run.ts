@@ -1,9 +1,11 @@
 // The soak run (npm run soak; not part of npm test): a 56 × 6 class on the simulated classroom with
 // random cube faults at a set rate and the teacher's recovery (close and reopen the Connect screen
-// after a while without progress, and tell the student to press their cubes twice again), checked
-// to the fault suite's rules. Prints a summary.
-// SOAK_SEED (default 1) and SOAK_RATE (chance of a fault at each phase of a student's road, default
-// 0.15) change the run.
+// after a while without progress, and tell the student to press their cubes twice again), a teacher
+// who also closes the screen at random moments and opens it again within 6 s, checked to the fault
+// suite's invariant. Prints a summary.
+// SOAK_SEED (default 1), SOAK_RATE (chance of a fault at each phase of a student's road, default
+// 0.15) and SOAK_CLOSE_RATE (chance of a random close at each 100 ms step, default 0.0015) change
+// the run.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { CubeFault } from '../src/platform/sim/classroom';
 import { ClassRun, LOG_PREFIX, type Phase } from '../src/test/faults/class_run';
@@ -13,6 +15,10 @@ const RATE = Number(process.env.SOAK_RATE ?? 0.15);
 const STUDENTS = 56;
 const CUBES = 6;
 const TEACHER_WAITS_MS = 20_000;
+/** Chance, at each 100 ms step, that the teacher closes the Connect screen for no reason (about once a minute). */
+const CLOSE_RATE = Number(process.env.SOAK_CLOSE_RATE ?? 0.0015);
+/** The teacher opens it again after up to this long and asks the student to press again. */
+const AWAY_MS = 6000;
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const escaped: unknown[] = [];
@@ -101,11 +107,31 @@ test(`soak: ${STUDENTS} × ${CUBES} with random faults (seed ${SEED}, rate ${RAT
     advance,
   );
   const t0 = Date.now();
+  const recover = run.recoverWhenStuck(TEACHER_WAITS_MS);
+  let reopenAt: number | null = null;
+  let randomCloses = 0;
+  const teacher = (current: ClassRun) => () => {
+    if (reopenAt !== null) {
+      if (Date.now() < reopenAt) return;
+      reopenAt = null;
+      current.open();
+      current.room.retell();
+      return;
+    }
+    if (current.isScreenOpen && next() < CLOSE_RATE) {
+      randomCloses++;
+      current.close();
+      reopenAt = Date.now() + Math.floor(next() * AWAY_MS);
+      return;
+    }
+    recover();
+  };
   const done = await run.runUntilDone(advance, {
     limitMs: STUDENTS * 10 * 60_000,
-    eachStep: run.recoverWhenStuck(TEACHER_WAITS_MS),
+    eachStep: teacher(run),
   });
   const { violations, numbers } = run.checkNumbers();
+  const invariant = run.invariant();
   const served = numbers.slice(0, STUDENTS);
   const prefixes = Object.fromEntries(
     Object.entries(LOG_PREFIX).map(([name, prefix]) => [name, run.log.withPrefix(prefix).length]),
@@ -119,10 +145,12 @@ test(`soak: ${STUDENTS} × ${CUBES} with random faults (seed ${SEED}, rate ${RAT
     studentsNumbered: served.filter((n) => n !== null).length,
     distinctNumbers: new Set(served.filter((n) => n !== null)).size,
     teacherReopenings: run.reopenings,
+    randomCloses,
     faultsInjected: [...injected.values()].reduce((a, b) => a + b, 0),
     faults: Object.fromEntries([...injected.entries()].sort()),
     logLinesByPrefix: prefixes,
     violations,
+    invariant,
     escaped: escaped.map(String),
   };
   run.dispose();
@@ -130,6 +158,7 @@ test(`soak: ${STUDENTS} × ${CUBES} with random faults (seed ${SEED}, rate ${RAT
 
   expect(escaped).toEqual([]);
   expect(violations).toEqual([]);
+  expect(invariant).toEqual([]);
   expect(done).toBe(true);
   expect(summary.studentsNumbered).toBe(STUDENTS);
   expect(summary.distinctNumbers).toBe(STUDENTS);
