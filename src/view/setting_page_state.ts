@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import type { OverlayEntry } from '../navigation/navigator';
 import { ChangeNotifier } from '../util/change_notifier';
+import { Scope } from '../util/scope';
 import { createGroupNumbers, padGroupNumber } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 
@@ -38,7 +39,8 @@ export class SettingPageState extends ChangeNotifier {
   /** A leave that this screen started is under way or pending. */
   isLeaving = false;
 
-  private leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Everything this screen started; closed when it goes. */
+  private readonly screen = new Scope();
 
   constructor(
     mainViewModel: MainViewModel,
@@ -148,12 +150,11 @@ export class SettingPageState extends ChangeNotifier {
     this.forgetRemovedOverlays();
     if (this.isLeaving) return;
     this.isLeaving = true;
-    this.leaveTimer = setTimeout(() => {
-      this.leaveTimer = null;
+    this.screen.after(0, () => {
       // Only this screen may leave: if another screen came on top meanwhile, stay.
       if (this.deps.isCurrent() && this.deps.canPop()) this.deps.pop();
       this.isLeaving = false;
-    }, 0);
+    });
   }
 
   /** The back button: leaves this screen once, however often it is pressed. */
@@ -165,8 +166,7 @@ export class SettingPageState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this.leaveTimer) clearTimeout(this.leaveTimer);
-    this.leaveTimer = null;
+    this.screen.close();
     // The navigator has dropped the overlays of a screen that left; remove them for any other unmount.
     this.stickerOverlayEntry?.remove();
     this.guideEntry?.remove();
