@@ -45,6 +45,9 @@ function fakeClient() {
   let disconnectOutcome: 'ok' | 'timeout' = 'ok';
   let permissions: 'granted' | 'denied' = 'granted';
   let initializeHeld: Promise<void> | null = null;
+  let stopsHeld: Promise<void> | null = null;
+  /** Whether the plugin is scanning, as the order of its scan calls leaves it. */
+  let scanRunning = false;
   const services: BleService[] = [];
   const client = {
     disableQueue: () => calls.push('disableQueue'),
@@ -59,9 +62,12 @@ function fakeClient() {
     requestLEScan: async (options, callback) => {
       calls.push(`requestLEScan ${JSON.stringify(options)} at ${Date.now()}`);
       scanCallback = callback;
+      scanRunning = true;
     },
     stopLEScan: async () => {
       calls.push('stopLEScan');
+      scanRunning = false;
+      await stopsHeld;
     },
     connect: async (deviceId, callback, options) => {
       calls.push(`connect ${deviceId} ${JSON.stringify(options)}`);
@@ -122,6 +128,15 @@ function fakeClient() {
       });
       return release;
     },
+    /** Scan stops take effect but do not answer until the returned function is called. */
+    holdStops(): () => void {
+      let release = () => {};
+      stopsHeld = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
+    scanRunning: () => scanRunning,
     initializeCount: () => calls.filter((c) => c === 'initialize').length,
   };
 }
@@ -210,6 +225,24 @@ describe('CapacitorBleCentral', () => {
     await central.stopScan();
     await vi.advanceTimersByTimeAsync(40_000);
     expect(fake.calls.filter((c) => c.startsWith('requestLEScan'))).toHaveLength(4);
+  });
+
+  it('a stop that comes while a new start is ending the earlier scan leaves no scan running', async () => {
+    await central.startScan(SCAN);
+    const release = fake.holdStops();
+    const restart = central.startScan(SCAN);
+    await vi.advanceTimersByTimeAsync(0); // the restart now waits for the first scan to stop
+    const stop = central.stopScan();
+    release();
+    await Promise.all([restart, stop]);
+    expect(fake.scanRunning()).toBe(false);
+    // The dropped start does not count: three more make four in the window, none of them delayed.
+    for (let i = 0; i < 3; i++) {
+      void central.startScan(SCAN);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(fake.calls.filter((c) => c.startsWith('requestLEScan'))).toHaveLength(4);
+    expect(lines).toEqual([]);
   });
 
   it('reports connection states: the current one first, then each change', async () => {

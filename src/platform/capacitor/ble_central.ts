@@ -220,12 +220,16 @@ export class CapacitorBleCentral implements BleCentral {
     // With the adapter off Android has no scanner: the plugin would "start" a scan that never reports.
     if (!(await this.client.isEnabled())) throw new Error('Bluetooth is off; the scan was not started');
     if (generation !== this.scanGeneration) return;
-    this.scanStarts.push(Date.now());
-    if (this.scanStarts.length > SCAN_STARTS_PER_WINDOW) this.scanStarts.shift();
 
     this.scanResults.clear();
     this.resultsChanged = false;
-    if (this.scanning) await this.client.stopLEScan();
+    if (this.scanning) {
+      await this.client.stopLEScan();
+      // A stop that came meanwhile has been sent already: starting now would leave a scan running.
+      if (generation !== this.scanGeneration) return;
+    }
+    this.scanStarts.push(Date.now());
+    if (this.scanStarts.length > SCAN_STARTS_PER_WINDOW) this.scanStarts.shift();
     this.scanning = true;
     await this.client
       .requestLEScan(
