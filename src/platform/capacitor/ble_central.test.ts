@@ -245,6 +245,21 @@ describe('CapacitorBleCentral', () => {
     expect(lines).toEqual([]);
   });
 
+  it('what the plugin still reports to an earlier scan stays out of the new scan', async () => {
+    const batches: string[][] = [];
+    central.onScanResults((batch) => batches.push(batch.map((r) => r.device.deviceId)));
+    await central.startScan({ ...SCAN, serviceUuids: ['0000180f-0000-1000-8000-00805f9b34fb'] });
+    const release = fake.holdStops();
+    const restart = central.startScan(SCAN);
+    await vi.advanceTimersByTimeAsync(0);
+    fake.advertise('OTHER', 'Battery tag', -60); // still to the first scan's callback
+    release();
+    await restart;
+    fake.advertise('AA', 'PELTO-AAAA', -60);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(batches).toEqual([['AA']]);
+  });
+
   it('reports connection states: the current one first, then each change', async () => {
     const states: ConnectionState[] = [];
     central.onConnectionState('AA', (state) => states.push(state));

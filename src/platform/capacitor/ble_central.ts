@@ -6,6 +6,7 @@ import {
   ScanMode,
   type TimeoutOptions,
 } from '@capacitor-community/bluetooth-le';
+import { Scope } from '../../util/scope';
 import { DeviceStateListeners } from '../device_state_listeners';
 import type {
   AdapterState,
@@ -134,10 +135,6 @@ function dataViewToBytes(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * The BLE central on Android, over `@capacitor-community/bluetooth-le`.
  *
@@ -161,11 +158,14 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly scanListeners = new Set<(batch: readonly ScanResult[]) => void>();
   private readonly scanResults = new Map<string, ScanResult>();
   private resultsChanged = false;
+  /** Whether the plugin has been asked for a scan since it was last asked to stop. */
   private scanning = false;
-  private batchTimer: ReturnType<typeof setInterval> | null = null;
-  private scanTimeout: ReturnType<typeof setTimeout> | null = null;
-  /** Counts scan starts and stops; a delayed start that has been overtaken gives up. */
-  private scanGeneration = 0;
+  /**
+   * The latest scan, from its `startScan` until the next start or stop: its wait for a free start,
+   * its results' callback, its batch timer and its time-out. A start that has been overtaken gives up
+   * at its next step, and what the plugin still reports for an earlier scan is dropped.
+   */
+  private scan = Scope.closed();
   private readonly scanStarts: number[] = [];
   private readonly states = new Map<string, ConnectionState>();
   private readonly stateListeners = new DeviceStateListeners<ConnectionState>();
@@ -208,25 +208,26 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   async startScan(settings: ScanSettings): Promise<void> {
-    const generation = ++this.scanGeneration;
-    this.endScanTimers();
+    this.scan.close();
+    const scan = new Scope();
+    this.scan = scan;
     await this.initialization.ready();
     const wait = delayBeforeScanStart(this.scanStarts, Date.now());
     if (wait > 0) {
       this.log.write(`scan start delayed ${wait} ms (Android allows five scan starts in 30 s)`);
-      await delay(wait);
+      if (!(await scan.wait(wait))) return;
     }
-    if (generation !== this.scanGeneration) return;
+    if (!scan.isOpen) return;
     // With the adapter off Android has no scanner: the plugin would "start" a scan that never reports.
     if (!(await this.client.isEnabled())) throw new Error('Bluetooth is off; the scan was not started');
-    if (generation !== this.scanGeneration) return;
+    if (!scan.isOpen) return;
 
     this.scanResults.clear();
     this.resultsChanged = false;
     if (this.scanning) {
       await this.client.stopLEScan();
       // A stop that came meanwhile has been sent already: starting now would leave a scan running.
-      if (generation !== this.scanGeneration) return;
+      if (!scan.isOpen) return;
     }
     this.scanStarts.push(Date.now());
     if (this.scanStarts.length > SCAN_STARTS_PER_WINDOW) this.scanStarts.shift();
@@ -238,24 +239,22 @@ export class CapacitorBleCentral implements BleCentral {
           allowDuplicates: true,
           scanMode: settings.lowLatency ? ScanMode.SCAN_MODE_LOW_LATENCY : ScanMode.SCAN_MODE_BALANCED,
         },
-        (result) => this.onPluginScanResult(result),
+        scan.bind((result) => this.onPluginScanResult(result)),
       )
       .catch((error: unknown) => {
         this.scanning = false;
         throw error;
       });
-    if (generation !== this.scanGeneration) return;
-    this.batchTimer = setInterval(() => this.emitBatch(), SCAN_BATCH_INTERVAL_MS);
-    this.scanTimeout = setTimeout(() => {
+    scan.every(SCAN_BATCH_INTERVAL_MS, () => this.emitBatch());
+    scan.after(settings.timeoutMs, () => {
       void this.stopScan().catch((error: unknown) =>
         this.log.write(`scan time-out stop failed: ${String(error)}`),
       );
-    }, settings.timeoutMs);
+    });
   }
 
   async stopScan(): Promise<void> {
-    this.scanGeneration++;
-    this.endScanTimers();
+    this.scan.close();
     this.scanning = false;
     await this.client.stopLEScan();
   }
@@ -438,13 +437,6 @@ export class CapacitorBleCentral implements BleCentral {
     // Map order is insertion order, so the batch lists cubes in order of first sighting.
     const batch = [...this.scanResults.values()];
     for (const listener of [...this.scanListeners]) listener(batch);
-  }
-
-  private endScanTimers(): void {
-    if (this.batchTimer !== null) clearInterval(this.batchTimer);
-    if (this.scanTimeout !== null) clearTimeout(this.scanTimeout);
-    this.batchTimer = null;
-    this.scanTimeout = null;
   }
 
   /** A new link to the device: whatever an earlier one left behind is forgotten. */
