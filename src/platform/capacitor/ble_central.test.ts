@@ -46,6 +46,7 @@ function fakeClient() {
   let permissions: 'granted' | 'denied' = 'granted';
   let initializeHeld: Promise<void> | null = null;
   let stopsHeld: Promise<void> | null = null;
+  let connectsHeld: Promise<void> | null = null;
   /** Whether the plugin is scanning, as the order of its scan calls leaves it. */
   let scanRunning = false;
   const services: BleService[] = [];
@@ -72,6 +73,7 @@ function fakeClient() {
     connect: async (deviceId, callback, options) => {
       calls.push(`connect ${deviceId} ${JSON.stringify(options)}`);
       onDisconnect = callback ?? null;
+      await connectsHeld;
       if (connectOutcome === 'fail') throw new Error('Connection timeout');
     },
     disconnect: async (deviceId, options?: { timeout?: number }) => {
@@ -137,6 +139,18 @@ function fakeClient() {
       return release;
     },
     scanRunning: () => scanRunning,
+    /** Connects do not answer until the returned function is called. */
+    holdConnects(): () => void {
+      let release = () => {};
+      connectsHeld = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
+    /** The disconnect callback of the latest connect, to be called late. */
+    disconnectCallback(): (deviceId: string) => void {
+      return onDisconnect ?? (() => {});
+    },
     initializeCount: () => calls.filter((c) => c === 'initialize').length,
   };
 }
@@ -295,6 +309,42 @@ describe('CapacitorBleCentral', () => {
       'connected',
       'disconnected',
     ]);
+  });
+
+  it('a connect that completes after we gave it up does not report the device connected', async () => {
+    const states: ConnectionState[] = [];
+    central.onConnectionState('AA', (state) => states.push(state));
+    const release = fake.holdConnects();
+    const connecting = central.connect('AA');
+    await vi.advanceTimersByTimeAsync(0);
+    fake.timeOutDisconnects(); // the cube does not let go
+    await expect(central.disconnect('AA')).rejects.toThrow('Disconnection timeout.');
+    release();
+    await connecting;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).not.toContain('connected');
+  });
+
+  it("the earlier connect's disconnect event, arriving after the next connect began, ends nothing", async () => {
+    await central.connect('AA');
+    const earlier = fake.disconnectCallback();
+    await central.disconnect('AA');
+    await central.connect('AA');
+    await central.enableNotifications('AA', NOTIFY);
+    const states: ConnectionState[] = [];
+    central.onConnectionState('AA', (state) => states.push(state));
+    earlier('AA');
+    fake.notify(`AA|${NOTIFY.serviceUuid}|${NOTIFY.uuid}`, [0x01]);
+    const values: string[] = [];
+    central.onCharacteristicValue(
+      'AA',
+      NOTIFY,
+      (v) => values.push(Buffer.from(v).toString('hex')),
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual(['connected']);
+    expect(values).toEqual(['01']);
   });
 
   it('a failed connection ends in the disconnected state and rejects', async () => {
