@@ -46,6 +46,7 @@ function fakeClient() {
   let permissions: 'granted' | 'denied' = 'granted';
   let initializeHeld: Promise<void> | null = null;
   let stopsHeld: Promise<void> | null = null;
+  let requestsHeld: Promise<void> | null = null;
   let connectsHeld: Promise<void> | null = null;
   /** Whether the plugin is scanning, as the order of its scan calls leaves it. */
   let scanRunning = false;
@@ -62,6 +63,8 @@ function fakeClient() {
     startEnabledNotifications: async () => {},
     requestLEScan: async (options, callback) => {
       calls.push(`requestLEScan ${JSON.stringify(options)} at ${Date.now()}`);
+      // The plugin's client registers its listener before it asks the OS for the scan.
+      await requestsHeld;
       scanCallback = callback;
       scanRunning = true;
     },
@@ -134,6 +137,14 @@ function fakeClient() {
     holdStops(): () => void {
       let release = () => {};
       stopsHeld = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
+    /** Scan requests do not reach the OS until the returned function is called. */
+    holdRequests(): () => void {
+      let release = () => {};
+      requestsHeld = new Promise((resolve) => {
         release = resolve;
       });
       return release;
@@ -257,6 +268,17 @@ describe('CapacitorBleCentral', () => {
     }
     expect(fake.calls.filter((c) => c.startsWith('requestLEScan'))).toHaveLength(4);
     expect(lines).toEqual([]);
+  });
+
+  it('a stop asked for while the scan request is on its way reaches the plugin after it', async () => {
+    const release = fake.holdRequests();
+    const start = central.startScan(SCAN);
+    await vi.advanceTimersByTimeAsync(0);
+    const stop = central.stopScan();
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    await Promise.all([start, stop]);
+    expect(fake.scanRunning()).toBe(false);
   });
 
   it('what the plugin still reports to an earlier scan stays out of the new scan', async () => {

@@ -186,6 +186,12 @@ export class CapacitorBleCentral implements BleCentral {
    * at its next step, and what the plugin still reports for an earlier scan is dropped.
    */
   private scan = Scope.closed();
+  /**
+   * The plugin's scan calls, each sent once the one before has been answered. With its queue off, its
+   * client asks the OS for a scan only after registering the scan's listener, so a stop sent meanwhile
+   * would reach the OS first and leave the scan running.
+   */
+  private scanCalls: Promise<unknown> = Promise.resolve();
   private readonly scanStarts: number[] = [];
   private readonly states = new Map<string, ConnectionState>();
   private readonly stateListeners = new DeviceStateListeners<ConnectionState>();
@@ -236,26 +242,26 @@ export class CapacitorBleCentral implements BleCentral {
     this.scanResults.clear();
     this.resultsChanged = false;
     if (this.scanning) {
-      await this.client.stopLEScan();
-      // A stop that came meanwhile has been sent already: starting now would leave a scan running.
+      await this.inScanOrder(() => this.client.stopLEScan());
+      // A stop that came meanwhile goes to the plugin first: a request now would leave a scan running.
       if (!scan.isOpen) return;
     }
     this.scanStarts.push(Date.now());
     if (this.scanStarts.length > SCAN_STARTS_PER_WINDOW) this.scanStarts.shift();
     this.scanning = true;
-    await this.client
-      .requestLEScan(
+    await this.inScanOrder(() =>
+      this.client.requestLEScan(
         {
           services: [...settings.serviceUuids],
           allowDuplicates: true,
           scanMode: settings.lowLatency ? ScanMode.SCAN_MODE_LOW_LATENCY : ScanMode.SCAN_MODE_BALANCED,
         },
         scan.bind((result) => this.onPluginScanResult(result)),
-      )
-      .catch((error: unknown) => {
-        this.scanning = false;
-        throw error;
-      });
+      ),
+    ).catch((error: unknown) => {
+      this.scanning = false;
+      throw error;
+    });
     scan.every(SCAN_BATCH_INTERVAL_MS, () => this.emitBatch());
     scan.after(settings.timeoutMs, () => {
       void this.stopScan().catch((error: unknown) =>
@@ -267,7 +273,7 @@ export class CapacitorBleCentral implements BleCentral {
   async stopScan(): Promise<void> {
     this.scan.close();
     this.scanning = false;
-    await this.client.stopLEScan();
+    await this.inScanOrder(() => this.client.stopLEScan());
   }
 
   onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): Subscription {
@@ -426,6 +432,12 @@ export class CapacitorBleCentral implements BleCentral {
       state = 'unavailable';
     }
     if (this.adapterListeners.has(entry)) entry(state);
+  }
+
+  private inScanOrder<T>(call: () => Promise<T>): Promise<T> {
+    const sent = this.scanCalls.then(call);
+    this.scanCalls = sent.catch(() => {});
+    return sent;
   }
 
   private onPluginScanResult(result: PluginScanResult): void {
