@@ -45,6 +45,11 @@ function fakeClient() {
   let disconnectOutcome: 'ok' | 'timeout' = 'ok';
   let permissions: 'granted' | 'denied' = 'granted';
   let initializeHeld: Promise<void> | null = null;
+  let stopsHeld: Promise<void> | null = null;
+  let requestsHeld: Promise<void> | null = null;
+  let connectsHeld: Promise<void> | null = null;
+  /** Whether the plugin is scanning, as the order of its scan calls leaves it. */
+  let scanRunning = false;
   const services: BleService[] = [];
   const client = {
     disableQueue: () => calls.push('disableQueue'),
@@ -58,14 +63,20 @@ function fakeClient() {
     startEnabledNotifications: async () => {},
     requestLEScan: async (options, callback) => {
       calls.push(`requestLEScan ${JSON.stringify(options)} at ${Date.now()}`);
+      // The plugin's client registers its listener before it asks the OS for the scan.
+      await requestsHeld;
       scanCallback = callback;
+      scanRunning = true;
     },
     stopLEScan: async () => {
       calls.push('stopLEScan');
+      scanRunning = false;
+      await stopsHeld;
     },
     connect: async (deviceId, callback, options) => {
       calls.push(`connect ${deviceId} ${JSON.stringify(options)}`);
       onDisconnect = callback ?? null;
+      await connectsHeld;
       if (connectOutcome === 'fail') throw new Error('Connection timeout');
     },
     disconnect: async (deviceId, options?: { timeout?: number }) => {
@@ -121,6 +132,35 @@ function fakeClient() {
         release = resolve;
       });
       return release;
+    },
+    /** Scan stops take effect but do not answer until the returned function is called. */
+    holdStops(): () => void {
+      let release = () => {};
+      stopsHeld = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
+    /** Scan requests do not reach the OS until the returned function is called. */
+    holdRequests(): () => void {
+      let release = () => {};
+      requestsHeld = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
+    scanRunning: () => scanRunning,
+    /** Connects do not answer until the returned function is called. */
+    holdConnects(): () => void {
+      let release = () => {};
+      connectsHeld = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
+    /** The disconnect callback of the latest connect, to be called late. */
+    disconnectCallback(): (deviceId: string) => void {
+      return onDisconnect ?? (() => {});
     },
     initializeCount: () => calls.filter((c) => c === 'initialize').length,
   };
@@ -212,6 +252,50 @@ describe('CapacitorBleCentral', () => {
     expect(fake.calls.filter((c) => c.startsWith('requestLEScan'))).toHaveLength(4);
   });
 
+  it('a stop that comes while a new start is ending the earlier scan leaves no scan running', async () => {
+    await central.startScan(SCAN);
+    const release = fake.holdStops();
+    const restart = central.startScan(SCAN);
+    await vi.advanceTimersByTimeAsync(0); // the restart now waits for the first scan to stop
+    const stop = central.stopScan();
+    release();
+    await Promise.all([restart, stop]);
+    expect(fake.scanRunning()).toBe(false);
+    // The dropped start does not count: three more make four in the window, none of them delayed.
+    for (let i = 0; i < 3; i++) {
+      void central.startScan(SCAN);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(fake.calls.filter((c) => c.startsWith('requestLEScan'))).toHaveLength(4);
+    expect(lines).toEqual([]);
+  });
+
+  it('a stop asked for while the scan request is on its way reaches the plugin after it', async () => {
+    const release = fake.holdRequests();
+    const start = central.startScan(SCAN);
+    await vi.advanceTimersByTimeAsync(0);
+    const stop = central.stopScan();
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    await Promise.all([start, stop]);
+    expect(fake.scanRunning()).toBe(false);
+  });
+
+  it('what the plugin still reports to an earlier scan stays out of the new scan', async () => {
+    const batches: string[][] = [];
+    central.onScanResults((batch) => batches.push(batch.map((r) => r.device.deviceId)));
+    await central.startScan({ ...SCAN, serviceUuids: ['0000180f-0000-1000-8000-00805f9b34fb'] });
+    const release = fake.holdStops();
+    const restart = central.startScan(SCAN);
+    await vi.advanceTimersByTimeAsync(0);
+    fake.advertise('OTHER', 'Battery tag', -60); // still to the first scan's callback
+    release();
+    await restart;
+    fake.advertise('AA', 'PELTO-AAAA', -60);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(batches).toEqual([['AA']]);
+  });
+
   it('reports connection states: the current one first, then each change', async () => {
     const states: ConnectionState[] = [];
     central.onConnectionState('AA', (state) => states.push(state));
@@ -247,6 +331,42 @@ describe('CapacitorBleCentral', () => {
       'connected',
       'disconnected',
     ]);
+  });
+
+  it('a connect that completes after we gave it up does not report the device connected', async () => {
+    const states: ConnectionState[] = [];
+    central.onConnectionState('AA', (state) => states.push(state));
+    const release = fake.holdConnects();
+    const connecting = central.connect('AA');
+    await vi.advanceTimersByTimeAsync(0);
+    fake.timeOutDisconnects(); // the cube does not let go
+    await expect(central.disconnect('AA')).rejects.toThrow('Disconnection timeout.');
+    release();
+    await connecting;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).not.toContain('connected');
+  });
+
+  it("the earlier connect's disconnect event, arriving after the next connect began, ends nothing", async () => {
+    await central.connect('AA');
+    const earlier = fake.disconnectCallback();
+    await central.disconnect('AA');
+    await central.connect('AA');
+    await central.enableNotifications('AA', NOTIFY);
+    const states: ConnectionState[] = [];
+    central.onConnectionState('AA', (state) => states.push(state));
+    earlier('AA');
+    fake.notify(`AA|${NOTIFY.serviceUuid}|${NOTIFY.uuid}`, [0x01]);
+    const values: string[] = [];
+    central.onCharacteristicValue(
+      'AA',
+      NOTIFY,
+      (v) => values.push(Buffer.from(v).toString('hex')),
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual(['connected']);
+    expect(values).toEqual(['01']);
   });
 
   it('a failed connection ends in the disconnected state and rejects', async () => {

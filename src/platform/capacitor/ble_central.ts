@@ -6,6 +6,7 @@ import {
   ScanMode,
   type TimeoutOptions,
 } from '@capacitor-community/bluetooth-le';
+import { Scope } from '../../util/scope';
 import { DeviceStateListeners } from '../device_state_listeners';
 import type {
   AdapterState,
@@ -91,6 +92,26 @@ interface ValueListener {
   readonly onError: (error: unknown) => void;
 }
 
+/**
+ * A device's link, from the start of its connect until it ends: the device disconnects, we ask it
+ * to, the connect fails, or the next connect to the device begins.
+ */
+interface Link {
+  /**
+   * The connect that made the link, open until the next connect to the device begins. The plugin
+   * keeps this connect's disconnect callback until then, and the callback still speaks for the link
+   * after we have given the link up: a disconnect that timed out may be followed by the real one.
+   */
+  readonly connect: Scope;
+  /**
+   * The link itself, a child of `connect`. The plugin keeps a notification callback registered after
+   * its link has ended; bound to this scope, what such a callback brings is dropped.
+   */
+  readonly scope: Scope;
+  /** The latest value per characteristic notified on the link; forgotten when the link ends. */
+  readonly lastValues: Map<string, Uint8Array>;
+}
+
 /** AD types of the advertised name. */
 const AD_SHORTENED_LOCAL_NAME = 0x08;
 const AD_COMPLETE_LOCAL_NAME = 0x09;
@@ -134,10 +155,6 @@ function dataViewToBytes(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * The BLE central on Android, over `@capacitor-community/bluetooth-le`.
  *
@@ -161,26 +178,26 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly scanListeners = new Set<(batch: readonly ScanResult[]) => void>();
   private readonly scanResults = new Map<string, ScanResult>();
   private resultsChanged = false;
+  /** Whether the plugin has been asked for a scan since it was last asked to stop. */
   private scanning = false;
-  private batchTimer: ReturnType<typeof setInterval> | null = null;
-  private scanTimeout: ReturnType<typeof setTimeout> | null = null;
-  /** Counts scan starts and stops; a delayed start that has been overtaken gives up. */
-  private scanGeneration = 0;
+  /**
+   * The latest scan, from its `startScan` until the next start or stop: its wait for a free start,
+   * its results' callback, its batch timer and its time-out. A start that has been overtaken gives up
+   * at its next step, and what the plugin still reports for an earlier scan is dropped.
+   */
+  private scan = Scope.closed();
+  /**
+   * The plugin's scan calls, each sent once the one before has been answered. With its queue off, its
+   * client asks the OS for a scan only after registering the scan's listener, so a stop sent meanwhile
+   * would reach the OS first and leave the scan running.
+   */
+  private scanCalls: Promise<unknown> = Promise.resolve();
   private readonly scanStarts: number[] = [];
   private readonly states = new Map<string, ConnectionState>();
   private readonly stateListeners = new DeviceStateListeners<ConnectionState>();
   private readonly valueListeners = new Map<string, Set<ValueListener>>();
-  /** The latest value per characteristic, notified on the device's current link only. */
-  private readonly lastValues = new Map<string, Uint8Array>();
-  /**
-   * The current link of each device, a number drawn when its connect starts and removed when the link
-   * ends. The plugin keeps a link's notification callback registered after the link has ended; what
-   * such a callback brings is dropped, so no value outlives its link.
-   */
-  private readonly links = new Map<string, number>();
-  /** The link of each device's latest connect, ended or not: its disconnect callback speaks for it. */
-  private readonly latestConnect = new Map<string, number>();
-  private nextLink = 1;
+  /** The link of each device's latest connect, ended or not. */
+  private readonly links = new Map<string, Link>();
 
   /**
    * `initialization` is shared with the start-up permission request, which is its first ask; without
@@ -208,52 +225,55 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   async startScan(settings: ScanSettings): Promise<void> {
-    const generation = ++this.scanGeneration;
-    this.endScanTimers();
+    this.scan.close();
+    const scan = new Scope();
+    this.scan = scan;
     await this.initialization.ready();
     const wait = delayBeforeScanStart(this.scanStarts, Date.now());
     if (wait > 0) {
       this.log.write(`scan start delayed ${wait} ms (Android allows five scan starts in 30 s)`);
-      await delay(wait);
+      if (!(await scan.wait(wait))) return;
     }
-    if (generation !== this.scanGeneration) return;
+    if (!scan.isOpen) return;
     // With the adapter off Android has no scanner: the plugin would "start" a scan that never reports.
     if (!(await this.client.isEnabled())) throw new Error('Bluetooth is off; the scan was not started');
-    if (generation !== this.scanGeneration) return;
-    this.scanStarts.push(Date.now());
-    if (this.scanStarts.length > SCAN_STARTS_PER_WINDOW) this.scanStarts.shift();
+    if (!scan.isOpen) return;
 
     this.scanResults.clear();
     this.resultsChanged = false;
-    if (this.scanning) await this.client.stopLEScan();
+    if (this.scanning) {
+      await this.inScanOrder(() => this.client.stopLEScan());
+      // A stop that came meanwhile goes to the plugin first: a request now would leave a scan running.
+      if (!scan.isOpen) return;
+    }
+    this.scanStarts.push(Date.now());
+    if (this.scanStarts.length > SCAN_STARTS_PER_WINDOW) this.scanStarts.shift();
     this.scanning = true;
-    await this.client
-      .requestLEScan(
+    await this.inScanOrder(() =>
+      this.client.requestLEScan(
         {
           services: [...settings.serviceUuids],
           allowDuplicates: true,
           scanMode: settings.lowLatency ? ScanMode.SCAN_MODE_LOW_LATENCY : ScanMode.SCAN_MODE_BALANCED,
         },
-        (result) => this.onPluginScanResult(result),
-      )
-      .catch((error: unknown) => {
-        this.scanning = false;
-        throw error;
-      });
-    if (generation !== this.scanGeneration) return;
-    this.batchTimer = setInterval(() => this.emitBatch(), SCAN_BATCH_INTERVAL_MS);
-    this.scanTimeout = setTimeout(() => {
+        scan.bind((result) => this.onPluginScanResult(result)),
+      ),
+    ).catch((error: unknown) => {
+      this.scanning = false;
+      throw error;
+    });
+    scan.every(SCAN_BATCH_INTERVAL_MS, () => this.emitBatch());
+    scan.after(settings.timeoutMs, () => {
       void this.stopScan().catch((error: unknown) =>
         this.log.write(`scan time-out stop failed: ${String(error)}`),
       );
-    }, settings.timeoutMs);
+    });
   }
 
   async stopScan(): Promise<void> {
-    this.scanGeneration++;
-    this.endScanTimers();
+    this.scan.close();
     this.scanning = false;
-    await this.client.stopLEScan();
+    await this.inScanOrder(() => this.client.stopLEScan());
   }
 
   onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): Subscription {
@@ -267,28 +287,27 @@ export class CapacitorBleCentral implements BleCentral {
     try {
       await this.client.connect(
         deviceId,
-        (id) => {
-          // A disconnect event of an earlier link must not end this one. A link we are disconnecting
-          // (or failed to) has ended for its values, but its state is still the plugin's to report.
-          if (this.latestConnect.get(id) !== link) return;
-          this.endLink(id);
-          this.setState(id, 'disconnected');
-        },
+        // Bound to the connect, not the link: a disconnect event of an earlier link must not end this
+        // one, but a link we are disconnecting (or failed to) is still the plugin's to report.
+        link.connect.bind(() => {
+          link.scope.close();
+          this.setState(deviceId, 'disconnected');
+        }),
         { timeout: options?.timeoutMs ?? CONNECT_TIMEOUT_MS },
       );
     } catch (error) {
-      if (this.links.get(deviceId) === link) this.endLink(deviceId);
+      link.scope.close();
       this.setState(deviceId, 'disconnected');
       throw error;
     }
     // A link given up while it was being made (a disconnect request) is not reported as connected.
-    if (this.links.get(deviceId) === link) this.setState(deviceId, 'connected');
+    if (link.scope.isOpen) this.setState(deviceId, 'connected');
   }
 
   async disconnect(deviceId: string): Promise<void> {
     const before = this.states.get(deviceId) ?? 'disconnected';
     // From the request on, nothing the link notifies is wanted, even if the disconnect fails.
-    this.endLink(deviceId);
+    this.links.get(deviceId)?.scope.close();
     this.setState(deviceId, 'disconnecting');
     try {
       await this.client.disconnect(deviceId, { timeout: DISCONNECT_TIMEOUT_MS });
@@ -317,17 +336,17 @@ export class CapacitorBleCentral implements BleCentral {
 
   async enableNotifications(deviceId: string, characteristic: BleCharacteristic): Promise<void> {
     const key = this.valueKey(deviceId, characteristic);
+    // A device never connected has no link, and nothing it notifies is heard.
     const link = this.links.get(deviceId);
     await this.client.startNotifications(
       deviceId,
       characteristic.serviceUuid,
       characteristic.uuid,
-      (view) => {
-        if (link === undefined || this.links.get(deviceId) !== link) return;
+      (link?.scope ?? Scope.closed()).bind((view: DataView) => {
         const value = dataViewToBytes(view);
-        this.lastValues.set(key, value);
+        link?.lastValues.set(key, value);
         for (const entry of [...(this.valueListeners.get(key) ?? [])]) entry.listener(value.slice());
-      },
+      }),
       this.timeout(),
     );
   }
@@ -353,7 +372,8 @@ export class CapacitorBleCentral implements BleCentral {
     listeners.add(entry);
     // Read when delivered: a link that ended in between has taken its value with it.
     queueMicrotask(() => {
-      if (listeners.has(entry)) entry.listener(this.lastValues.get(key)?.slice() ?? new Uint8Array(0));
+      if (!listeners.has(entry)) return;
+      entry.listener(this.links.get(deviceId)?.lastValues.get(key)?.slice() ?? new Uint8Array(0));
     });
     return { cancel: () => listeners.delete(entry) };
   }
@@ -414,6 +434,12 @@ export class CapacitorBleCentral implements BleCentral {
     if (this.adapterListeners.has(entry)) entry(state);
   }
 
+  private inScanOrder<T>(call: () => Promise<T>): Promise<T> {
+    const sent = this.scanCalls.then(call);
+    this.scanCalls = sent.catch(() => {});
+    return sent;
+  }
+
   private onPluginScanResult(result: PluginScanResult): void {
     // The plugin gives no reception time: stamp the result as it arrives.
     const id = result.device.deviceId;
@@ -436,27 +462,14 @@ export class CapacitorBleCentral implements BleCentral {
     for (const listener of [...this.scanListeners]) listener(batch);
   }
 
-  private endScanTimers(): void {
-    if (this.batchTimer !== null) clearInterval(this.batchTimer);
-    if (this.scanTimeout !== null) clearTimeout(this.scanTimeout);
-    this.batchTimer = null;
-    this.scanTimeout = null;
-  }
-
-  /** A new link to the device: whatever an earlier one left behind is forgotten. */
-  private beginLink(deviceId: string): number {
-    this.endLink(deviceId);
-    const link = this.nextLink++;
+  /** A new link to the device: the earlier connect falls silent, and its link ends with it. */
+  private beginLink(deviceId: string): Link {
+    this.links.get(deviceId)?.connect.close();
+    const connect = new Scope();
+    const link: Link = { connect, scope: connect.child(), lastValues: new Map() };
+    link.scope.onClose(() => link.lastValues.clear());
     this.links.set(deviceId, link);
-    this.latestConnect.set(deviceId, link);
     return link;
-  }
-
-  /** The device's link has ended (or is being ended): its values go, its callbacks fall silent. */
-  private endLink(deviceId: string): void {
-    this.links.delete(deviceId);
-    const prefix = `${deviceId}|`;
-    for (const key of [...this.lastValues.keys()]) if (key.startsWith(prefix)) this.lastValues.delete(key);
   }
 
   private setState(deviceId: string, state: ConnectionState): void {
