@@ -246,12 +246,19 @@ const CASES: FaultCase[] = [
   },
 ];
 
+/**
+ * The teacher's way on when nothing moves: closing the Connect screen after a while and opening it
+ * again, or the screen's own "Try again"; either way the student is told to press again.
+ */
+type Recovery = 'reopen' | 'tryAgain';
+
 /** Runs a 3-student class of 2 cubes each with `inject` called at `phase` of the second student. */
 async function runWithFault(
   phase: Phase,
   inject: (run: ClassRun, cubeId: string) => () => void,
   lastsMs?: number,
   unseenLossAllowed = false,
+  recovery: Recovery = 'reopen',
 ) {
   let injected = false;
   let run: ClassRun | null = null;
@@ -274,7 +281,7 @@ async function runWithFault(
   const started = Date.now();
   const done = await run.runUntilDone(advance, {
     limitMs: 240_000,
-    eachStep: run.recoverWhenStuck(TEACHER_WAITS_MS),
+    eachStep: recovery === 'reopen' ? run.recoverWhenStuck(TEACHER_WAITS_MS) : run.tryAgainWhenOffered(),
   });
   return { run, done, injected, elapsedMs: Date.now() - started };
 }
@@ -290,32 +297,44 @@ function injector(fault: Injected) {
   };
 }
 
-describe('a fault at a phase of one student', () => {
-  it.each(CASES)('$phase: $name', async ({ fault, phase, lastsMs, logs, outcome }) => {
-    const { run, done, injected } = await runWithFault(phase, injector(fault), lastsMs, outcome === 'short');
-    const { violations, numbers } = run.checkNumbers();
-    const numbered = numbers.filter((n) => n !== null);
-    // A number lost on its way to the cube shifts the rest of the class by one: checked below.
-    const findings =
-      outcome === 'short' ? [] : run.invariant({ allowedShort: outcome === 'stalls' ? [1] : [] });
-    run.dispose();
+async function expectCaseOutcome({ fault, phase, lastsMs, logs, outcome }: FaultCase, recovery: Recovery) {
+  const { run, done, injected } = await runWithFault(
+    phase,
+    injector(fault),
+    lastsMs,
+    outcome === 'short',
+    recovery,
+  );
+  const { violations, numbers } = run.checkNumbers();
+  const numbered = numbers.filter((n) => n !== null);
+  // A number lost on its way to the cube shifts the rest of the class by one: checked below.
+  const findings =
+    outcome === 'short' ? [] : run.invariant({ allowedShort: outcome === 'stalls' ? [1] : [] });
+  run.dispose();
 
-    expect(injected).toBe(true);
-    expect(escaped).toEqual([]);
-    expect(violations).toEqual([]);
-    expect(findings).toEqual([]);
-    if (logs !== null) expect(run.log.lines.some((line) => line.includes(logs))).toBe(true);
-    if (outcome === 'completes') {
-      expect(done).toBe(true);
-      expect(numbered).toEqual([1, 2, 3]);
-    } else if (outcome === 'short') {
-      expect(done).toBe(true);
-      expect(numbered).toEqual([1, 3]);
-    } else {
-      expect(done).toBe(false);
-      expect(numbered).toEqual([1]);
-    }
-  });
+  expect(injected).toBe(true);
+  expect(escaped).toEqual([]);
+  expect(violations).toEqual([]);
+  expect(findings).toEqual([]);
+  if (logs !== null) expect(run.log.lines.some((line) => line.includes(logs))).toBe(true);
+  if (outcome === 'completes') {
+    expect(done).toBe(true);
+    expect(numbered).toEqual([1, 2, 3]);
+  } else if (outcome === 'short') {
+    expect(done).toBe(true);
+    expect(numbered).toEqual([1, 3]);
+  } else {
+    expect(done).toBe(false);
+    expect(numbered).toEqual([1]);
+  }
+}
+
+describe('a fault at a phase of one student', () => {
+  it.each(CASES)('$phase: $name', (fault) => expectCaseOutcome(fault, 'reopen'));
+});
+
+describe('a fault at a phase of one student, and the screen\'s "Try again" when it offers it', () => {
+  it.each(CASES)('$phase: $name', (fault) => expectCaseOutcome(fault, 'tryAgain'));
 });
 
 /** A seeded generator, so a failing case can be replayed. */
