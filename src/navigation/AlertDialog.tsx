@@ -1,4 +1,8 @@
-import type { ComponentChildren, JSX } from 'preact';
+import { type ComponentChildren, createContext, type JSX } from 'preact';
+import { useContext } from 'preact/hooks';
+
+/** The element ids by which the dialog around an alert takes its accessible name and description. */
+export const DialogIdsContext = createContext<{ title: string; content: string } | null>(null);
 
 export interface DialogAction {
   label: ComponentChildren;
@@ -14,12 +18,13 @@ export function AlertDialog(props: {
   contentStyle?: JSX.CSSProperties;
   actions: readonly DialogAction[];
 }) {
+  const ids = useContext(DialogIdsContext);
   return (
     <>
-      <h2 class="dialog-title" style={props.titleStyle}>
+      <h2 class="dialog-title" id={ids?.title} style={props.titleStyle}>
         {props.title}
       </h2>
-      <div class="dialog-content" style={props.contentStyle}>
+      <div class="dialog-content" id={ids?.content} style={props.contentStyle}>
         {props.content}
       </div>
       <div class="dialog-actions">

@@ -118,17 +118,20 @@ export function usePickerOverlay(): {
 
   const open = (labels: readonly string[], choose: (index: number) => void) => {
     rememberOpener();
-    const created: OverlayEntry = route.insertOverlay(() => (
-      <PickerOverlay
-        labels={labels}
-        onChoose={(i) => {
-          choose(i);
-          close(created);
-          redraw((n) => n + 1);
-        }}
-        onDismiss={() => close(created)}
-      />
-    ));
+    const created: OverlayEntry = route.insertOverlay(
+      () => (
+        <PickerOverlay
+          labels={labels}
+          onChoose={(i) => {
+            choose(i);
+            close(created);
+            redraw((n) => n + 1);
+          }}
+          onDismiss={() => close(created)}
+        />
+      ),
+      () => close(created),
+    );
     setEntry(created);
   };
 

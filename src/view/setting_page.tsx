@@ -19,7 +19,7 @@ export function SettingPage() {
   const [state] = useState(
     () =>
       new SettingPageState(initial, {
-        insertOverlay: (build) => route.insertOverlay(build),
+        insertOverlay: (build, dismiss) => route.insertOverlay(build, dismiss),
         isCurrent: () => route.isCurrent(),
         canPop: () => navigator.canPop(),
         pop: () => navigator.pop(),
