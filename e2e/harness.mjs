@@ -109,6 +109,16 @@ export function screenButton(page, name) {
 }
 
 /**
+ * The value button of the screen on top that shows `value`; its accessible name says what the value
+ * is ("Number of students: 3", "학생 수: 3").
+ * @param {import('playwright-core').Page} page
+ * @param {string} value
+ */
+export function valueButton(page, value) {
+  return page.locator('.nav-screen:not([hidden])').getByRole('button', { name: new RegExp(`: ${value}$`) });
+}
+
+/**
  * Runs the page's fake clock (`page.clock`).
  * @param {import('playwright-core').Page} page
  * @param {number} ms
@@ -142,7 +152,7 @@ export async function runClockUntil(page, test, arg, { limitMs = 120_000, stepMs
  * @param {string} label
  */
 export async function pickOnClock(page, current, label) {
-  await screenButton(page, current).click();
+  await valueButton(page, current).click();
   await runClock(page, 50);
   const panel = page.locator('.picker-panel');
   await panel.waitFor();

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../test/render_app';
+import { valueButton } from './wizard_test_steps';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -26,7 +27,7 @@ const bluetoothDialogs = () =>
 
 /** Opens the student picker and picks `count` students, scrolling the list to the row. */
 async function pickStudents(count: number): Promise<void> {
-  click('1');
+  fireEvent.click(valueButton('1'));
   const list = document.querySelector<HTMLElement>('.picker-list')!;
   list.scrollTop = 48 * (count - 1);
   fireEvent.scroll(list);
@@ -39,20 +40,20 @@ describe('Explain screen: the numbering run', () => {
     const app = await renderApp();
     click('Start');
     await pickStudents(7);
-    expect(screen.getByRole('button', { name: '7' })).toBeTruthy();
+    expect(valueButton('7')).toBeTruthy();
 
     // System back: the same Explain screen, the choice kept.
     app.back();
     await advance(50);
     click('Start');
-    expect(screen.getByRole('button', { name: '7' })).toBeTruthy();
+    expect(valueButton('7')).toBeTruthy();
 
     // The back arrow puts a new Explain screen in place, which starts a new run.
     click('Back');
     await advance(50);
     click('Start');
     await advance(50);
-    expect(screen.getByRole('button', { name: '1' })).toBeTruthy();
+    expect(valueButton('1')).toBeTruthy();
 
     // So does close, which leaves a new Explain screen alone.
     await pickStudents(9);
@@ -60,7 +61,7 @@ describe('Explain screen: the numbering run', () => {
     await advance(50);
     click('Start');
     await advance(50);
-    expect(screen.getByRole('button', { name: '1' })).toBeTruthy();
+    expect(valueButton('1')).toBeTruthy();
   });
 
   it('ends the app by its close button', async () => {
