@@ -10,6 +10,9 @@ export interface DialogAction {
   style?: JSX.CSSProperties;
 }
 
+/** A text button, with a finger-sized hit area. */
+const ACTION_CLASS = 'text-button touch-target';
+
 /** The platform's standard alert dialog: a title, a content and a row of text buttons. */
 export function AlertDialog(props: {
   title: ComponentChildren;
@@ -30,7 +33,7 @@ export function AlertDialog(props: {
       <div class="dialog-actions">
         {props.actions.map((action, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a dialog's buttons are fixed for its life
-          <button type="button" class="text-button" key={i} onClick={action.onClick} style={action.style}>
+          <button type="button" class={ACTION_CLASS} key={i} onClick={action.onClick} style={action.style}>
             {action.label}
           </button>
         ))}

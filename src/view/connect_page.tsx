@@ -128,7 +128,7 @@ function StuckHint({ s, m, onTryAgain }: { s: S; m: ScreenMetrics; onTryAgain: (
       <p style={CustomTextStyle.basicNormal(m)}>{s.cube_stuck}</p>
       <button
         type="button"
-        class="connect-try-again"
+        class="connect-try-again touch-target"
         onClick={(event) => {
           // The button goes with the hint; the keyboard stays on the screen.
           const screen = event.currentTarget.closest<HTMLElement>('.nav-screen');
