@@ -78,7 +78,7 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('overlay of the guarded screen')).toBeNull();
   });
 
-  it('moves the focus into a dialog and back where it was once the dialog closes', () => {
+  it('moves the focus into a dialog and back where it was once the dialog closes', async () => {
     const nav = new Navigator('/ExplainPage');
     render(<NavigatorView navigator={nav} routes={routes} />);
     const opener = screen.getByRole('button', { name: 'next' });
@@ -89,6 +89,7 @@ describe('NavigatorView', () => {
     });
     expect(document.activeElement?.textContent).toBe('dialog button');
     act(() => handle.close());
+    await Promise.resolve();
     expect(document.activeElement).toBe(opener);
   });
 

@@ -1,5 +1,5 @@
 import type { ComponentChildren, ComponentType } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useNotifier } from '../util/use_notifier';
 import { DialogIdsContext } from './AlertDialog';
 import { memo } from './memo';
@@ -140,14 +140,21 @@ function DialogSlot({
 }) {
   const panel = useRef<HTMLDivElement>(null);
   const ids = useMemo(() => ({ title: `dialog-${id}-title`, content: `dialog-${id}-content` }), [id]);
+  // Where the focus was before the dialog came, read as it is first built: once it is drawn, what lies
+  // beneath is inert and has lost the focus.
+  const [before] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
   useEffect(() => {
     // Keyboard users land on the dialog's buttons, and back where they were once it closes.
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     panel.current?.querySelector<HTMLElement>('button')?.focus();
     return () => {
-      if (before?.isConnected) before.focus();
+      // Once this removal is drawn: until then the layer beneath may still be inert, and refuse it.
+      queueMicrotask(() => {
+        if (before?.isConnected) before.focus();
+      });
     };
-  }, []);
+  }, [before]);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a pointer-only shortcut; the dialog's own buttons and system back close it too
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above
