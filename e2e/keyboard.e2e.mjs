@@ -2,7 +2,7 @@
 // the focus goes back to the control that opened it; a new screen takes the focus; focus rings show
 // only once keys are used.
 import assert from 'node:assert/strict';
-import { openApp, runClock as pump, runClockUntil as pumpUntil } from './harness.mjs';
+import { openApp, runClock as pump, runClockUntil as pumpUntil, untilScreenShown } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -64,12 +64,7 @@ function focusRing() {
 
 /** @param {Page} page */
 async function expectRoute(page, route) {
-  await pumpUntil(
-    page,
-    (wanted) => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === wanted,
-    route,
-    { limitMs: 5000, stepMs: 50 },
-  );
+  await untilScreenShown(page, route);
   // Past any settling time of a screen that has just come on top.
   await pump(page, 500);
 }
@@ -129,8 +124,7 @@ export async function overlaysHoldTheKeyboardAndGiveItBack(env) {
   const app = await openApp(env, { viewport: LANDSCAPE, clock: new Date('2025-03-03T09:00:00Z') });
   const { page } = app;
   try {
-    await pumpUntil(page, () => 'cubeSim' in window && document.querySelector('.nav-screen') !== null);
-    await pump(page, 500);
+    await expectRoute(page, '/ExplainPage');
     await tabTo(page, 'Start');
     await page.keyboard.press('Enter');
     await expectRoute(page, '/StudentPage');

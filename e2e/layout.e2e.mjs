@@ -10,6 +10,7 @@ import {
   runClockUntil as pumpUntil,
   screenButton,
   screenshot,
+  untilScreenShown,
 } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -258,15 +259,7 @@ const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.
 
 /** @param {Page} page */
 async function expectRoute(page, route) {
-  await pumpUntil(
-    page,
-    (wanted) => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === wanted,
-    route,
-    {
-      limitMs: 5000,
-      stepMs: 50,
-    },
-  );
+  await untilScreenShown(page, route);
 }
 
 /**

@@ -7,6 +7,7 @@ import {
   runClock as pump,
   runClockUntil as pumpUntil,
   screenButton,
+  untilScreenShown,
 } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -15,12 +16,8 @@ const hintShown = () => document.querySelector('.nav-screen:not([hidden]) .conne
 
 /** @param {Page} page */
 async function expectRoute(page, route) {
-  await pumpUntil(
-    page,
-    (wanted) => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === wanted,
-    route,
-    { limitMs: 5000, stepMs: 50 },
-  );
+  await untilScreenShown(page, route);
+  // Past any settling time of a screen that has just come on top.
   await pump(page, 400);
 }
 
