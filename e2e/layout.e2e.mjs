@@ -251,6 +251,8 @@ async function checkAtEverySize(page, tag, state, failures, { explain = false } 
  */
 async function resize(page, size) {
   await page.setViewportSize(size);
+  // No hover on whatever lies under the pointer's last spot (a phone has none).
+  await page.mouse.move(1, size.height - 1);
   await page.evaluate(() => window.dispatchEvent(new Event('resize')));
   await pump(page, 50);
 }
