@@ -158,3 +158,75 @@ export async function pickOnClock(page, current, label) {
   await runClock(page, 400);
   await panel.waitFor({ state: 'detached' });
 }
+
+/** The words of the wizard's controls in each language of the app. */
+export const TEXTS = {
+  en: { locale: 'en-US', start: 'Start', next: 'Next', close: 'Close' },
+  ko: { locale: 'ko-KR', start: '시작하기', next: '다음', close: '닫기' },
+};
+
+/** In the page: the route of the screen on top. */
+export const visibleRoute = () =>
+  document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
+
+/** In the page: whether the Connect screen on top shows its completion row. */
+export const completionShown = () =>
+  document.querySelector('.nav-screen:not([hidden]) .connect-complete') !== null;
+
+/**
+ * On the fake clock: waits until the screen on top is `route`.
+ * @param {import('playwright-core').Page} page
+ * @param {string} route
+ */
+export async function expectRoute(page, route) {
+  await runClockUntil(
+    page,
+    (wanted) => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === wanted,
+    route,
+    { limitMs: 5000, stepMs: 50 },
+  );
+}
+
+/**
+ * On the fake clock: waits until the run is over, that is a fresh Explain screen is the only screen left.
+ * @param {import('playwright-core').Page} page
+ */
+export async function expectFreshExplainScreen(page) {
+  await runClockUntil(page, () => {
+    const screens = [...document.querySelectorAll('.nav-screen')];
+    return screens.length === 1 && screens[0]?.getAttribute('data-route') === '/ExplainPage';
+  });
+}
+
+/**
+ * Opens the app on a fake clock and walks the wizard to the Connect screen with these choices.
+ * @param {TestEnv} env
+ * @param {{ students: number, cubes: number, start: string, language?: keyof typeof TEXTS,
+ *   viewport?: { width: number, height: number } }} choices
+ * @returns {Promise<OpenedApp>}
+ */
+export async function openConnect(env, { students, cubes, start, language = 'en', viewport = PHONE }) {
+  const t = TEXTS[language];
+  const app = await openApp(env, { locale: t.locale, viewport, clock: new Date('2025-03-03T09:00:00Z') });
+  const { page } = app;
+  await runClockUntil(
+    page,
+    () => 'cubeSim' in window && (document.getElementById('app')?.childElementCount ?? 0) > 0,
+  );
+  await runClock(page, 500);
+  await expectRoute(page, '/ExplainPage');
+  await screenButton(page, t.start).click();
+  await expectRoute(page, '/StudentPage');
+  if (students !== 1) await pickOnClock(page, '1', String(students));
+  await screenButton(page, t.next).click();
+  await expectRoute(page, '/CubeNumberPage');
+  if (cubes !== 1) await pickOnClock(page, '1', String(cubes));
+  await screenButton(page, t.next).click();
+  await expectRoute(page, '/GroupNumberPage');
+  if (start !== '01') await pickOnClock(page, '01', start);
+  await screenButton(page, t.next).click();
+  await expectRoute(page, '/SettingPage');
+  await screenButton(page, t.next).click();
+  await expectRoute(page, '/ConnectPage');
+  return app;
+}
