@@ -230,3 +230,26 @@ export async function openConnect(env, { students, cubes, start, language = 'en'
   await expectRoute(page, '/ConnectPage');
   return app;
 }
+
+/**
+ * Calls `task` for every item, at most `lanes` at a time (each task opens its own browser context,
+ * whose fake clock runs apart from the others), and returns the results in the items' order.
+ * @template T, R
+ * @param {readonly T[]} items
+ * @param {number} lanes
+ * @param {(item: T) => Promise<R>} task
+ * @returns {Promise<R[]>}
+ */
+export async function inLanes(items, lanes, task) {
+  /** @type {R[]} */
+  const results = new Array(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await task(items[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(lanes, items.length) }, lane));
+  return results;
+}
