@@ -3,7 +3,12 @@ import type { AdapterState, DeveloperLog, Subscription } from '../platform/types
 import { type Cancellable, Scope } from '../util/scope';
 import { getColor, padGroupNumber } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
-import type { NumberingRun, OwedAdvance, RunPosition } from '../viewModel/numbering_run';
+import {
+  type NumberingRun,
+  type OwedAdvance,
+  positionOf,
+  type RunPosition,
+} from '../viewModel/numbering_run';
 
 /** Ticks of the colour display after a completion, and their spacing. */
 const TICKS = 6;
@@ -15,15 +20,6 @@ const REFRESH_MS = 1000;
 const RESTART_COUNTDOWN_ABOVE = 1.0;
 
 export const BLACK = '#000000';
-
-function positionOf(model: MainViewModel): RunPosition {
-  return {
-    groupNumber: model.groupNumber,
-    humanNumber: model.humanNumber,
-    fixHumanNumber: model.fixHumanNumber,
-    cubeNumber: model.cubeNumber,
-  };
-}
 
 /** What the screen's state may do with the navigation. */
 export interface ConnectNavigation {

@@ -12,25 +12,20 @@ import type { BleCentral, ConnectionState, ScanResult } from '../../platform/typ
 import { bytesToHex } from '../../util/hex';
 import { createGroupNumbers } from '../../util/util';
 import { countReportDigit, isConfirmationReport } from '../../viewModel/frames';
+import { collectEscapedErrors } from '../escaped_errors';
 import { ClassRun, LOG_PREFIX, type Phase } from './class_run';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 /** Uncaught errors and unhandled rejections anywhere during a case. */
-const escaped: unknown[] = [];
-const onEscape = (error: unknown) => escaped.push(error);
+const escaped = collectEscapedErrors();
 
 beforeEach(() => {
-  escaped.length = 0;
-  process.on('unhandledRejection', onEscape);
-  process.on('uncaughtException', onEscape);
   vi.useFakeTimers({ now: Date.UTC(2025, 2, 3, 9) });
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  process.off('unhandledRejection', onEscape);
-  process.off('uncaughtException', onEscape);
 });
 
 type Injected = CubeFault | { kind: 'adapterOff' };
