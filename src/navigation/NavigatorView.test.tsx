@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, type RouteTable } from './NavigatorView';
-import { Navigator } from './navigator';
+import { Navigator, SETTLE_MS } from './navigator';
 import { useBackHandler, useNavigator, useRoute } from './route_context';
 
 function Counter() {
@@ -43,7 +43,19 @@ const routes: RouteTable = {
   '/ConnectPage': Blank,
 };
 
-afterEach(cleanup);
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function settle(): void {
+  act(() => {
+    vi.advanceTimersByTime(SETTLE_MS);
+  });
+}
 
 describe('NavigatorView', () => {
   it('keeps the screen beneath alive with its state', () => {
@@ -65,6 +77,7 @@ describe('NavigatorView', () => {
     const nav = new Navigator('/ExplainPage');
     render(<NavigatorView navigator={nav} routes={routes} />);
     act(() => nav.push('/StudentPage'));
+    settle();
     fireEvent.click(screen.getByText('open overlay'));
     expect(screen.getByText('overlay of the guarded screen')).toBeTruthy();
     act(() => nav.handleSystemBack());

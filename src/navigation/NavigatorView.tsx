@@ -12,13 +12,16 @@ interface Props {
   routes: RouteTable;
 }
 
-/** Draws the screens (those beneath the top one kept alive but hidden), overlays, dialogs and the message bar. */
+/**
+ * Draws the screens (those beneath the top one kept alive but hidden), overlays, dialogs and the message
+ * bar. Marked `data-settling` while the screen on top settles.
+ */
 export function NavigatorView({ navigator, routes }: Props) {
   useNotifier(navigator);
   const top = navigator.top;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div class="nav-root">
+      <div class="nav-root" data-settling={navigator.isSettling || undefined}>
         {navigator.stack.map((entry) => (
           <ScreenSlot
             key={entry.key}
