@@ -119,3 +119,51 @@ describe('NavigatorView', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('NavigatorView: a screen that has just come up', () => {
+  const root = () => document.querySelector<HTMLElement>('.nav-root')!;
+  const openOverlay = () => screen.getByRole('button', { name: 'open overlay' });
+  const overlayShown = () => screen.queryByText('overlay of the guarded screen') !== null;
+
+  function renderPushed(): void {
+    render(<NavigatorView navigator={new Navigator('/ExplainPage')} routes={routes} />);
+    fireEvent.click(screen.getByRole('button', { name: 'next' }));
+  }
+
+  it('takes no click until it has settled, and is marked meanwhile', () => {
+    renderPushed();
+    expect(root().hasAttribute('data-settling')).toBe(true);
+    fireEvent.click(openOverlay());
+    expect(overlayShown()).toBe(false);
+    settle();
+    expect(root().hasAttribute('data-settling')).toBe(false);
+    fireEvent.click(openOverlay());
+    expect(overlayShown()).toBe(true);
+  });
+
+  it('keeps a key from activating while it settles, before any control sees the key', () => {
+    renderPushed();
+    const seen: string[] = [];
+    openOverlay().addEventListener('keydown', (e) => seen.push(e.key));
+    // fireEvent answers false for an event whose default was prevented.
+    expect(fireEvent.keyDown(openOverlay(), { key: 'Enter' })).toBe(false);
+    expect(fireEvent.keyDown(openOverlay(), { key: 'Tab' })).toBe(true);
+    settle();
+    expect(fireEvent.keyDown(openOverlay(), { key: 'Enter' })).toBe(true);
+    expect(seen).toEqual(['Tab', 'Enter']);
+  });
+
+  it('ignores a finger put down while it settled, however late it is lifted', () => {
+    renderPushed();
+    act(() => {
+      vi.advanceTimersByTime(SETTLE_MS - 50);
+    });
+    fireEvent.pointerDown(openOverlay());
+    settle();
+    fireEvent.click(openOverlay(), { detail: 1 });
+    expect(overlayShown()).toBe(false);
+    fireEvent.pointerDown(openOverlay());
+    fireEvent.click(openOverlay(), { detail: 1 });
+    expect(overlayShown()).toBe(true);
+  });
+});
