@@ -169,19 +169,24 @@ export const TEXTS = {
 export const visibleRoute = () =>
   document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
 
+/** In the page: whether the screen on top has settled since it came up, so that it takes taps. */
+export const screenSettled = () => !document.querySelector('.nav-root[data-settling]');
+
 /** In the page: whether the Connect screen on top shows its completion row. */
 export const completionShown = () =>
   document.querySelector('.nav-screen:not([hidden]) .connect-complete') !== null;
 
 /**
- * On the fake clock: waits until the screen on top is `route`.
+ * On the fake clock: waits until the screen on top is `route` and has settled, ready for a tap.
  * @param {import('playwright-core').Page} page
  * @param {string} route
  */
 export async function expectRoute(page, route) {
   await runClockUntil(
     page,
-    (wanted) => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === wanted,
+    (wanted) =>
+      document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === wanted &&
+      !document.querySelector('.nav-root[data-settling]'),
     route,
     { limitMs: 5000, stepMs: 50 },
   );

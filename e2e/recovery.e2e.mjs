@@ -3,7 +3,15 @@
 // Setting screen at once or a little later, the student told to press again, and the rest of the
 // class served. Whatever the moment, every student's cubes must end with that student's number.
 import assert from 'node:assert/strict';
-import { inLanes, openConnect, runClock, screenButton, screenshot, TEXTS } from './harness.mjs';
+import {
+  inLanes,
+  openConnect,
+  runClock,
+  screenButton,
+  screenSettled,
+  screenshot,
+  TEXTS,
+} from './harness.mjs';
 
 /** The clock's step between two looks at the page. */
 const STEP_MS = 100;
@@ -246,6 +254,8 @@ async function classWithRecovery(env, c) {
     watch.settingTexts = new Set();
     assert.equal((await look()).route, '/SettingPage', 'the screen beneath the Connect screen');
     await runFor(c.reopenAfter);
+    // Opened again at once: as soon as the Setting screen takes taps.
+    while (!(await page.evaluate(screenSettled))) await runFor(STEP_MS);
     if (c.shoot) await screenshot(page, `recovery-${c.shoot}-setting`);
     const said = [...watch.settingTexts];
     if (said.length !== 1 || said[0] !== c.settingSays) {

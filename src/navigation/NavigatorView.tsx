@@ -1,6 +1,7 @@
 import type { ComponentChildren, ComponentType } from 'preact';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { useNotifier } from '../util/use_notifier';
+import { ActivationGate } from './activation_gate';
 import { memo } from './memo';
 import type { Navigator, RouteEntry, RouteName } from './navigator';
 import { NavigatorContext, RouteContext, routeHandle } from './route_context';
@@ -12,13 +13,17 @@ interface Props {
   routes: RouteTable;
 }
 
-/** Draws the screens (those beneath the top one kept alive but hidden), overlays, dialogs and the message bar. */
+/**
+ * Draws the screens (those beneath the top one kept alive but hidden), overlays, dialogs and the message
+ * bar. Marked `data-settling` while the screen on top settles and takes no taps or keys.
+ */
 export function NavigatorView({ navigator, routes }: Props) {
   useNotifier(navigator);
+  const root = useActivationGate(navigator);
   const top = navigator.top;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div class="nav-root">
+      <div class="nav-root" ref={root} data-settling={navigator.isSettling || undefined}>
         {navigator.stack.map((entry) => (
           <ScreenSlot
             key={entry.key}
@@ -42,6 +47,40 @@ export function NavigatorView({ navigator, routes }: Props) {
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * Holds back, before any control beneath sees them, the taps and keys that `ActivationGate` withholds:
+ * listening in the capture phase on the root, so that no screen needs a guard of its own.
+ */
+function useActivationGate(navigator: Navigator) {
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const gate = new ActivationGate(navigator);
+    const withhold = (event: Event, withheld: boolean) => {
+      if (!withheld) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    const listeners = {
+      pointerdown: () => gate.pointerDown(),
+      keydown: (e: KeyboardEvent) => withhold(e, gate.keyDown(e.key, e.repeat)),
+      keyup: (e: KeyboardEvent) => withhold(e, gate.keyUp(e.key)),
+      // A click that a pointer made counts its presses in `detail`; one made by a key counts none.
+      click: (e: MouseEvent) => withhold(e, gate.click(e.detail > 0)),
+    } satisfies { [K in keyof HTMLElementEventMap]?: (event: HTMLElementEventMap[K]) => void };
+    for (const [type, listener] of Object.entries(listeners)) {
+      element.addEventListener(type, listener as EventListener, true);
+    }
+    return () => {
+      for (const [type, listener] of Object.entries(listeners)) {
+        element.removeEventListener(type, listener as EventListener, true);
+      }
+    };
+  }, [navigator]);
+  return root;
 }
 
 interface ScreenSlotProps {
