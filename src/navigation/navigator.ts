@@ -78,7 +78,8 @@ export class Navigator extends ChangeNotifier {
   private dialogRecords: DialogRecord[] = [];
   private backHandlers = new Map<number, BackHandler>();
   private snackRecord: SnackRecord | null = null;
-  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The message bar on show; a new one, or the navigator's end, closes it. */
+  private snackShown = Scope.closed();
   /** One per screen in the stack, closed when the screen leaves. */
   private readonly entryScopes = new Map<number, Scope>();
   private arrivalCount = 0;
@@ -261,18 +262,18 @@ export class Navigator extends ChangeNotifier {
 
   /** Shows a message bar at the bottom for a few seconds, replacing one already shown. */
   showSnack(text: string): void {
-    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackShown.close();
+    this.snackShown = new Scope();
     this.snackRecord = { id: this.nextKey++, text };
-    this.snackTimer = setTimeout(() => {
-      this.snackTimer = null;
+    this.snackShown.after(SNACK_DURATION_MS, () => {
       this.snackRecord = null;
       this.notifyListeners();
-    }, SNACK_DURATION_MS);
+    });
     this.notifyListeners();
   }
 
   override dispose(): void {
-    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackShown.close();
     for (const scope of this.entryScopes.values()) scope.close();
     this.entryScopes.clear();
     super.dispose();
