@@ -417,3 +417,45 @@ export async function storeUpdateOffer(env) {
     await fails.close();
   }
 }
+
+/**
+ * A cube that never answers the connection request: after the plugin's 35 s time-out the app scans
+ * again at once (after its 500 ms rest), rather than first waiting for a disconnect that the plugin's
+ * closed GATT client can never answer.
+ * @param {import('./harness.mjs').TestEnv} env
+ */
+export async function aCubeThatNeverAnswersIsGivenUp(env) {
+  const app = await openAndroid(env);
+  const { page } = app;
+  const scans = () => window.androidPhone.bridgeCalls.filter((c) => c === 'BluetoothLe.requestLEScan').length;
+  try {
+    await walkToConnect(page);
+    await page.evaluate(() => {
+      const id = window.cubeSim.addCube();
+      window.cubeSim.inject(id, { kind: 'connectTimeout' });
+      window.cubeSim.press(id);
+    });
+    await pumpUntil(page, () => window.devLog.lines.some((l) => l.startsWith('연결 에러: ')), undefined, {
+      limitMs: 40_000,
+      stepMs: 250,
+    });
+    const failedAt = await page.evaluate(() => Date.now());
+    const before = await page.evaluate(scans);
+    await pumpUntil(
+      page,
+      (n) => window.androidPhone.bridgeCalls.filter((c) => c === 'BluetoothLe.requestLEScan').length > n,
+      before,
+      {
+        limitMs: 40_000,
+        stepMs: 100,
+      },
+    );
+    const rescanAfter = (await page.evaluate(() => Date.now())) - failedAt;
+    assert.ok(rescanAfter <= 1000, `the next scan came ${rescanAfter} ms after the connect time-out`);
+    const errors = await page.evaluate(() => window.devLog.lines.filter((l) => l.includes('에러')));
+    assert.deepEqual(errors, ['연결 에러: Connection timeout.']);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}
