@@ -459,3 +459,30 @@ export async function aCubeThatNeverAnswersIsGivenUp(env) {
     await app.close();
   }
 }
+
+/**
+ * The Virtual classroom drawer drives the same classroom as the simulated phone's radio: a student's
+ * cube added and pressed there is numbered through the bridge.
+ * @param {import('./harness.mjs').TestEnv} env
+ */
+export async function virtualClassroomDrawer(env) {
+  const app = await openAndroid(env);
+  const { page } = app;
+  try {
+    await walkToConnect(page);
+    await page.getByRole('button', { name: 'Show the virtual classroom' }).click();
+    const drawer = page.getByRole('complementary', { name: 'Virtual classroom' });
+    await drawer.getByRole('button', { name: "Add a student's cubes" }).click();
+    await pump(page, 100);
+    const press = drawer.getByRole('button', { name: /^Press / });
+    await press.click();
+    await pumpUntil(page, () => window.cubeSim.frames().length === 1, undefined, { stepMs: 50 });
+    await expectFreshExplainScreen(page);
+    await pump(page, 100);
+    assert.deepEqual(await frames(page), [CONNECT_FRAME(1), NUMBER_FRAME('01')]);
+    await drawer.getByText('1 cube, 1 numbered').waitFor();
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}
