@@ -476,7 +476,6 @@ export async function virtualClassroomDrawer(env) {
     await pump(page, 100);
     const press = drawer.getByRole('button', { name: /^Press / });
     await press.click();
-    await pumpUntil(page, () => window.cubeSim.frames().length === 1, undefined, { stepMs: 50 });
     await expectFreshExplainScreen(page);
     await pump(page, 100);
     assert.deepEqual(await frames(page), [CONNECT_FRAME(1), NUMBER_FRAME('01')]);

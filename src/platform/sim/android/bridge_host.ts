@@ -173,21 +173,40 @@ function taskQueue(): (task: () => void) => void {
   };
 }
 
+export interface BridgeHostOptions {
+  /**
+   * Runs a task after the current one: the native side's handler thread, and the web view's delivery
+   * of a posted message. A message channel by default; a test on fake timers passes a timer.
+   */
+  readonly schedule?: (task: () => void) => void;
+  /** Hands an answer to the page; `bridge.onmessage` by default. */
+  readonly deliver?: (json: string) => void;
+}
+
 export class BridgeHost {
   readonly bridge: AndroidBridgeObject;
   private readonly plugins = new Map<string, NativePlugin>();
   private readonly saved = new Map<string, SavedCall>();
-  private readonly toNative = taskQueue();
-  private readonly toWeb = taskQueue();
+  private readonly toNative: (task: () => void) => void;
+  private readonly toWeb: (task: () => void) => void;
+  private readonly deliver: (json: string) => void;
   private stopped = false;
   /** Every call the page made, `Plugin.method`, in order (for tests and the console). */
   readonly calls: string[] = [];
 
-  constructor() {
+  constructor(options: BridgeHostOptions = {}) {
     this.bridge = {
       postMessage: (json) => this.receive(json),
       onmessage: null,
     };
+    this.toNative = options.schedule ?? taskQueue();
+    this.toWeb = options.schedule ?? taskQueue();
+    this.deliver = options.deliver ?? ((json) => this.bridge.onmessage?.({ data: json }));
+  }
+
+  /** Hands a message of the page to the native side (what `androidBridge.postMessage` does). */
+  post(json: string): void {
+    this.receive(json);
   }
 
   register(plugin: NativePlugin): void {
@@ -258,7 +277,7 @@ export class BridgeHost {
     if (call.callbackId !== CALLBACK_ID_DANGLING) {
       const json = JSON.stringify(message);
       this.toWeb(() => {
-        if (!this.stopped) this.bridge.onmessage?.({ data: json });
+        if (!this.stopped) this.deliver(json);
       });
     }
     if (!call.keepAlive) this.releaseCall(call);
