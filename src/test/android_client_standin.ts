@@ -593,7 +593,7 @@ export class AndroidClientStandIn implements BleClientApi {
 export function androidCentralOver(
   room: SimClassroom,
   log: DeveloperLog,
-  client: AndroidClientStandIn = new AndroidClientStandIn(room),
+  client: BleClientApi = new AndroidClientStandIn(room),
 ): BleCentral {
   const initialization = initializationOf(client);
   const central = new CapacitorBleCentral(log, client, initialization);
