@@ -1,20 +1,42 @@
+import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import type { Plugin } from 'vite';
+import { build, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const ANDROID_ENTRY = 'src/platform/sim/android/install.ts';
 const ANDROID_BUNDLE = 'android-webview.js';
 
 /**
- * `?native=android`: the page first loads the simulated Android web view (its own script, never
- * part of the app's start-up), which installs the Capacitor bridge before the app's scripts run.
+ * `?native=android`: the page first loads the simulated Android web view, which installs the
+ * Capacitor bridge before the app's scripts run. In a build it is a bundle of its own, built after
+ * the app's and sharing no chunk with it, so the app's start-up is the same with or without it.
  */
 function androidWebViewSwitch(): Plugin {
   let src = `/${ANDROID_ENTRY}`;
+  let outDir: string | null = null;
+  let root = '.';
   return {
     name: 'android-webview-switch',
     configResolved(config) {
-      if (config.command === 'build') src = `./${ANDROID_BUNDLE}`;
+      if (config.command !== 'build') return;
+      src = `./${ANDROID_BUNDLE}`;
+      outDir = resolve(config.root, config.build.outDir);
+      root = config.root;
+    },
+    async closeBundle() {
+      if (outDir === null) return;
+      await build({
+        root,
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: 'es2022',
+          lib: { entry: resolve(root, ANDROID_ENTRY), formats: ['es'], fileName: () => ANDROID_BUNDLE },
+        },
+      });
     },
     transformIndexHtml: () => [
       {
@@ -35,12 +57,6 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
-    rollupOptions: {
-      input: { index: 'index.html', android: ANDROID_ENTRY },
-      output: {
-        entryFileNames: (chunk) => (chunk.name === 'android' ? ANDROID_BUNDLE : 'assets/[name]-[hash].js'),
-      },
-    },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
