@@ -14,8 +14,8 @@
  *   (the OS name again), `rssi`, `txPower`, `manufacturerData`, `serviceData`, `uuids` and the scan
  *   record as upper-case hex in `rawAdvertisement`.
  * - `connect` (10 s unless `timeout`): the connect callback is replaced by a later one, which never
- *   settles the earlier; connected, then service discovery, then the MTU request resolve it
- *   ("Connected."); a link that goes down rejects it ("Connection failed with status …"); its time-out
+ *   settles the earlier; connected, then service discovery resolve it ("Connected."; the MTU request
+ *   that follows discovery is not played); a link that goes down rejects it ("Connection failed with status …"); its time-out
  *   closes the link without a disconnect event and leaves the closed link as the device's, so a later
  *   `disconnect` waits for its own time-out. Every link that goes down notifies `disconnected|<id>`.
  * - `disconnect` (5 s unless `timeout`) waits for the disconnected state ("Disconnection timeout.");
@@ -295,12 +295,7 @@ export function bluetoothLePlugin(
     disconnect: { run: disconnect },
     getServices: { run: getServices },
     discoverServices: { run: (call) => unsupported(call) },
-    getMtu: {
-      run: (call) => {
-        if (getDevice(call) === null) return;
-        call.resolve({ value: 247 });
-      },
-    },
+    getMtu: { run: (call) => unsupported(call) },
     requestConnectionPriority: { run: (call) => unsupported(call) },
     readRssi: { run: (call) => unsupported(call) },
     read: { run: (call) => unsupported(call) },
@@ -486,7 +481,7 @@ export function bluetoothLePlugin(
 
   function onConnected(device: NativeDevice, gatt: Gatt): void {
     device.state = 'connected';
-    // Service discovery, then (while the connect call is on) the MTU request, which resolves it.
+    // Service discovery resolves the connect (the plugin then asks for a larger MTU, which is not played).
     radio.discoverServices(device.id).then(
       (services) => {
         if (gatt.closed || device.gatt !== gatt) return;

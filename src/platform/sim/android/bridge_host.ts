@@ -118,8 +118,8 @@ export class NativePlugin {
         return;
       case 'checkPermissions':
       case 'requestPermissions':
-        // The plugins this app uses declare their permissions through their own calls.
-        call.resolve({});
+        // The app asks for permissions only through the BLE plugin's `initialize`.
+        call.reject(`${call.methodName} is not simulated`, 'UNIMPLEMENTED');
         return;
     }
     const method = this.methods[call.methodName];
