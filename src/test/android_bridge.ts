@@ -9,6 +9,7 @@
  * when the plugins register, as on a phone.
  */
 
+import type { BleClientApi } from '../platform/capacitor/ble_central';
 import type { BridgeHost } from '../platform/sim/android/bridge_host';
 import { SimPhone, searchToPhoneSettings } from '../platform/sim/android/phone';
 import { androidNativeSide, injectCapacitor } from '../platform/sim/android/web_view';
@@ -17,6 +18,11 @@ import type { BleCentral, DeveloperLog } from '../platform/types';
 
 export interface BridgeCentral {
   readonly central: (room: SimClassroom, log: DeveloperLog) => BleCentral;
+  /**
+   * The plugin's own client over a new native side of its own over `room`, not yet initialized;
+   * `search` sets the phone as `?native=android` does.
+   */
+  readonly client: (room: SimClassroom, search?: string) => BleClientApi;
   /** The native side of the latest class: its calls and the phone. */
   readonly latest: () => { readonly host: BridgeHost; readonly phone: SimPhone } | null;
 }
@@ -28,8 +34,8 @@ export async function androidBridgeCentral(search = ''): Promise<BridgeCentral> 
     onmessage: null,
   };
   const schedule = (task: () => void) => void setTimeout(task, 0);
-  const nativeSide = (room: SimClassroom) => {
-    const phone = new SimPhone(searchToPhoneSettings(search));
+  const nativeSide = (room: SimClassroom, phoneSearch = search) => {
+    const phone = new SimPhone(searchToPhoneSettings(phoneSearch));
     const host = androidNativeSide(room, phone, {
       schedule,
       deliver: (json) => bridge.onmessage?.({ data: json }),
@@ -47,6 +53,11 @@ export async function androidBridgeCentral(search = ''): Promise<BridgeCentral> 
     central: (room, log) => {
       current = nativeSide(room);
       return androidCentralOver(room, log, pluginClient);
+    },
+    client: (room, phoneSearch) => {
+      current = nativeSide(room, phoneSearch);
+      pluginClient.disableQueue();
+      return pluginClient;
     },
     latest: () => current,
   };
