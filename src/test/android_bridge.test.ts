@@ -40,6 +40,26 @@ describe('a class numbered through the bridge', () => {
   });
 });
 
+describe('listeners over the bridge', () => {
+  it('a listener the client removes is gone on the native side: never two scan listeners in ten scans', async () => {
+    const run = await ClassRun.start({ students: 10, cubes: 1, central: bridge.central }, advance);
+    const plugin = bridge.latest()?.host.plugin('BluetoothLe');
+    let most = 0;
+    const done = await run.runUntilDone(advance, {
+      limitMs: 240_000,
+      eachStep: () => {
+        most = Math.max(most, plugin?.listenerCount('onScanResult') ?? 0);
+      },
+    });
+    const calls = bridge.latest()?.host.calls ?? [];
+    run.dispose();
+
+    expect(done).toBe(true);
+    expect(calls.filter((c) => c === 'BluetoothLe.requestLEScan').length).toBeGreaterThanOrEqual(10);
+    expect(most).toBe(1);
+  });
+});
+
 describe('a cube that never answers, through the bridge', () => {
   it('is given up at the connect time-out, without a disconnect that waits 35 s more', async () => {
     const room = new SimClassroom();

@@ -62,7 +62,12 @@ export class NativePlugin {
   }
 
   hasListeners(eventName: string): boolean {
-    return (this.listeners.get(eventName)?.length ?? 0) > 0;
+    return this.listenerCount(eventName) > 0;
+  }
+
+  /** How many listeners of the page the event has. */
+  listenerCount(eventName: string): number {
+    return this.listeners.get(eventName)?.length ?? 0;
   }
 
   /** The header the bridge script reads: the plugin's own methods and those every plugin has. */
@@ -93,6 +98,8 @@ export class NativePlugin {
         const first = list.length === 0;
         list.push(call);
         this.listeners.set(eventName, list);
+        // `Bridge.callPluginMethod` saves every call kept alive, so that `removeListener` finds it.
+        this.host?.saveCall(call);
         if (first) {
           const retained = this.retained.get(eventName);
           this.retained.delete(eventName);
@@ -207,6 +214,10 @@ export class BridgeHost {
   /** Hands a message of the page to the native side (what `androidBridge.postMessage` does). */
   post(json: string): void {
     this.receive(json);
+  }
+
+  plugin(id: string): NativePlugin | undefined {
+    return this.plugins.get(id);
   }
 
   register(plugin: NativePlugin): void {
