@@ -485,3 +485,43 @@ export async function virtualClassroomDrawer(env) {
     await app.close();
   }
 }
+
+/**
+ * Denied permissions on Android 10, where the system shows its dialog however often it was denied:
+ * the app asks at start-up and again only when a screen starts watching Bluetooth (a new start
+ * screen, each opening of the Connect screen), never for a scan or a connect.
+ * @param {import('./harness.mjs').TestEnv} env
+ */
+export async function deniedPermissionsAskedOnlyWhenAWatchStarts(env) {
+  const app = await openAndroid(env, 'api=29&permissions=denied');
+  const { page } = app;
+  const dialogs = async () => (await phone(page)).permissionDialogs.length;
+  try {
+    assert.equal(await dialogs(), 1, "start-up; the start screen's watch takes its answer");
+    await walkToConnect(page);
+    await pump(page, 5000);
+    assert.equal(await dialogs(), 2, "the Connect screen's watch");
+    await screenButton(page, 'Close').click();
+    await expectRoute(page, '/SettingPage');
+    await screenButton(page, 'Next').click();
+    await expectRoute(page, '/ConnectPage');
+    await pump(page, 5000);
+    assert.equal(await dialogs(), 3, 'the Connect screen opened again');
+    await screenButton(page, 'Close').click();
+    await expectRoute(page, '/SettingPage');
+    await screenButton(page, 'Close').click();
+    await expectRoute(page, '/ExplainPage');
+    await pump(page, 500);
+    assert.equal(await dialogs(), 4, 'a new start screen');
+    const { permissionDialogs } = await phone(page);
+    for (const dialog of permissionDialogs) {
+      assert.deepEqual(dialog, {
+        permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+        answer: 'denied',
+      });
+    }
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}
