@@ -1,6 +1,7 @@
 // The Connect screen in the production build on a fake clock: whole classes of virtual students
-// number themselves, the screen is closed and reopened during countdowns, and screenshots of its
-// states in both languages and at phone and tablet sizes.
+// number themselves, in the browser and inside the simulated Android web view (?native=android,
+// where every Bluetooth call goes through the Capacitor bridge), the screen is closed and reopened
+// during countdowns, and screenshots of its states in both languages and at phone and tablet sizes.
 import assert from 'node:assert/strict';
 import {
   completionShown,
@@ -40,10 +41,13 @@ async function numbersHeld(page) {
   return held;
 }
 
-async function numberWholeClass(env, { students, cubes, start, numbers }) {
-  const app = await openConnect(env, { students, cubes, start });
+async function numberWholeClass(env, { students, cubes, start, numbers, query = '' }) {
+  const app = await openConnect(env, { students, cubes, start, query });
   const { page } = app;
   try {
+    if (query.includes('native=android')) {
+      assert.equal(await page.evaluate(() => window.Capacitor?.getPlatform()), 'android');
+    }
     await page.evaluate(() => window.cubeSim.setAutoClass(true));
     await expectFreshExplainScreen(page);
     await pump(page, 3000);
@@ -56,6 +60,13 @@ async function numberWholeClass(env, { students, cubes, start, numbers }) {
       await numbersHeld(page),
       numbers.flatMap((n) => Array(cubes).fill(n)),
     );
+    if (query.includes('native=android')) {
+      // Every frame went to the cubes as a native write through the bridge.
+      const writes = await page.evaluate(
+        () => window.androidPhone.bridgeCalls.filter((c) => c === 'BluetoothLe.writeWithoutResponse').length,
+      );
+      assert.equal(writes, numbers.length * 2);
+    }
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -75,6 +86,36 @@ export async function threeStudentsWithThreeCubesFrom75(env) {
 /** @param {import('./harness.mjs').TestEnv} env */
 export async function oneStudentWithSixCubes(env) {
   await numberWholeClass(env, { students: 1, cubes: 6, start: '01', numbers: ['01'] });
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function twoStudentsWithSixCubesFrom67(env) {
+  await numberWholeClass(env, { students: 2, cubes: 6, start: '67', numbers: ['67', '70'] });
+}
+
+// The same classes inside the simulated Android web view: the plugins' own client code, the bridge's
+// JSON messages and the native methods' answers stand between the app and the cubes.
+const ANDROID = 'native=android';
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function onAndroidOneStudentWithOneCube(env) {
+  await numberWholeClass(env, { students: 1, cubes: 1, start: '01', numbers: ['01'], query: ANDROID });
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function onAndroidThreeStudentsWithThreeCubesFrom75(env) {
+  await numberWholeClass(env, {
+    students: 3,
+    cubes: 3,
+    start: '75',
+    numbers: ['75', '76', '01'],
+    query: ANDROID,
+  });
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function onAndroidTwoStudentsWithSixCubesFrom67(env) {
+  await numberWholeClass(env, { students: 2, cubes: 6, start: '67', numbers: ['67', '70'], query: ANDROID });
 }
 
 /**

@@ -207,12 +207,21 @@ export async function expectFreshExplainScreen(page) {
  * Opens the app on a fake clock and walks the wizard to the Connect screen with these choices.
  * @param {TestEnv} env
  * @param {{ students: number, cubes: number, start: string, language?: keyof typeof TEXTS,
- *   viewport?: { width: number, height: number } }} choices
+ *   viewport?: { width: number, height: number }, query?: string }} choices (`query`: URL switches,
+ *   e.g. 'native=android')
  * @returns {Promise<OpenedApp>}
  */
-export async function openConnect(env, { students, cubes, start, language = 'en', viewport = PHONE }) {
+export async function openConnect(
+  env,
+  { students, cubes, start, language = 'en', viewport = PHONE, query = '' },
+) {
   const t = TEXTS[language];
-  const app = await openApp(env, { locale: t.locale, viewport, clock: new Date('2025-03-03T09:00:00Z') });
+  const app = await openApp(env, {
+    locale: t.locale,
+    viewport,
+    query,
+    clock: new Date('2025-03-03T09:00:00Z'),
+  });
   const { page } = app;
   await runClockUntil(
     page,
