@@ -5,12 +5,15 @@
 // activities started); `window.devLog` is the web view's console as logcat shows it.
 import assert from 'node:assert/strict';
 import {
+  expectFreshExplainScreen,
+  expectRoute,
   openApp,
   pickOnClock as pick,
   runClock as pump,
   runClockUntil as pumpUntil,
   screenButton,
   screenshot,
+  visibleRoute,
 } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -26,18 +29,6 @@ async function openAndroid(env, query = '') {
   });
   await pump(app.page, 300);
   return app;
-}
-
-const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
-
-/** @param {Page} page */
-async function expectRoute(page, route) {
-  await pumpUntil(
-    page,
-    (wanted) => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === wanted,
-    route,
-    { limitMs: 5000, stepMs: 50 },
-  );
 }
 
 /** @param {Page} page */
@@ -88,14 +79,6 @@ const CONNECT_FRAME = (cubes) => `ffffffff${cubes}000ad000b0a00`;
 /** @param {Page} page */
 function frames(page) {
   return page.evaluate(() => window.cubeSim.frames().map((f) => f.hex));
-}
-
-/** @param {Page} page */
-async function expectFreshExplainScreen(page) {
-  await pumpUntil(page, () => {
-    const screens = [...document.querySelectorAll('.nav-screen')];
-    return screens.length === 1 && screens[0]?.getAttribute('data-route') === '/ExplainPage';
-  });
 }
 
 /**

@@ -204,7 +204,9 @@ class ClassWatch {
  * @property {string[]} numbers each student's group number, from 71 by the next-number rule
  * @property {Moment} after
  * @property {number} closeAt clock time after that moment
- * @property {'close button' | 'system back'} by
+ * @property {'close button' | 'system back'} by the system back is the browser's history back, or
+ *   the phone's back button inside the simulated Android web view
+ * @property {string} [query] URL switches, e.g. 'native=android' for the Android app through the bridge
  * @property {number} reopenAfter clock time on the Setting screen before its Next
  * @property {string} settingSays the Setting screen's first sentence meanwhile
  * @property {string} [shoot] screenshots of the Setting screen before its Next and of the Connect screen
@@ -219,8 +221,11 @@ class ClassWatch {
  * @returns {Promise<string[]>}
  */
 async function classWithRecovery(env, c) {
-  const app = await openConnect(env, { students: c.students, cubes: c.cubes, start: '71' });
+  const app = await openConnect(env, { students: c.students, cubes: c.cubes, start: '71', query: c.query });
   const { page } = app;
+  if (c.query?.includes('native=android')) {
+    assert.equal(await page.evaluate(() => window.Capacitor?.getPlatform()), 'android');
+  }
   const t = TEXTS.en;
   const watch = new ClassWatch(c.numbers);
   const look = async () => {
@@ -250,6 +255,7 @@ async function classWithRecovery(env, c) {
     await runFor(c.closeAt);
 
     if (c.by === 'close button') await screenButton(page, t.close).click();
+    else if (c.query?.includes('native=android')) await page.evaluate(() => window.androidPhone.pressBack());
     else await page.goBack();
     watch.settingTexts = new Set();
     assert.equal((await look()).route, '/SettingPage', 'the screen beneath the Connect screen');
@@ -311,7 +317,7 @@ async function expectEveryClassRight(env, cases) {
   const findings = await inLanes(cases, LANES, (c) => classWithRecovery(env, c));
   const failures = cases.flatMap((c, i) => {
     const reopened = c.reopenAfter === 0 ? 'at once' : `${c.reopenAfter} ms later`;
-    const label = `${c.by} ${c.closeAt} ms after the ${c.after}, reopened ${reopened}`;
+    const label = `${c.query ? `${c.query}: ` : ''}${c.by} ${c.closeAt} ms after the ${c.after}, reopened ${reopened}`;
     return findings[i].length > 0 ? [`${label}: ${findings[i].join('; ')}`] : [];
   });
   assert.deepEqual(failures, []);
@@ -398,6 +404,32 @@ export async function closedDuringTheLastCountdown(env) {
       reopenAfter,
       settingSays: 'Please prepare 0 Peltos (2 cubes X 0 people),',
       shoot: closeAt === 3500 && reopenAfter === 1500 && by === 'close button' ? 'last-countdown' : undefined,
+    })),
+  );
+}
+
+/**
+ * A sample of the same inside the simulated Android web view, where every Bluetooth call goes
+ * through the Capacitor bridge and the system back is the phone's back button.
+ * @param {import('./harness.mjs').TestEnv} env
+ */
+export async function onAndroidClosedAndReopened(env) {
+  /** @type {Array<[Moment, number, number, RecoveryCase['by']]>} */
+  const moments = [
+    ['first press', 2500, 0, 'close button'],
+    ['first press', 4000, 1500, 'system back'],
+    ['first completion', 1000, 0, 'system back'],
+  ];
+  await expectEveryClassRight(
+    env,
+    moments.map(([after, closeAt, reopenAfter, by]) => ({
+      ...THREE_FROM_71,
+      after,
+      closeAt,
+      by,
+      reopenAfter,
+      settingSays: SETTING_THREE,
+      query: 'native=android',
     })),
   );
 }
