@@ -109,6 +109,16 @@ export function screenButton(page, name) {
 }
 
 /**
+ * The value button of the screen on top that shows `value`; its accessible name says what the value
+ * is ("Number of students: 3", "학생 수: 3").
+ * @param {import('playwright-core').Page} page
+ * @param {string} value
+ */
+export function valueButton(page, value) {
+  return page.locator('.nav-screen:not([hidden])').getByRole('button', { name: new RegExp(`: ${value}$`) });
+}
+
+/**
  * Runs the page's fake clock (`page.clock`).
  * @param {import('playwright-core').Page} page
  * @param {number} ms
@@ -135,6 +145,26 @@ export async function runClockUntil(page, test, arg, { limitMs = 120_000, stepMs
 }
 
 /**
+ * On the fake clock: runs it until `route` is the screen on top and its content is drawn. A screen's
+ * code may still be loading (in real time) when it opens; meanwhile only its background shows.
+ * @param {import('playwright-core').Page} page
+ * @param {string} route
+ */
+export async function untilScreenShown(page, route, { limitMs = 5000 } = {}) {
+  const shown = (wanted) => {
+    const screen = document.querySelector('.nav-screen:not([hidden])');
+    return screen?.getAttribute('data-route') === wanted && screen.querySelector('button') !== null;
+  };
+  for (let t = 0; t <= limitMs; t += 50) {
+    if (await page.evaluate(shown, route)) return;
+    await runClock(page, 50);
+    // The screen's code arrives in real time.
+    await page.waitForTimeout(5);
+  }
+  throw new Error(`${route} not shown after ${limitMs} ms of page time`);
+}
+
+/**
  * On the fake clock: opens the picker by the value button showing `current` and taps the row
  * `label`, scrolling the list until the row is built.
  * @param {import('playwright-core').Page} page
@@ -142,7 +172,7 @@ export async function runClockUntil(page, test, arg, { limitMs = 120_000, stepMs
  * @param {string} label
  */
 export async function pickOnClock(page, current, label) {
-  await screenButton(page, current).click();
+  await valueButton(page, current).click();
   await runClock(page, 50);
   const panel = page.locator('.picker-panel');
   await panel.waitFor();

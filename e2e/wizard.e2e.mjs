@@ -1,7 +1,7 @@
 // The wizard from the start screen to the Connect screen, in English and in Korean, with its back
 // and close controls.
 import assert from 'node:assert/strict';
-import { openApp, screenButton, screenSettled, waitForCubeSim } from './harness.mjs';
+import { openApp, screenButton, screenSettled, valueButton, waitForCubeSim } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -29,7 +29,7 @@ async function expectRoute(page, route) {
  * @param {Page} page
  */
 async function pick(page, current, label) {
-  await screenButton(page, current).click();
+  await valueButton(page, current).click();
   const panel = page.locator('.picker-panel');
   await panel.waitFor();
   const row = panel.getByRole('button', { name: label, exact: true });
@@ -94,7 +94,7 @@ async function walkTheWizard(env, language) {
 
     await expectRoute(page, '/StudentPage');
     await pick(page, '1', '5');
-    await screenButton(page, '5').waitFor();
+    await valueButton(page, '5').waitFor();
     await screenButton(page, t.next).click();
 
     await expectRoute(page, '/CubeNumberPage');
@@ -104,7 +104,7 @@ async function walkTheWizard(env, language) {
 
     await expectRoute(page, '/GroupNumberPage');
     await pick(page, '01', '75');
-    await screenButton(page, '75').waitFor();
+    await valueButton(page, '75').waitFor();
     await screenButton(page, t.next).click();
 
     await expectRoute(page, '/SettingPage');
@@ -164,13 +164,13 @@ export async function backAndCloseOfTheWizard(env) {
     await expectRoute(page, '/CubeNumberPage');
     await screenButton(page, 'Back').click();
     await expectRoute(page, '/StudentPage');
-    await screenButton(page, '4').waitFor();
+    await valueButton(page, '4').waitFor();
 
     // The student screen's back arrow opens a new start screen, which starts a new run.
     await screenButton(page, 'Back').click();
     await expectRoute(page, '/ExplainPage');
     await screenButton(page, 'Start').click();
-    await screenButton(page, '1').waitFor();
+    await valueButton(page, '1').waitFor();
 
     // Close on a later screen leaves a new start screen alone.
     await expectRoute(page, '/StudentPage');

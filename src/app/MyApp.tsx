@@ -8,6 +8,7 @@ import type { ScreenMetrics } from '../theme/fonts';
 import { themeCssVariables } from '../theme/theme_tokens';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { type AppServices, AppServicesContext, LocalizationContext, ScreenMetricsContext } from './context';
+import { trackInputModality } from './input_modality';
 
 export const APP_TITLE = 'Tessaly';
 export const INITIAL_ROUTE = '/ExplainPage';
@@ -56,6 +57,13 @@ export function MyApp({ bleManager, platform, routes, initialS, systemTextScale 
   const [metrics, setMetrics] = useState(readMetrics);
   // The activity survives a font-size change on Android; the factor is read again, not the page.
   const [textScale, setTextScale] = useState(systemTextScale);
+  const root = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (root.current === null) return;
+    const modality = trackInputModality(document, root.current);
+    return () => modality.cancel();
+  }, []);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -87,7 +95,7 @@ export function MyApp({ bleManager, platform, routes, initialS, systemTextScale 
   );
 
   return (
-    <div class="app-root" style={rootStyle} lang={localization.lang}>
+    <div class="app-root" style={rootStyle} lang={localization.lang} ref={root}>
       <AppServicesContext.Provider value={services}>
         <LocalizationContext.Provider value={localization.s}>
           <ScreenMetricsContext.Provider value={metrics}>

@@ -24,9 +24,9 @@ describe('catalogues', () => {
     expect([en.localeName, ko.localeName]).toEqual(['en', 'ko']);
   });
 
-  it('hold the same 83 keys', () => {
+  it('hold the same 89 keys', () => {
     const keys = [...en.messages.keys()].sort();
-    expect(keys).toHaveLength(83);
+    expect(keys).toHaveLength(89);
     expect([...ko.messages.keys()].sort()).toEqual(keys);
   });
 
@@ -76,6 +76,15 @@ describe('catalogues', () => {
     ['yellow_number', ' : 5', ' : 5'],
     ['violet_number', ' : 6', ' : 6'],
     ['orange_number', ' : 7', ' : 7'],
+    [
+      'cube_stuck',
+      'Nothing yet? Hold the cube close to the phone and press its yellow button twice, slowly.',
+      '아직 반응이 없나요? 큐브를 휴대폰 가까이에 대고 노란색 버튼을 천천히 두 번 눌러 주세요.',
+    ],
+    ['cube_try_again', 'Try again', '다시 시도'],
+    ['student_label', 'Number of students', '학생 수'],
+    ['cubeNumber_label', 'Cubes per student', '학생 한 명당 큐브 개수'],
+    ['groupNumber_label', 'First group number', '첫 그룹 번호'],
   ])('%s reads %j and %j', (key, english, korean) => {
     expect(text(en, key)).toBe(english);
     expect(text(ko, key)).toBe(korean);
@@ -98,6 +107,7 @@ describe('catalogues', () => {
       '펠토 2개씩 05번부터 16번까지 스티커를 붙여주세요.',
     ],
     ['sticker', [12], 'Sticker number list(12 people)', '스티커 번호 목록(12명)'],
+    ['value_label', ['학생 수', '3'], '학생 수: 3', '학생 수: 3'],
   ] as const)('%s with %j reads %j and %j', (key, args, english, korean) => {
     expect(text(en, key, ...args)).toBe(english);
     expect(text(ko, key, ...args)).toBe(korean);
@@ -107,7 +117,7 @@ describe('catalogues', () => {
     const operations = (lookup: EnglishLookup | KoreanLookup) =>
       [...lookup.messages].flatMap(([key, message]) => {
         if (typeof message === 'string') return [];
-        const name = (['m0', 'm1', 'm2', 'm3', 'm4', 'm5'] as const).find((m) => lookup[m] === message);
+        const name = (['m0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6'] as const).find((m) => lookup[m] === message);
         return [[key, name]];
       });
     const expected = [
@@ -117,6 +127,7 @@ describe('catalogues', () => {
       ['setting_first', 'm3'],
       ['setting_second', 'm4'],
       ['sticker', 'm5'],
+      ['value_label', 'm6'],
     ];
     expect(operations(en)).toEqual(expected);
     expect(operations(ko)).toEqual(expected);
@@ -139,7 +150,7 @@ describe('English texts of the accessor', () => {
 
   it('equal the English catalogue for every getter', () => {
     const mismatches = getters.filter((name) => Reflect.get(s, name) !== text(en, name));
-    expect(getters).toHaveLength(67);
+    expect(getters).toHaveLength(72);
     expect(mismatches).toEqual([]);
   });
 
@@ -150,6 +161,7 @@ describe('English texts of the accessor', () => {
     ['setting_first', s.setting_first(336, 6, 56), [336, 6, 56]],
     ['setting_second', s.setting_second(6, '76', '01'), [6, '76', '01']],
     ['sticker', s.sticker(1), [1]],
+    ['value_label', s.value_label('Cubes per student', '2'), ['Cubes per student', '2']],
   ] as const)('equal the English catalogue for %s', (key, ownText, args) => {
     expect(ownText).toBe(text(en, key, ...args));
   });

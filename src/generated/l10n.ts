@@ -75,6 +75,10 @@ export class S {
     return message('Please select the number of Peltos to use per student.', 'cubeNumber_first');
   }
 
+  get cubeNumber_label(): string {
+    return message('Cubes per student', 'cubeNumber_label');
+  }
+
   get cubeNumber_second(): string {
     return message('Number of cubes required:', 'cubeNumber_second');
   }
@@ -109,6 +113,17 @@ export class S {
 
   get cube_third_three(): string {
     return message('', 'cube_third_three');
+  }
+
+  get cube_stuck(): string {
+    return message(
+      'Nothing yet? Hold the cube close to the phone and press its yellow button twice, slowly.',
+      'cube_stuck',
+    );
+  }
+
+  get cube_try_again(): string {
+    return message('Try again', 'cube_try_again');
   }
 
   get cube_third_two(): string {
@@ -164,6 +179,10 @@ export class S {
 
   get groupNumber_first(): string {
     return message('Group numbers are assigned starting from', 'groupNumber_first');
+  }
+
+  get groupNumber_label(): string {
+    return message('First group number', 'groupNumber_label');
   }
 
   get guide_eighth(): string {
@@ -285,6 +304,10 @@ export class S {
     return message('Please select the number of students who will use the Pelto.', 'student_first');
   }
 
+  get student_label(): string {
+    return message('Number of students', 'student_label');
+  }
+
   get unit(): string {
     return message('Unit', 'unit');
   }
@@ -366,6 +389,11 @@ export class S {
   /** "Sticker number list(12 people)" */
   sticker(students: number): string {
     return message(`Sticker number list(${students} people)`, 'sticker', [students]);
+  }
+
+  /** A control's name with the value it shows: ("Number of students", "3") → "Number of students: 3". */
+  value_label(label: string, value: string): string {
+    return message(`${label}: ${value}`, 'value_label', [label, value]);
   }
 }
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlertDialog } from './AlertDialog';
 import { NavigatorView, type RouteTable } from './NavigatorView';
 import { Navigator, SETTLE_MS } from './navigator';
 import { useBackHandler, useNavigator, useRoute } from './route_context';
@@ -90,7 +91,7 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('overlay of the guarded screen')).toBeNull();
   });
 
-  it('moves the focus into a dialog and back where it was once the dialog closes', () => {
+  it('moves the focus into a dialog and back where it was once the dialog closes', async () => {
     const nav = new Navigator('/ExplainPage');
     render(<NavigatorView navigator={nav} routes={routes} />);
     const opener = screen.getByRole('button', { name: 'next' });
@@ -101,6 +102,7 @@ describe('NavigatorView', () => {
     });
     expect(document.activeElement?.textContent).toBe('dialog button');
     act(() => handle.close());
+    await Promise.resolve();
     expect(document.activeElement).toBe(opener);
   });
 
@@ -117,6 +119,105 @@ describe('NavigatorView', () => {
     const barrier = screen.getByRole('dialog').parentElement!;
     fireEvent.click(barrier);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+  it('makes everything beneath an open dialog inert, the lower of two dialogs too, and names each dialog', () => {
+    const nav = new Navigator('/ExplainPage');
+    render(<NavigatorView navigator={nav} routes={routes} />);
+    const alert = (title: string) => () => (
+      <AlertDialog title={title} content={`${title} text`} actions={[{ label: 'OK', onClick: () => {} }]} />
+    );
+    act(() => {
+      nav.showDialog(alert('Update'));
+    });
+    const inert = () =>
+      [document.querySelector('.nav-layer'), ...document.querySelectorAll('.dialog-barrier')].map(
+        (el) => (el as HTMLElement).inert,
+      );
+    expect(inert()).toEqual([true, false]);
+    let top = { close: () => {} };
+    act(() => {
+      top = nav.showDialog(alert('Enable Bluetooth'));
+    });
+    expect(inert()).toEqual([true, true, false]);
+    expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-labelledby'))).toHaveLength(2);
+    const named = (name: string) => {
+      const dialog = screen.getAllByRole('dialog').find((d) => {
+        const id = d.getAttribute('aria-labelledby');
+        return id !== null && document.getElementById(id)?.textContent === name;
+      });
+      return dialog === undefined
+        ? null
+        : document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent;
+    };
+    expect([named('Update'), named('Enable Bluetooth')]).toEqual(['Update text', 'Enable Bluetooth text']);
+    act(() => top.close());
+    expect(inert()).toEqual([true, false]);
+  });
+
+  it('keeps Tab inside the top dialog: round from either end, and back in from outside', () => {
+    const nav = new Navigator('/ExplainPage');
+    render(<NavigatorView navigator={nav} routes={routes} />);
+    act(() => {
+      nav.showDialog(() => (
+        <>
+          <button type="button">first</button>
+          <button type="button">last</button>
+        </>
+      ));
+    });
+    const tab = (shiftKey = false) =>
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey });
+    const focused = () => document.activeElement?.textContent;
+    screen.getByText('last').focus();
+    tab();
+    expect(focused()).toBe('first');
+    tab(true);
+    expect(focused()).toBe('last');
+    (document.activeElement as HTMLElement).blur();
+    tab();
+    expect(focused()).toBe('first');
+  });
+
+  it('closes the top dialog on Escape, then the top overlay that can be dismissed, and leaves no screen', () => {
+    const nav = new Navigator('/ExplainPage');
+    render(<NavigatorView navigator={nav} routes={routes} />);
+    act(() => nav.push('/StudentPage'));
+    const sheet = nav.insertOverlay(
+      nav.top.key,
+      () => <button type="button">in the sheet</button>,
+      () => sheet.remove(),
+    );
+    act(() => {
+      nav.showDialog(() => <button type="button">in the dialog</button>);
+    });
+    const pressEscape = () =>
+      act(() => {
+        fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+      });
+    pressEscape();
+    expect([screen.queryByText('in the dialog'), screen.queryByText('in the sheet')?.textContent]).toEqual([
+      null,
+      'in the sheet',
+    ]);
+    pressEscape();
+    pressEscape();
+    expect(screen.queryByText('in the sheet')).toBeNull();
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it.each<[string, (nav: Navigator) => void]>([
+    ['push', (nav) => nav.push('/CubeNumberPage')],
+    ['pop', (nav) => nav.pop()],
+    ['replace', (nav) => nav.replaceCurrent('/CubeNumberPage')],
+  ])('gives the focus to the screen that comes on top (%s)', (_, change) => {
+    const nav = new Navigator('/ExplainPage');
+    render(<NavigatorView navigator={nav} routes={routes} />);
+    act(() => nav.push('/StudentPage'));
+    screen.getByText('open overlay').focus();
+    act(() => change(nav));
+    const shown = document.querySelector('.nav-screen:not([hidden])');
+    expect(shown?.getAttribute('data-route')).toBe(nav.top.name);
+    expect(document.activeElement).toBe(shown);
   });
 });
 

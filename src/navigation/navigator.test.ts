@@ -121,6 +121,28 @@ describe('overlays', () => {
   });
 });
 
+describe('dismissing what is on top (Escape)', () => {
+  it('closes the top dialog, then the top overlay that can be dismissed, and never leaves a screen', () => {
+    const nav = new Navigator('/ExplainPage');
+    nav.push('/SettingPage');
+    const closed: string[] = [];
+    const fixed = nav.insertOverlay(nav.top.key, () => 'no dismiss');
+    const sheet = nav.insertOverlay(
+      nav.top.key,
+      () => 'sheet',
+      () => {
+        closed.push('sheet');
+        sheet.remove();
+      },
+    );
+    const dialog = nav.showDialog(() => 'dialog');
+    const results = [nav.dismissTop(), nav.dismissTop(), nav.dismissTop()];
+    expect(results).toEqual([true, true, false]);
+    expect([dialog.open, sheet.mounted, fixed.mounted, closed]).toEqual([false, false, true, ['sheet']]);
+    expect(names(nav)).toEqual(['/ExplainPage', '/SettingPage']);
+  });
+});
+
 describe('message bar', () => {
   it('shows a text for a few seconds, a new one replacing the old', () => {
     vi.useFakeTimers();

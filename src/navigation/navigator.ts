@@ -45,6 +45,8 @@ interface OverlayRecord {
   ownerKey: number;
   build: () => ComponentChildren;
   version: number;
+  /** How its owner closes it when the user asks to (Escape); none: only its own controls close it. */
+  dismiss?: () => void;
 }
 
 interface DialogRecord {
@@ -199,19 +201,39 @@ export class Navigator extends ChangeNotifier {
     if (!this.pop()) this.onBackAtRoot();
   }
 
+  /**
+   * The user asks to close whatever is on top (Escape in a browser): the top dialog, or else the top
+   * overlay that its owner lets go this way. Never leaves a screen. Returns whether something closed.
+   */
+  dismissTop(): boolean {
+    const dialog = this.dialogRecords[this.dialogRecords.length - 1];
+    if (dialog) {
+      dialog.handle.close();
+      return true;
+    }
+    const overlay = this.overlayRecords[this.overlayRecords.length - 1];
+    if (overlay?.dismiss === undefined) return false;
+    overlay.dismiss();
+    return true;
+  }
+
   setBackHandler(key: number, handler: BackHandler | null): void {
     if (handler) this.backHandlers.set(key, handler);
     else this.backHandlers.delete(key);
   }
 
-  /** Inserts an overlay owned by the screen `ownerKey`; it goes when that screen goes. */
-  insertOverlay(ownerKey: number, build: () => ComponentChildren): OverlayEntry {
+  /**
+   * Inserts an overlay owned by the screen `ownerKey`; it goes when that screen goes. `dismiss` is how
+   * the owner closes it when the user asks to (see `dismissTop`).
+   */
+  insertOverlay(ownerKey: number, build: () => ComponentChildren, dismiss?: () => void): OverlayEntry {
     const id = this.nextKey++;
     const isMounted = () => this.overlayRecords.includes(record);
     const record: OverlayRecord = {
       ownerKey,
       build,
       version: 0,
+      dismiss,
       entry: {
         id,
         remove: () => {

@@ -11,8 +11,11 @@ export interface RouteHandle {
   isPresent(): boolean;
   /** Whether this screen is the one on top. */
   isCurrent(): boolean;
-  /** Inserts an overlay above the screens; it is removed when this screen leaves. */
-  insertOverlay(build: () => ComponentChildren): OverlayEntry;
+  /**
+   * Inserts an overlay above the screens; it is removed when this screen leaves. `dismiss` closes it
+   * when the user asks to (Escape).
+   */
+  insertOverlay(build: () => ComponentChildren, dismiss?: () => void): OverlayEntry;
 }
 
 export const NavigatorContext = createContext<Navigator | null>(null);
@@ -36,7 +39,7 @@ export function routeHandle(navigator: Navigator, entry: RouteEntry): RouteHandl
     navigator,
     isPresent: () => navigator.isPresent(entry.key),
     isCurrent: () => navigator.isCurrent(entry.key),
-    insertOverlay: (build) => navigator.insertOverlay(entry.key, build),
+    insertOverlay: (build, dismiss) => navigator.insertOverlay(entry.key, build, dismiss),
   };
 }
 

@@ -10,12 +10,22 @@ function numberLabels(count: number): string[] {
   return Array.from({ length: count }, (_, i) => String(i + 1));
 }
 
+/** Rows 0 to count - 1 show 1 to count. */
+function rowOf(value: number, count: number): number {
+  return Number.isInteger(value) && value >= 1 && value <= count ? value - 1 : -1;
+}
+
 /** The student count screen: 1 to 56 students. */
 export class StudentPageState {
   constructor(readonly mainViewModel: MainViewModel) {}
 
   get valueText(): string {
     return String(this.mainViewModel.humanNumber);
+  }
+
+  /** The row of the number chosen now (-1 when it is none of the rows). */
+  get currentIndex(): number {
+    return rowOf(this.mainViewModel.humanNumber, MAX_STUDENTS);
   }
 
   pickerLabels(): string[] {
@@ -35,6 +45,11 @@ export class CubeNumberPageState {
 
   get valueText(): string {
     return String(this.mainViewModel.cubeNumber);
+  }
+
+  /** The row of the number chosen now (-1 when it is none of the rows). */
+  get currentIndex(): number {
+    return rowOf(this.mainViewModel.cubeNumber, MAX_CUBES_PER_STUDENT);
   }
 
   /** Cubes to prepare: cubes per student × students. */

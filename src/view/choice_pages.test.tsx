@@ -7,7 +7,7 @@ import { MemoryLog } from '../platform/sim/memory_log';
 import { renderApp } from '../test/render_app';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { CubeNumberPageState, GroupNumberPageState, StudentPageState } from './choice_page_state';
-import { advance, builtRows, click, pick, pickerPanel, settle } from './wizard_test_steps';
+import { advance, builtRows, click, pick, pickerPanel, settle, valueButton } from './wizard_test_steps';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -65,7 +65,7 @@ describe('the picker overlay', () => {
     await renderApp();
     click('Start');
     await settle();
-    click('1');
+    fireEvent.click(valueButton('1'));
     expect(builtRows()[0]).toBe('1');
     expect(builtRows()).not.toContain('56');
     const list = pickerPanel()!.querySelector<HTMLElement>('.picker-list')!;
@@ -80,7 +80,7 @@ describe('the picker overlay', () => {
     click('Start');
     await settle();
     await pick('1', '30');
-    click('30');
+    fireEvent.click(valueButton('30'));
     const list = pickerPanel()!.querySelector<HTMLElement>('.picker-list')!;
     list.scrollTop = 48 * 40;
     fireEvent.scroll(list);
@@ -90,8 +90,8 @@ describe('the picker overlay', () => {
     );
     await advance(50);
     expect(pickerPanel()).toBeNull();
-    expect(screen.getByRole('button', { name: '30' })).toBeTruthy();
-    click('30');
+    expect(valueButton('30')).toBeTruthy();
+    fireEvent.click(valueButton('30'));
     expect(builtRows()[0]).toBe('1');
   });
 
@@ -108,26 +108,74 @@ describe('the picker overlay', () => {
     await renderApp();
     click('Start');
     await settle();
-    const valueButton = screen.getByRole('button', { name: '1' });
-    valueButton.focus();
-    fireEvent.click(valueButton);
+    const opener = valueButton('1');
+    opener.focus();
+    fireEvent.click(opener);
     await advance(50);
     expect(pickerPanel()!.contains(document.activeElement)).toBe(true);
     fireEvent.click(target());
     await advance(50);
     expect(pickerPanel()).toBeNull();
-    expect(document.activeElement).toBe(valueButton);
+    expect(document.activeElement).toBe(opener);
   });
 
   it('keeps the screen beneath out of reach while open', async () => {
     await renderApp();
     click('Start');
     await settle();
-    click('1');
+    fireEvent.click(valueButton('1'));
     expect(document.querySelector('.wizard-page')?.hasAttribute('inert')).toBe(true);
     fireEvent.click(within(pickerPanel()!).getByRole('button', { name: '2' }));
     await advance(50);
     expect(document.querySelector('.wizard-page')?.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('names for assistive technology', () => {
+  // Each screen's value button says what its value is, its picker is named the same, and the row of
+  // the value chosen now is marked as current (for assistive technology only: it looks like the rest).
+  it.each([
+    {
+      screens: 0,
+      value: '3',
+      row: '3',
+      language: 'en',
+      button: 'Number of students: 3',
+      panel: 'Number of students',
+    },
+    {
+      screens: 1,
+      value: '2',
+      row: '2',
+      language: 'en',
+      button: 'Cubes per student: 2',
+      panel: 'Cubes per student',
+    },
+    {
+      screens: 2,
+      value: '07',
+      row: '07',
+      language: 'en',
+      button: 'First group number: 07',
+      panel: 'First group number',
+    },
+    { screens: 0, value: '3', row: '3', language: 'ko', button: '학생 수: 3', panel: '학생 수' },
+  ])('$button', async ({ screens, value, row, language, button, panel }) => {
+    await renderApp({ language });
+    click(language === 'ko' ? '시작하기' : 'Start');
+    await settle();
+    const next = language === 'ko' ? '다음' : 'Next';
+    for (let i = 0; i < screens; i++) {
+      click(next);
+      await settle();
+    }
+    await pick(screens === 2 ? '01' : '1', value);
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    const dialog = screen.getByRole('dialog', { name: panel });
+    const current = [...dialog.querySelectorAll('[aria-current="true"]')].map((el) => el.textContent);
+    expect(current).toEqual([row]);
+    const classes = new Set([...dialog.querySelectorAll('.picker-row')].map((el) => el.className));
+    expect([...classes]).toEqual(['picker-row']);
   });
 });
 
@@ -148,7 +196,7 @@ describe('the choice screens', () => {
     expect(document.querySelector<HTMLElement>('.app-root')!.style.getPropertyValue('--text-scale')).toBe(
       '1.25',
     );
-    expect(screen.getByRole('button', { name: '6' })).toBeTruthy();
+    expect(valueButton('6')).toBeTruthy();
   });
 
   it('shows the chosen start number with two digits and keeps it when coming back', async () => {
@@ -159,15 +207,15 @@ describe('the choice screens', () => {
     await settle();
     click('Next');
     await settle();
-    expect(screen.getByRole('button', { name: '01' })).toBeTruthy();
+    expect(valueButton('01')).toBeTruthy();
     await pick('01', '07');
-    expect(screen.getByRole('button', { name: '07' })).toBeTruthy();
+    expect(valueButton('07')).toBeTruthy();
     await pick('07', '76');
     click('Next');
     await settle();
     click('Back');
     expect(visibleRoute()).toBe('/GroupNumberPage');
-    expect(screen.getByRole('button', { name: '76' })).toBeTruthy();
+    expect(valueButton('76')).toBeTruthy();
   });
 
   it('goes back one screen by the back arrows of the cubes and start number screens', async () => {
@@ -184,7 +232,7 @@ describe('the choice screens', () => {
     await settle();
     click('Back');
     expect(visibleRoute()).toBe('/StudentPage');
-    expect(screen.getByRole('button', { name: '4' })).toBeTruthy();
+    expect(valueButton('4')).toBeTruthy();
   });
 
   it.each(['/StudentPage', '/CubeNumberPage', '/GroupNumberPage'])(

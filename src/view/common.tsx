@@ -49,7 +49,7 @@ export function BackButton({ onClick }: { onClick: () => void }) {
 /** A yellow pill as wide as its content: a label and a forward arrow. */
 export function YellowPill(props: { label: string; labelStyle: JSX.CSSProperties; onClick: () => void }) {
   return (
-    <button type="button" class="pill-button" onClick={props.onClick}>
+    <button type="button" class="pill-button touch-target" onClick={props.onClick}>
       <span style={props.labelStyle}>{props.label}</span>
       <ForwardArrowIcon size="1.2em" style={{ fontSize: props.labelStyle.fontSize }} />
     </button>

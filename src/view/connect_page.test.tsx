@@ -154,4 +154,47 @@ describe('the Connect screen', () => {
     await advance(100);
     expect(text('.connect-complete-text')).toBe('그룹 번호 설정이 모두 완료 되었습니다.');
   });
+  it.each([
+    {
+      language: 'en',
+      start: 'Start',
+      next: 'Next',
+      hint: 'Nothing yet? Hold the cube close to the phone and press its yellow button twice, slowly.',
+      tryAgain: 'Try again',
+    },
+    {
+      language: 'ko',
+      start: '시작하기',
+      next: '다음',
+      hint: '아직 반응이 없나요? 큐브를 휴대폰 가까이에 대고 노란색 버튼을 천천히 두 번 눌러 주세요.',
+      tryAgain: '다시 시도',
+    },
+  ])(
+    'offers a hint and Try again below the instruction after 20 s of nothing ($language)',
+    async ({ language, start, next, hint, tryAgain }) => {
+      const app = await renderApp({ language });
+      await advance(400);
+      click(start);
+      for (let step = 0; step < 4; step++) {
+        await settle();
+        click(next);
+      }
+      // The Connect screen came up a settling time ago.
+      await settle();
+      const retries = () => app.platform.log.lines.filter((line) => line.startsWith('Try again')).length;
+      await advance(19_500);
+      expect(visible().querySelector('.connect-hint')).toBeNull();
+      await advance(300);
+      const shown = visible().querySelector('.connect-instruction')?.nextElementSibling;
+      expect(shown?.querySelector('.connect-hint p')?.textContent).toBe(hint);
+      expect(shown?.getAttribute('aria-live')).toBe('polite');
+
+      click(tryAgain);
+      await advance(50);
+      expect(visible().querySelector('.connect-hint')).toBeNull();
+      expect(retries()).toBe(1);
+      // The button went with the hint; the keyboard stays on the screen.
+      expect(document.activeElement).toBe(visible());
+    },
+  );
 });

@@ -49,6 +49,10 @@ export function ConnectPage() {
         <div class="card connect-card">
           <TitleLine model={model} s={s} m={m} />
           <InstructionLine model={model} s={s} m={m} />
+          {/* Always there, so that a screen reader announces the hint when it appears. */}
+          <div class="connect-hint-slot" aria-live="polite">
+            {state.isStuck && <StuckHint s={s} m={m} onTryAgain={() => state.retry()} />}
+          </div>
           <CubeCards model={model} blinkColor={state.blinkColor} m={m} />
           <WaitingLine model={model} s={s} m={m} />
           {model.isCompleted && <CompletionRow model={model} s={s} m={m} />}
@@ -114,6 +118,27 @@ function InstructionLine({ model, s, m }: PartProps) {
       <span style={{ color: PURE_RED }}>{s.cube_third_two}</span>
       {` ${s.cube_third_three}`}
     </p>
+  );
+}
+
+/** Below the instruction after a while without progress: what to try, and a fresh start of the screen. */
+function StuckHint({ s, m, onTryAgain }: { s: S; m: ScreenMetrics; onTryAgain: () => void }) {
+  return (
+    <div class="connect-hint">
+      <p style={CustomTextStyle.basicNormal(m)}>{s.cube_stuck}</p>
+      <button
+        type="button"
+        class="connect-try-again touch-target"
+        onClick={(event) => {
+          // The button goes with the hint; the keyboard stays on the screen.
+          const screen = event.currentTarget.closest<HTMLElement>('.nav-screen');
+          onTryAgain();
+          screen?.focus({ preventScroll: true });
+        }}
+      >
+        <span style={CustomTextStyle.basicBold(m)}>{s.cube_try_again}</span>
+      </button>
+    </div>
   );
 }
 

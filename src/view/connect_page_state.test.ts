@@ -13,6 +13,7 @@ import {
   type ConnectNavigation,
   ConnectPageState,
   percentText,
+  STUCK_AFTER_MS,
   servedCount,
   wholeSeconds,
 } from './connect_page_state';
@@ -463,6 +464,197 @@ describe('closing and reopening the screen', () => {
       expect(held).toEqual([1, 2, 75, 76]);
     },
   );
+});
+
+describe('the hint when nothing moves on', () => {
+  it('comes 20 s after the screen opened with no cube in sight, and not before', async () => {
+    const run = await startRun({ students: 2, cubes: 2, start: '01' });
+    const { state, redraws } = run.open();
+    const opened = Date.now();
+    await run.until(opened + STUCK_AFTER_MS - 1);
+    expect(state.isStuck).toBe(false);
+    await run.until(opened + STUCK_AFTER_MS);
+    expect(state.isStuck).toBe(true);
+    expect(redraws.at(-1)).toBe(opened + STUCK_AFTER_MS);
+  });
+
+  // Each kind of step forward, 15 s after opening: the 20 s start again from it, the last of them.
+  it.each([
+    // A cube that never answers: its connection is the last thing that happens.
+    { step: 'a cube connecting', members: 0, until: 'connected' },
+    { step: 'a cube joining', members: 1, until: 'joined' },
+    { step: 'the next student coming up after a completion', members: 2, until: 'next student' },
+  ] as const)('starts its 20 s again at $step', async ({ members, until }) => {
+    const run = await startRun({ students: 2, cubes: 3, start: '01' });
+    const { state } = run.open();
+    const opened = Date.now();
+    let connectedAt: number | null = null;
+    run.model.bleManager.connected.listen((connected) => {
+      if (connected) connectedAt = Date.now();
+    });
+    const host = run.room.addCube();
+    if (members === 0) run.room.inject(host, { kind: 'silent' });
+    else run.room.press(host);
+    await run.until(opened + 15_000);
+    expect(state.isStuck).toBe(false);
+
+    connectedAt = null;
+    if (members === 0) run.room.press(host);
+    for (let i = 0; i < members; i++) {
+      const member = run.room.addCube();
+      run.room.press(member);
+      run.room.press(member);
+    }
+    const reached = {
+      connected: () => connectedAt !== null,
+      joined: () => run.model.joinedCubeCount === 2,
+      'next student': () => run.model.groupNumber === 2,
+    }[until];
+    for (let t = 0; t < 10_000 && !reached(); t += 10) await run.until(Date.now() + 10);
+    expect(reached()).toBe(true);
+    const steppedAt = Date.now();
+
+    await run.until(Math.max(steppedAt, opened + STUCK_AFTER_MS + 100));
+    expect(state.isStuck).toBe(false);
+    await run.until(steppedAt + STUCK_AFTER_MS - 100);
+    expect(state.isStuck).toBe(false);
+    await run.until(steppedAt + STUCK_AFTER_MS + 100);
+    expect(state.isStuck).toBe(true);
+  });
+
+  it('goes at the next step forward', async () => {
+    const run = await startRun({ students: 1, cubes: 2, start: '01' });
+    const { state } = run.open();
+    await run.until(Date.now() + STUCK_AFTER_MS);
+    expect(state.isStuck).toBe(true);
+    const host = run.room.addCube();
+    run.room.press(host);
+    for (let t = 0; t < 5000 && state.isStuck; t += 10) await run.until(Date.now() + 10);
+    expect(run.room.cubes()[0]?.connected).toBe(true);
+    expect(state.isStuck).toBe(false);
+  });
+
+  it.each([
+    { pace: 'at the usual pace', studentPress: 300 },
+    { pace: 'slowly', studentPress: 2500 },
+  ])('never comes in a class whose students press $pace', async ({ studentPress }) => {
+    const run = await startRun({ students: 3, cubes: 3, start: '01' });
+    run.room.dispose();
+    const room = new SimClassroom({ latencyMs: { studentPress } });
+    const bleManager = MyBleManager.create({ central: room.central, log: run.log });
+    const model = new MainViewModel(bleManager, { afterNextFrame: createAfterNextFrame(), log: run.log });
+    model.setFixHuman(3);
+    model.setHuman(3);
+    model.setCubeNumber(3);
+    await vi.advanceTimersByTimeAsync(50);
+    const navigations: RouteName[] = [];
+    const state: ConnectPageState = new ConnectPageState({
+      mainViewModel: model,
+      navigation: {
+        resetTo: (route) => {
+          navigations.push(route);
+          state.dispose();
+        },
+      },
+      redraw: () => {},
+      watchAdapter: (listener) => room.central.onAdapterState(listener),
+      log: run.log,
+    });
+    state.open();
+    room.setAutoClass(true);
+    let everStuck = false;
+    for (let t = 0; t < 180_000 && navigations.length === 0; t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      everStuck ||= state.isStuck;
+    }
+    state.dispose();
+    room.dispose();
+    expect(navigations).toEqual(['/ExplainPage']);
+    expect(everStuck).toBe(false);
+  });
+});
+
+describe('Try again', () => {
+  it('recovers a student whose host cube dropped the link after the echo, once the student presses again', async () => {
+    const run = await startRun({ students: 2, cubes: 2, start: '01' });
+    const { state } = run.open();
+    run.room.setAutoClass(true);
+    const host = run.room.students()[0]!.hostId;
+    run.room.inject(host, { kind: 'dropLink', at: 'echo' });
+    for (let t = 0; t < 60_000 && !state.isStuck; t += 100) await run.until(Date.now() + 100);
+    expect(state.isStuck).toBe(true);
+    expect(run.room.cubes().map((c) => c.groupNumber)).toEqual([null]);
+
+    const scansBefore = run.scans.length;
+    state.retry();
+    expect(state.isStuck).toBe(false);
+    run.room.retell();
+    await run.until(Date.now() + 60_000);
+    expect(run.scans.length).toBeGreaterThan(scansBefore);
+    expect(run.navigations).toEqual(['/ExplainPage']);
+    expect(numbersWritten(run.room)).toEqual(['01', '02']);
+    const held = run.room
+      .students()
+      .map((student) =>
+        [student.hostId, ...student.memberIds].map(
+          (id) => run.room.cubes().find((c) => c.id === id)?.groupNumber,
+        ),
+      );
+    expect(held.slice(0, 2)).toEqual([
+      [1, 1],
+      [2, 2],
+    ]);
+  });
+
+  // "Try again" at any moment of a countdown, as closing and reopening at once: each student still
+  // gets the next group number, once.
+  it.each([200, 1500, 2500, 3001, 3500, 4500])(
+    'at %i ms of each countdown numbers every student once',
+    async (retryAt) => {
+      const run = await startRun({ students: 4, cubes: 1, start: '75' });
+      const { state } = run.open();
+      run.room.setAutoClass(true);
+      for (let student = 0; student < 4 && run.navigations.length === 0; student++) {
+        const t0 = await run.untilCompleted();
+        await run.until(t0 + retryAt);
+        if (run.navigations.length === 0) state.retry();
+      }
+      await run.until(Date.now() + 30_000);
+      expect(numbersWritten(run.room)).toEqual(['75', '76', '01', '02']);
+      expect(run.model.humanNumber).toBe(-1);
+      expect(run.navigations).toEqual(['/ExplainPage']);
+    },
+  );
+
+  it('does what reopening does within the first two seconds of a countdown: the restart rule advances', async () => {
+    const run = await startRun({ students: 3, cubes: 1, start: '01' });
+    const { state, redraws } = run.open();
+    run.room.setAutoClass(true);
+    const t0 = await run.untilCompleted();
+    await run.until(t0 + 700);
+    state.retry();
+    expect([state.isRestarting, state.isCountingDown, state.blinkColor]).toEqual([true, false, null]);
+    expect(run.model.isCompleted).toBe(false);
+    await run.until(t0 + 1800);
+    expect([run.model.groupNumber, run.model.humanNumber]).toEqual([2, 2]);
+    await run.until(t0 + 3700);
+    // The old opening's colour ticks (every 500 ms from the completion) are gone with it.
+    const ticks = [1000, 1500, 2000, 2500, 3000].map((at) => t0 + at);
+    expect(redraws.filter((t) => ticks.includes(t))).toEqual([]);
+    expect(redraws).toContain(t0 + 1700);
+  });
+
+  it('does nothing once the screen has closed', async () => {
+    const run = await startRun({ students: 1, cubes: 1, start: '01' });
+    const { state, redraws } = run.open();
+    await run.until(Date.now() + 1000);
+    state.dispose();
+    const scansBefore = run.scans.length;
+    const redrawsBefore = redraws.length;
+    state.retry();
+    await run.until(Date.now() + STUCK_AFTER_MS + 5000);
+    expect([run.scans.length, redraws.length, state.isStuck]).toEqual([scansBefore, redrawsBefore, false]);
+  });
 });
 
 describe('Bluetooth switched off and on while the screen is open', () => {

@@ -18,8 +18,53 @@ const STEP_MS = 1000;
 const REFRESH_MS = 1000;
 /** A countdown above this is still in its first two seconds. */
 const RESTART_COUNTDOWN_ABOVE = 1.0;
+/** This long on the screen with nothing happening, and the teacher is offered a way on. */
+export const STUCK_AFTER_MS = 20_000;
 
 export const BLACK = '#000000';
+
+/** What the teacher can see move on the screen: a cube joining, a completion, the next student. */
+interface ProgressMark {
+  readonly groupNumber: number;
+  readonly humanNumber: number;
+  readonly joinedCubeCount: number;
+  readonly isCompleted: boolean;
+}
+
+function progressMarkOf(model: MainViewModel): ProgressMark {
+  return {
+    groupNumber: model.groupNumber,
+    humanNumber: model.humanNumber,
+    joinedCubeCount: model.joinedCubeCount,
+    isCompleted: model.isCompleted,
+  };
+}
+
+/** Forward steps only: the count falling back to 0 (a regrouping, a reset) is not progress. */
+function madeProgress(before: ProgressMark, now: ProgressMark): boolean {
+  return (
+    now.groupNumber !== before.groupNumber ||
+    now.humanNumber !== before.humanNumber ||
+    now.joinedCubeCount > before.joinedCubeCount ||
+    (now.isCompleted && !before.isCompleted)
+  );
+}
+
+/**
+ * One opening of the screen and everything it started. Closing the screen ends it; so does "Try
+ * again", which then starts a fresh one, exactly as if the screen had been closed and opened anew.
+ */
+class Opening {
+  /** Everything this opening started; closed when it ends. */
+  readonly scope = new Scope();
+  blinkColor: string | null = null;
+  countdownTimer: Cancellable | null = null;
+  isCountingDown = false;
+  isRestarting = false;
+  isStuck = false;
+  /** The 20 s wait for progress; renewed at every step forward. */
+  stuckWatch: Scope = Scope.closed();
+}
 
 /** What the screen's state may do with the navigation. */
 export interface ConnectNavigation {
@@ -41,10 +86,10 @@ export interface ConnectPageDeps {
  * countdown after each completion, advances the run to the next student and leaves for the Explain
  * screen after the last one.
  *
- * Its own timers (the colour ticks, the redraw) belong to the screen and end with it. The advance
- * and the steps after it belong to the run: they still happen when the screen has closed, and a new
- * run cancels them. The next student's scan belongs to the next student, so a screen opened
- * meanwhile, which starts its own scan, cancels it.
+ * Its own timers (the colour ticks, the redraw, the wait for progress) belong to the opening of the
+ * screen and end with it. The advance and the steps after it belong to the run: they still happen
+ * when the screen has closed, and a new run cancels them. The next student's scan belongs to the
+ * next student, so a screen opened meanwhile, which starts its own scan, cancels it.
  */
 export class ConnectPageState {
   readonly mainViewModel: MainViewModel;
@@ -52,14 +97,9 @@ export class ConnectPageState {
   private readonly redraw: () => void;
   private readonly watchAdapter: ConnectPageDeps['watchAdapter'];
   private readonly log: DeveloperLog;
-  /** Everything this screen object started; closed when the screen closes. */
-  private readonly screen = new Scope();
-
-  private _blinkColor: string | null = null;
-  private countdownTimer: Cancellable | null = null;
-  private _isCountingDown = false;
-  private _isRestarting = false;
-  private opened = false;
+  /** The opening under way (or the one to come, before `open`). */
+  private opening = new Opening();
+  private phase: 'new' | 'open' | 'disposed' = 'new';
 
   constructor(deps: ConnectPageDeps) {
     this.mainViewModel = deps.mainViewModel;
@@ -69,23 +109,52 @@ export class ConnectPageState {
     this.log = deps.log;
   }
 
-  /** Colour of the thin bar on the cube cards; null before the first tick of this screen. */
+  /** Colour of the thin bar on the cube cards; null before the first tick of this opening. */
   get blinkColor(): string | null {
-    return this._blinkColor;
+    return this.opening.blinkColor;
   }
 
   get isCountingDown(): boolean {
-    return this._isCountingDown;
+    return this.opening.isCountingDown;
   }
 
   get isRestarting(): boolean {
-    return this._isRestarting;
+    return this.opening.isRestarting;
+  }
+
+  /** Nothing has moved on for a while: the screen offers a hint and "Try again". */
+  get isStuck(): boolean {
+    return this.opening.isStuck;
   }
 
   /** The screen opens: start looking for the current student's cubes. */
   open(): void {
-    if (this.opened || !this.screen.isOpen) return;
-    this.opened = true;
+    if (this.phase !== 'new') return;
+    this.phase = 'open';
+    this.begin(this.opening);
+  }
+
+  /** The screen closes: the scan and the link stay; steps already scheduled for the run still run. */
+  dispose(): void {
+    this.phase = 'disposed';
+    this.opening.scope.close();
+  }
+
+  /**
+   * "Try again": exactly what closing the screen and opening it again does, without leaving it. The
+   * opening's own steps end, the run's steps go on, and a fresh opening clears the student's progress
+   * and scans anew.
+   */
+  retry(): void {
+    if (this.phase !== 'open') return;
+    this.log.write('Try again: the Connect screen starts afresh');
+    this.opening.scope.close();
+    this.opening = new Opening();
+    this.begin(this.opening);
+    this.redraw();
+  }
+
+  private begin(opening: Opening): void {
     const model = this.mainViewModel;
     // Every student is served already (the last advance ran while the screen was closed).
     if (model.humanNumber === -1) {
@@ -99,18 +168,13 @@ export class ConnectPageState {
     // Before the content's own subscription, so these run first on every notification.
     for (const listener of [this.humanNumberListener, this.completeListener, this.reStartListener]) {
       model.addListener(listener);
-      this.screen.onClose(() => model.removeListener(listener));
+      opening.scope.onClose(() => model.removeListener(listener));
     }
-    this.screen.every(REFRESH_MS, () => this.redraw());
-    this.watchAdapterWhileOpen();
+    opening.scope.every(REFRESH_MS, () => this.redraw());
+    this.watchAdapterWhileOpen(opening);
+    this.watchProgress(opening);
     // An advance may be owed with no notification coming to say so (the countdown is over).
     this.reStartListener();
-  }
-
-  /** The screen closes: the scan and the link stay; steps already scheduled for the run still run. */
-  dispose(): void {
-    this.screen.close();
-    this.countdownTimer = null;
   }
 
   readonly humanNumberListener = (): void => {
@@ -118,7 +182,7 @@ export class ConnectPageState {
   };
 
   readonly completeListener = (): void => {
-    if (this.mainViewModel.isCompleted && !this._isCountingDown) this.startCountdownProcess();
+    if (this.mainViewModel.isCompleted && !this.opening.isCountingDown) this.startCountdownProcess();
   };
 
   /**
@@ -126,14 +190,15 @@ export class ConnectPageState {
    * completion seen by no screen never got), once per opening and once per completed student.
    */
   readonly reStartListener = (): void => {
+    const opening = this.opening;
     // This screen's own countdown makes its own advance.
-    if (!this.screen.isOpen || this._isRestarting || this._isCountingDown) return;
+    if (!opening.scope.isOpen || opening.isRestarting || opening.isCountingDown) return;
     const model = this.mainViewModel;
     if (model.isCompleted) return;
     const run = model.run;
     const owed = run.ledger.take();
     if (owed === null) return;
-    this._isRestarting = true;
+    opening.isRestarting = true;
     this.log.write(
       model.countdownValue > RESTART_COUNTDOWN_ABOVE
         ? `group ${padGroupNumber(owed.groupNumber)}: countdown cut short, advancing`
@@ -152,8 +217,8 @@ export class ConnectPageState {
         model.addNumber();
         model.setHuman(model.humanNumber - 1);
       }
-      this.screen.after(STEP_MS, () => {
-        this._isCountingDown = false;
+      opening.scope.after(STEP_MS, () => {
+        opening.isCountingDown = false;
         this.redraw();
       });
     });
@@ -161,8 +226,9 @@ export class ConnectPageState {
 
   /** The colour display and countdown after a completion, then the advance; one at a time. */
   startCountdownProcess(): void {
-    if (!this.screen.isOpen || this.countdownTimer !== null || this._isCountingDown) return;
-    this._isCountingDown = true;
+    const opening = this.opening;
+    if (!opening.scope.isOpen || opening.countdownTimer !== null || opening.isCountingDown) return;
+    opening.isCountingDown = true;
     const model = this.mainViewModel;
     const run = model.run;
     run.ledger.observe();
@@ -175,26 +241,26 @@ export class ConnectPageState {
     model.startCountdownTimer().catch((error: unknown) => {
       this.log.write(`countdown error: ${String(error)}`);
     });
-    const timer = this.screen.every(TICK_MS, () => {
+    const timer = opening.scope.every(TICK_MS, () => {
       const digits = padGroupNumber(model.groupNumber);
       const phase = tickCount % 3;
-      if (phase === 0) this._blinkColor = getColor(digits[0] ?? '');
-      else if (phase === 1) this._blinkColor = getColor(digits[1] ?? '');
+      if (phase === 0) opening.blinkColor = getColor(digits[0] ?? '');
+      else if (phase === 1) opening.blinkColor = getColor(digits[1] ?? '');
       tickCount += 1;
       remainingTicks -= 1;
       this.redraw();
       if (remainingTicks < 1) {
         timer.cancel();
-        this.countdownTimer = null;
-        this._blinkColor = BLACK;
+        opening.countdownTimer = null;
+        opening.blinkColor = BLACK;
         const owed = run.ledger.take();
-        run.scope.after(STEP_MS, () => this.advance(run, owed));
+        run.scope.after(STEP_MS, () => this.advance(run, owed, opening));
       }
     });
-    this.countdownTimer = timer;
+    opening.countdownTimer = timer;
   }
 
-  private advance(run: NumberingRun, owed: OwedAdvance | null): void {
+  private advance(run: NumberingRun, owed: OwedAdvance | null, opening: Opening): void {
     const model = this.mainViewModel;
     let left: RunPosition | null = null;
     if (run.ledger.settle(owed)) {
@@ -204,8 +270,8 @@ export class ConnectPageState {
       model.setHuman(model.humanNumber - 1);
       left = positionOf(model);
     }
-    this.screen.after(STEP_MS, () => {
-      this._isCountingDown = false;
+    opening.scope.after(STEP_MS, () => {
+      opening.isCountingDown = false;
       this.redraw();
     });
     // The next student's scan: theirs, so a reopened screen's own scan or a new run cancels it.
@@ -217,15 +283,15 @@ export class ConnectPageState {
    * the current student starts afresh with a new scan (unless an advance is on its way, which
    * scans by itself).
    */
-  private watchAdapterWhileOpen(): void {
+  private watchAdapterWhileOpen(opening: Opening): void {
     let wasOn: boolean | null = null;
-    this.screen.own(
+    opening.scope.own(
       this.watchAdapter(
-        this.screen.bind((state: AdapterState) => {
+        opening.scope.bind((state: AdapterState) => {
           const isOn = state === 'on';
           const cameBack = wasOn === false && isOn;
           wasOn = isOn;
-          if (!cameBack || this._isCountingDown) return;
+          if (!cameBack || opening.isCountingDown) return;
           this.log.write("Bluetooth is on again: scanning for the current student's cubes");
           const model = this.mainViewModel;
           model.clear();
@@ -234,6 +300,53 @@ export class ConnectPageState {
         }),
       ),
     );
+  }
+
+  /**
+   * Watches for steps forward: a cube connecting (the link's own report; the screen does nothing
+   * with the link), a cube joining, a completion, the next student. After `STUCK_AFTER_MS` without
+   * any, the screen shows its hint; the next step forward takes it away.
+   */
+  private watchProgress(opening: Opening): void {
+    const model = this.mainViewModel;
+    let last = progressMarkOf(model);
+    const stepForward = () => {
+      if (opening.isStuck) {
+        opening.isStuck = false;
+        this.redraw();
+      }
+      this.awaitProgress(opening);
+    };
+    const listener = () => {
+      const now = progressMarkOf(model);
+      const moved = madeProgress(last, now);
+      last = now;
+      if (moved) stepForward();
+    };
+    model.addListener(listener);
+    opening.scope.onClose(() => model.removeListener(listener));
+    opening.scope.own(
+      model.bleManager.connected.listen(
+        opening.scope.bind((connected) => {
+          if (connected) stepForward();
+        }),
+      ),
+    );
+    this.awaitProgress(opening);
+  }
+
+  private awaitProgress(opening: Opening): void {
+    opening.stuckWatch.close();
+    opening.stuckWatch = opening.scope.child();
+    opening.stuckWatch.after(STUCK_AFTER_MS, () => {
+      // A countdown under way moves on by itself.
+      if (opening.isCountingDown || this.mainViewModel.isCompleted) {
+        this.awaitProgress(opening);
+        return;
+      }
+      opening.isStuck = true;
+      this.redraw();
+    });
   }
 }
 

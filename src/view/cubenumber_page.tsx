@@ -33,7 +33,13 @@ export function CubeNumberPage() {
       <div class="value-row">
         <ValueButton
           value={state.valueText}
-          onClick={() => picker.open(state.pickerLabels(), (i) => state.choose(i))}
+          label={s.cubeNumber_label}
+          onClick={() =>
+            picker.open(state.pickerLabels(), (i) => state.choose(i), {
+              name: s.cubeNumber_label,
+              current: state.currentIndex,
+            })
+          }
         />
         <span style={CustomTextStyle.subtitleNormal(m)}>{s.unit}</span>
       </div>

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../test/render_app';
-import { settle } from './wizard_test_steps';
+import { settle, valueButton } from './wizard_test_steps';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -27,7 +27,7 @@ const bluetoothDialogs = () =>
 
 /** Opens the student picker and picks `count` students, scrolling the list to the row. */
 async function pickStudents(count: number): Promise<void> {
-  click('1');
+  fireEvent.click(valueButton('1'));
   const list = document.querySelector<HTMLElement>('.picker-list')!;
   list.scrollTop = 48 * (count - 1);
   fireEvent.scroll(list);
@@ -41,13 +41,13 @@ describe('Explain screen: the numbering run', () => {
     click('Start');
     await settle();
     await pickStudents(7);
-    expect(screen.getByRole('button', { name: '7' })).toBeTruthy();
+    expect(valueButton('7')).toBeTruthy();
 
     // System back: the same Explain screen, the choice kept.
     app.back();
     await settle();
     click('Start');
-    expect(screen.getByRole('button', { name: '7' })).toBeTruthy();
+    expect(valueButton('7')).toBeTruthy();
 
     // The back arrow puts a new Explain screen in place, which starts a new run.
     await settle();
@@ -55,7 +55,7 @@ describe('Explain screen: the numbering run', () => {
     await settle();
     click('Start');
     await settle();
-    expect(screen.getByRole('button', { name: '1' })).toBeTruthy();
+    expect(valueButton('1')).toBeTruthy();
 
     // So does close, which leaves a new Explain screen alone.
     await pickStudents(9);
@@ -63,7 +63,7 @@ describe('Explain screen: the numbering run', () => {
     await settle();
     click('Start');
     await advance(50);
-    expect(screen.getByRole('button', { name: '1' })).toBeTruthy();
+    expect(valueButton('1')).toBeTruthy();
   });
 
   it('ends the app by its close button', async () => {

@@ -104,6 +104,20 @@ export function ExplainPage() {
       </div>
       <div class="explain-main">
         <div class="explain-body">
+          {/*
+            The picture sits in the bottom-right corner of the main area as a float, pushed down by an
+            empty one above it, so that the column's lines end short of it instead of running under it.
+          */}
+          <div
+            class="explain-picture-spacer"
+            style={{ height: `max(0px, calc(100% - ${pictureHeight}px))` }}
+          />
+          <img
+            class="explain-picture"
+            src={assetUrl('cube_half.png')}
+            alt=""
+            style={{ width: `${pictureWidth}px`, height: `${pictureHeight}px` }}
+          />
           <div class="explain-column">
             <p class="explain-first" style={withStyle(title, { lineHeight: 1.4 })}>
               {s.explain_first}
@@ -136,12 +150,6 @@ export function ExplainPage() {
               />
             </div>
           </div>
-          <img
-            class="explain-picture"
-            src={assetUrl('cube_half.png')}
-            alt=""
-            style={{ width: `${pictureWidth}px`, height: `${pictureHeight}px` }}
-          />
         </div>
       </div>
     </div>

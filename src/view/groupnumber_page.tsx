@@ -18,7 +18,10 @@ export function GroupNumberPage() {
 
   const openPicker = () => {
     const labels = state.pickerLabels();
-    picker.open(labels, (i) => state.choose(labels[i]!));
+    picker.open(labels, (i) => state.choose(labels[i]!), {
+      name: s.groupNumber_label,
+      current: labels.indexOf(state.valueText),
+    });
   };
 
   return (
@@ -30,7 +33,7 @@ export function GroupNumberPage() {
     >
       {/* The value comes first in both languages; the Korean text is worded to follow it. */}
       <div class="value-row">
-        <ValueButton value={state.valueText} onClick={openPicker} />
+        <ValueButton value={state.valueText} label={s.groupNumber_label} onClick={openPicker} />
         <span style={CustomTextStyle.bodyBold(m)}>{s.groupNumber_first}</span>
       </div>
     </WizardLayout>

@@ -51,7 +51,7 @@ function FirstPage({ onNext }: { onNext: () => void }) {
   const text = withStyle(CustomTextStyle.basicNormal(m), { lineHeight: 1.3 });
   return (
     <div class="guide-page guide-first">
-      <div class="guide-texts">
+      <div class="guide-texts guide-scroll">
         {[
           s.guide_first,
           s.guide_third,
@@ -68,7 +68,7 @@ function FirstPage({ onNext }: { onNext: () => void }) {
       </div>
       <div class="guide-side">
         <img class="guide-cube-all" src={assetUrl('cube_all.png')} alt="" />
-        <button type="button" class="raised-button" onClick={onNext}>
+        <button type="button" class="raised-button touch-target" onClick={onNext}>
           {s.next}
         </button>
       </div>
@@ -84,7 +84,7 @@ function SecondPage({ close }: { close: () => void }) {
   const box = secondPagePictureBox(m);
   return (
     <div class="guide-page guide-second">
-      <div class="guide-second-body">
+      <div class="guide-second-body guide-scroll">
         <img
           class="guide-third-cube"
           src={assetUrl('guide_firmware_update_third_cube.png')}
@@ -119,7 +119,7 @@ function SecondPage({ close }: { close: () => void }) {
         </div>
       </div>
       <div class="guide-second-footer">
-        <button type="button" class="raised-button" onClick={close}>
+        <button type="button" class="raised-button touch-target" onClick={close}>
           {s.close}
         </button>
       </div>

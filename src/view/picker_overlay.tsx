@@ -32,6 +32,10 @@ export function visibleRows(
 
 export interface PickerOverlayProps {
   labels: readonly string[];
+  /** What is picked, the panel's accessible name ("Number of students"). */
+  name: string;
+  /** The row of the value chosen now: marked for assistive technology only, as the list shows no mark. */
+  current: number;
   /** Row `index` was tapped. */
   onChoose: (index: number) => void;
   /** The dimming layer was tapped: nothing changes. */
@@ -39,7 +43,7 @@ export interface PickerOverlayProps {
 }
 
 /** A dimmed layer and a small raised list; only the rows in view (and a few around them) are built. */
-export function PickerOverlay({ labels, onChoose, onDismiss }: PickerOverlayProps) {
+export function PickerOverlay({ labels, name, current, onChoose, onDismiss }: PickerOverlayProps) {
   const s = useS();
   const m = useScreenMetrics();
   const rowHeight = rowHeightFor(m.width);
@@ -61,6 +65,7 @@ export function PickerOverlay({ labels, onChoose, onDismiss }: PickerOverlayProp
         key={i}
         class="picker-row"
         style={{ ...label, top: `${i * rowHeight}px`, height: `${rowHeight}px` }}
+        aria-current={i === current ? 'true' : undefined}
         onClick={() => onChoose(i)}
       >
         {labels[i]}
@@ -75,6 +80,7 @@ export function PickerOverlay({ labels, onChoose, onDismiss }: PickerOverlayProp
         class="picker-panel card"
         role="dialog"
         aria-modal="true"
+        aria-label={name}
         style={{ width: `${PICKER_WIDTH}px`, height: `${PICKER_HEIGHT}px` }}
       >
         <div
@@ -97,7 +103,11 @@ export function PickerOverlay({ labels, onChoose, onDismiss }: PickerOverlayProp
  * Returns whether an overlay is open now, for keeping the screen beneath out of the keyboard's reach.
  */
 export function usePickerOverlay(): {
-  open: (labels: readonly string[], choose: (index: number) => void) => void;
+  open: (
+    labels: readonly string[],
+    choose: (index: number) => void,
+    about: { name: string; current: number },
+  ) => void;
   isOpen: boolean;
 } {
   const route = useRoute();
@@ -116,19 +126,28 @@ export function usePickerOverlay(): {
   // The navigator drops a leaving screen's overlays itself; this also covers any other unmount.
   useEffect(() => () => latest.current?.remove(), []);
 
-  const open = (labels: readonly string[], choose: (index: number) => void) => {
+  const open = (
+    labels: readonly string[],
+    choose: (index: number) => void,
+    about: { name: string; current: number },
+  ) => {
     rememberOpener();
-    const created: OverlayEntry = route.insertOverlay(() => (
-      <PickerOverlay
-        labels={labels}
-        onChoose={(i) => {
-          choose(i);
-          close(created);
-          redraw((n) => n + 1);
-        }}
-        onDismiss={() => close(created)}
-      />
-    ));
+    const created: OverlayEntry = route.insertOverlay(
+      () => (
+        <PickerOverlay
+          labels={labels}
+          name={about.name}
+          current={about.current}
+          onChoose={(i) => {
+            choose(i);
+            close(created);
+            redraw((n) => n + 1);
+          }}
+          onDismiss={() => close(created)}
+        />
+      ),
+      () => close(created),
+    );
     setEntry(created);
   };
 

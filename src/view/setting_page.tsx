@@ -19,7 +19,7 @@ export function SettingPage() {
   const [state] = useState(
     () =>
       new SettingPageState(initial, {
-        insertOverlay: (build) => route.insertOverlay(build),
+        insertOverlay: (build, dismiss) => route.insertOverlay(build, dismiss),
         isCurrent: () => route.isCurrent(),
         canPop: () => navigator.canPop(),
         pop: () => navigator.pop(),
@@ -68,7 +68,7 @@ export function SettingPage() {
       <p style={sentence}>{s.setting_second(model.cubeNumber, state.startText, state.lastText)}</p>
       <button
         type="button"
-        class="card sticker-list-button"
+        class="card sticker-list-button touch-target"
         onClick={() => {
           rememberOpener();
           state._showCustomStickerOverlay();

@@ -19,7 +19,7 @@ function setUp() {
   const key = navigator.top.key;
   const create = () => {
     const state: SettingPageState = new SettingPageState(model, {
-      insertOverlay: (build) => navigator.insertOverlay(key, build),
+      insertOverlay: (build, dismiss) => navigator.insertOverlay(key, build, dismiss),
       isCurrent: () => navigator.isCurrent(key),
       canPop: () => navigator.canPop(),
       pop: () => navigator.pop(),
@@ -107,6 +107,21 @@ describe('SettingPageState back handling', () => {
 
     state._showCustomExplanationOverlay();
     expect(shown()).toEqual(['guide page 1']);
+  });
+
+  it('closes an overlay on Escape as on back, the guide ready on its first page, and never leaves', async () => {
+    const { navigator, create, routes, shown } = setUp();
+    const state = create();
+    state._showCustomExplanationOverlay();
+    state._showPage();
+    expect(navigator.dismissTop()).toBe(true);
+    expect([shown(), state.guideEntry, state.guidePage, state.isOverlayOpen]).toEqual([[], null, 1, false]);
+    state._showCustomStickerOverlay();
+    expect(navigator.dismissTop()).toBe(true);
+    expect([shown(), state.stickerOverlayEntry]).toEqual([[], null]);
+    expect(navigator.dismissTop()).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routes()).toEqual(['/GroupNumberPage', '/SettingPage']);
   });
 
   it('leaves once for two quick back requests', async () => {

@@ -9,8 +9,11 @@ import type { MainViewModel } from '../viewModel/main_viewmodel';
 const COUNTDOWN_RUNNING_ABOVE = 1.0;
 
 export interface SettingPageDeps {
-  /** Inserts an overlay owned by this screen (the navigator drops it when the screen leaves). */
-  insertOverlay(build: () => ComponentChildren): OverlayEntry;
+  /**
+   * Inserts an overlay owned by this screen (the navigator drops it when the screen leaves);
+   * `dismiss` is how the user's request to close it (Escape) reaches this screen.
+   */
+  insertOverlay(build: () => ComponentChildren, dismiss: () => void): OverlayEntry;
   /** Whether this screen is the one on top. */
   isCurrent(): boolean;
   canPop(): boolean;
@@ -95,8 +98,9 @@ export class SettingPageState extends ChangeNotifier {
     if (this.isOverlayOpen) return;
     const numbers = this.stickerNumbers();
     const students = this.studentsLeft;
-    const entry = this.deps.insertOverlay(() =>
-      this.deps.buildStickerOverlay({ numbers, students, close: () => this.closeStickerOverlay() }),
+    const entry = this.deps.insertOverlay(
+      () => this.deps.buildStickerOverlay({ numbers, students, close: () => this.closeStickerOverlay() }),
+      () => this.closeStickerOverlay(),
     );
     this.stickerOverlayEntry = entry.mounted ? entry : null;
     this.notifyListeners();
@@ -113,7 +117,10 @@ export class SettingPageState extends ChangeNotifier {
   _showCustomExplanationOverlay(): void {
     if (this.isOverlayOpen) return;
     this.guidePage = 1;
-    const entry = this.deps.insertOverlay(() => this.deps.buildGuideOverlay());
+    const entry = this.deps.insertOverlay(
+      () => this.deps.buildGuideOverlay(),
+      () => this.closeGuide(),
+    );
     this.guideEntry = entry.mounted ? entry : null;
     this.notifyListeners();
   }

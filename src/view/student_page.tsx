@@ -28,7 +28,13 @@ export function StudentPage() {
       <div class="value-row">
         <ValueButton
           value={state.valueText}
-          onClick={() => picker.open(state.pickerLabels(), (i) => state.choose(i))}
+          label={s.student_label}
+          onClick={() =>
+            picker.open(state.pickerLabels(), (i) => state.choose(i), {
+              name: s.student_label,
+              current: state.currentIndex,
+            })
+          }
         />
         <span style={CustomTextStyle.subtitleNormal(m)}>{s.people}</span>
       </div>

@@ -41,12 +41,22 @@ export function WizardLayout(props: {
   );
 }
 
-/** The small raised card showing the current value and a drop-down arrow; it opens the picker. */
-export function ValueButton(props: { value: string; onClick: () => void; label?: string }) {
+/**
+ * The small raised card showing the current value and a drop-down arrow; it opens the picker. Its
+ * accessible name says what the value is: "Number of students: 3".
+ */
+export function ValueButton(props: { value: string; onClick: () => void; label: string }) {
+  const s = useS();
   const m = useScreenMetrics();
   const style = CustomTextStyle.subtitleNormal(m);
   return (
-    <button type="button" class="card value-button" onClick={props.onClick} aria-label={props.label}>
+    <button
+      type="button"
+      class="card value-button"
+      onClick={props.onClick}
+      aria-label={s.value_label(props.label, props.value)}
+      aria-haspopup="dialog"
+    >
       <span style={style}>{props.value}</span>
       <DropDownIcon size="1.6em" color="#8a8f94" style={{ fontSize: style.fontSize }} />
     </button>

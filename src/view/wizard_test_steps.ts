@@ -19,6 +19,11 @@ export function click(name: string | RegExp): void {
   fireEvent.click(screen.getByRole('button', { name }));
 }
 
+/** The value button that shows `value`; its name says what the value is ("Number of students: 3"). */
+export function valueButton(value: string): HTMLElement {
+  return screen.getByRole('button', { name: new RegExp(`: ${value}$`) });
+}
+
 export function pickerPanel(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.picker-panel');
 }
@@ -34,7 +39,7 @@ export function builtRows(): string[] {
  * list down until that row is built.
  */
 export async function pick(current: string, label: string): Promise<void> {
-  click(current);
+  fireEvent.click(valueButton(current));
   const panel = pickerPanel();
   if (!panel) throw new Error('the picker did not open');
   const list = panel.querySelector<HTMLElement>('.picker-list')!;

@@ -18,6 +18,8 @@ export class MessageLookup extends MessageLookupByLibrary {
     `Please attach stickers to Peltos in sets of ${first}, from number ${second} to ${third}.`;
   /** Builds `sticker`. */
   readonly m5 = (first: MessageArg): string => `Sticker number list(${first} people)`;
+  /** Builds `value_label`. */
+  readonly m6 = (first: MessageArg, second: MessageArg): string => `${first}: ${second}`;
 
   readonly messages: ReadonlyMap<string, Message> = new Map<string, Message>([
     ['app_name', 'Tessaly'],
@@ -31,6 +33,7 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['close', 'Close'],
     ['cubeImage', 'Cube Image'],
     ['cubeNumber_first', 'Please select the number of Peltos to use per student.'],
+    ['cubeNumber_label', 'Cubes per student'],
     ['cubeNumber_second', 'Number of cubes required:'],
     ['cube_eighth', 'Progress:'],
     ['cube_fifth', this.m0],
@@ -42,9 +45,14 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['cube_second', 'Please'],
     ['cube_seventh', 'All group number settings have been completed.'],
     ['cube_sixth', 'Please press and hold the yellow button on the cube to turn off the power.'],
+    [
+      'cube_stuck',
+      'Nothing yet? Hold the cube close to the phone and press its yellow button twice, slowly.',
+    ],
     ['cube_third', this.m2],
     ['cube_third_three', ''],
     ['cube_third_two', 'slowly'],
+    ['cube_try_again', 'Try again'],
     ['cyan', 'cyan'],
     ['cyan_number', ' : 3'],
     ['explain_fifth', 'to your Pelto'],
@@ -61,6 +69,7 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['green', 'green'],
     ['green_number', ' : 1'],
     ['groupNumber_first', 'Group numbers are assigned starting from'],
+    ['groupNumber_label', 'First group number'],
     ['guide', 'Guide'],
     ['guide_eighth', 'After number 76, we return to number 01.'],
     [
@@ -111,11 +120,13 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['start', 'Start'],
     ['sticker', this.m5],
     ['student_first', 'Please select the number of students who will use the Pelto.'],
+    ['student_label', 'Number of students'],
     ['unit', 'Unit'],
     ['updata_first', 'Update to the Latest Version'],
     ['updata_second', 'You will be redirected to the store to update to the latest version of the app.'],
     ['update', 'Update'],
     ['url_error', 'address error'],
+    ['value_label', this.m6],
     ['violet', 'violet'],
     ['violet_number', ' : 6'],
     ['whatIs', 'What is Tessaly?'],

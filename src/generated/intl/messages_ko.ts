@@ -18,6 +18,8 @@ export class MessageLookup extends MessageLookupByLibrary {
     `펠토 ${first}개씩 ${second}번부터 ${third}번까지 스티커를 붙여주세요.`;
   /** Builds `sticker`. */
   readonly m5 = (first: MessageArg): string => `스티커 번호 목록(${first}명)`;
+  /** Builds `value_label`. */
+  readonly m6 = (first: MessageArg, second: MessageArg): string => `${first}: ${second}`;
 
   readonly messages: ReadonlyMap<string, Message> = new Map<string, Message>([
     ['app_name', 'Tessaly'],
@@ -31,6 +33,7 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['close', '닫기'],
     ['cubeImage', '큐브 그림'],
     ['cubeNumber_first', '학생 한 명당 사용할 펠토의 개수를 선택해 주세요.'],
+    ['cubeNumber_label', '학생 한 명당 큐브 개수'],
     ['cubeNumber_second', '필요한 큐브 개수 :'],
     ['cube_eighth', '진행률 :'],
     ['cube_fifth', this.m0],
@@ -42,9 +45,11 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['cube_second', '큐브'],
     ['cube_seventh', '그룹 번호 설정이 모두 완료 되었습니다.'],
     ['cube_sixth', '큐브의 노란색 버튼을 길게 눌러 전원을 꺼 주세요.'],
+    ['cube_stuck', '아직 반응이 없나요? 큐브를 휴대폰 가까이에 대고 노란색 버튼을 천천히 두 번 눌러 주세요.'],
     ['cube_third', this.m2],
     ['cube_third_three', '눌러주세요'],
     ['cube_third_two', '천천히'],
+    ['cube_try_again', '다시 시도'],
     ['cyan', '청록색'],
     ['cyan_number', ' : 3'],
     ['explain_fifth', '펠토에'],
@@ -58,6 +63,7 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['green', '초록색'],
     ['green_number', ' : 1'],
     ['groupNumber_first', '번부터 그룹번호를 부여합니다.'],
+    ['groupNumber_label', '첫 그룹 번호'],
     ['guide', '안내'],
     ['guide_eighth', '76번 다음은 01번으로 돌아갑니다.'],
     ['guide_fifth', '연결할 수 있어 타인의 펠토로부터 간섭을 방지할 수 있습니다.'],
@@ -102,11 +108,13 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['start', '시작하기'],
     ['sticker', this.m5],
     ['student_first', '펠토를 사용할 학생의 수를 선택해 주세요.'],
+    ['student_label', '학생 수'],
     ['unit', '개'],
     ['updata_first', '최신 버전 업데이트'],
     ['updata_second', '최신버전 앱으로 업데이트를 위해 스토어로 이동합니다.'],
     ['update', '업데이트'],
     ['url_error', '주소 에러'],
+    ['value_label', this.m6],
     ['violet', '보라색'],
     ['violet_number', ' : 6'],
     ['whatIs', '테살리란?'],

@@ -307,6 +307,20 @@ export class ClassRun {
     };
   }
 
+  /**
+   * The teacher's recovery through the screen itself: "Try again" as soon as the screen offers it,
+   * and the current student told to press their cubes twice again.
+   */
+  tryAgainWhenOffered(): () => void {
+    return () => {
+      const screen = this.screen;
+      if (this.finishedAt !== null || screen === null || !screen.isStuck) return;
+      this.lastProgressAt = Date.now();
+      screen.retry();
+      this.room.retell();
+    };
+  }
+
   /** Stops the classroom's timers. */
   dispose(): void {
     this.close();

@@ -237,6 +237,12 @@ export const CASES: FaultCase[] = [
   },
 ];
 
+/**
+ * The teacher's way on when nothing moves: closing the Connect screen after a while and opening it
+ * again, or the screen's own "Try again"; either way the student is told to press again.
+ */
+export type Recovery = 'reopen' | 'tryAgain';
+
 /** Runs a 3-student class of 2 cubes each with `inject` called at `phase` of the second student. */
 async function runWithFault(
   phase: Phase,
@@ -244,6 +250,7 @@ async function runWithFault(
   lastsMs: number | undefined,
   unseenLossAllowed: boolean,
   central: ClassRunOptions['central'],
+  recovery: Recovery,
 ) {
   let injected = false;
   let run: ClassRun | null = null;
@@ -267,7 +274,7 @@ async function runWithFault(
   const started = Date.now();
   const done = await run.runUntilDone(advance, {
     limitMs: 240_000,
-    eachStep: run.recoverWhenStuck(TEACHER_WAITS_MS),
+    eachStep: recovery === 'reopen' ? run.recoverWhenStuck(TEACHER_WAITS_MS) : run.tryAgainWhenOffered(),
   });
   return { run, done, injected, elapsedMs: Date.now() - started };
 }
@@ -289,6 +296,8 @@ export interface FaultCaseOptions {
   readonly escaped: () => readonly unknown[];
   /** The log line this central leaves for the case; the case's `logs` unless it says otherwise. */
   readonly logsOf?: (faultCase: FaultCase) => string | null;
+  /** How the teacher gets a stuck student going again; closing and reopening the screen by default. */
+  readonly recovery?: Recovery;
 }
 
 /** One case of the table: the class with the fault injected, checked against its outcome. */
@@ -302,6 +311,7 @@ export function faultCaseTest(options: FaultCaseOptions): (faultCase: FaultCase)
       lastsMs,
       outcome === 'short',
       options.central,
+      options.recovery ?? 'reopen',
     );
     const { violations, numbers } = run.checkNumbers();
     const numbered = numbers.filter((n) => n !== null);

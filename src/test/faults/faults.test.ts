@@ -32,6 +32,10 @@ describe('a fault at a phase of one student', () => {
   it.each(CASES)('$phase: $name', faultCaseTest({ escaped: () => escaped }));
 });
 
+describe('a fault at a phase of one student, and the screen\'s "Try again" when it offers it', () => {
+  it.each(CASES)('$phase: $name', faultCaseTest({ escaped: () => escaped, recovery: 'tryAgain' }));
+});
+
 /** A seeded generator, so a failing case can be replayed. */
 function random(seed: number): () => number {
   let state = seed >>> 0;

@@ -1,0 +1,142 @@
+// The Connect screen's hint on the fake clock: it comes after 20 s without progress, its Try again
+// gets a student whose cube dropped the link going again, and a class that moves on never sees it.
+import assert from 'node:assert/strict';
+import {
+  openApp,
+  pickOnClock as pick,
+  runClock as pump,
+  runClockUntil as pumpUntil,
+  screenButton,
+  untilScreenShown,
+} from './harness.mjs';
+
+/** @typedef {import('playwright-core').Page} Page */
+
+const hintShown = () => document.querySelector('.nav-screen:not([hidden]) .connect-hint') !== null;
+
+/** @param {Page} page */
+async function expectRoute(page, route) {
+  await untilScreenShown(page, route);
+  // Past any settling time of a screen that has just come on top.
+  await pump(page, 400);
+}
+
+/**
+ * The wizard walked to the Connect screen on a fake clock; the hint's appearances are recorded in
+ * the page (`window.hintSeen`) from then on.
+ * @param {import('./harness.mjs').TestEnv} env
+ */
+async function openConnect(env, { students, cubes }) {
+  const app = await openApp(env, {
+    viewport: { width: 915, height: 412 },
+    clock: new Date('2025-03-03T09:00:00Z'),
+  });
+  const { page } = app;
+  await pumpUntil(page, () => 'cubeSim' in window && document.querySelector('.nav-screen') !== null);
+  await expectRoute(page, '/ExplainPage');
+  await screenButton(page, 'Start').click();
+  await expectRoute(page, '/StudentPage');
+  if (students !== 1) await pick(page, '1', String(students));
+  for (const [route, choose] of [
+    ['/CubeNumberPage', () => (cubes !== 1 ? pick(page, '1', String(cubes)) : null)],
+    ['/GroupNumberPage', () => null],
+    ['/SettingPage', () => null],
+    ['/ConnectPage', () => null],
+  ]) {
+    await screenButton(page, 'Next').click();
+    await expectRoute(page, route);
+    await choose();
+  }
+  await page.evaluate(() => {
+    window.hintSeen = 0;
+    new MutationObserver(() => {
+      if (document.querySelector('.connect-hint')) window.hintSeen++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return app;
+}
+
+/** The cubes' numbers, student by student in order of arrival. */
+function numbersByStudent(page) {
+  return page.evaluate(() => {
+    const held = new Map(window.cubeSim.cubes().map((c) => [c.id, c.groupNumber]));
+    return window.cubeSim.students().map((s) => [s.hostId, ...s.memberIds].map((id) => held.get(id)));
+  });
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function theHintComesAfter20sWithNothingHappening(env) {
+  const app = await openConnect(env, { students: 1, cubes: 1 });
+  const { page } = app;
+  try {
+    // The screen opened about 400 ms ago (the route wait).
+    await pump(page, 19_400);
+    assert.equal(await page.evaluate(hintShown), false);
+    await pump(page, 300);
+    assert.equal(await page.evaluate(hintShown), true);
+    assert.equal(
+      await page.locator('.connect-hint p').textContent(),
+      'Nothing yet? Hold the cube close to the phone and press its yellow button twice, slowly.',
+    );
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function tryAgainRecoversAHostCubeThatDroppedTheLinkAfterTheEcho(env) {
+  const app = await openConnect(env, { students: 2, cubes: 2 });
+  const { page } = app;
+  try {
+    // The first student's cube answers the group-connect frame and drops the link at once.
+    await page.evaluate(() => {
+      window.cubeSim.setAutoClass(true);
+      window.cubeSim.inject(window.cubeSim.students()[0].hostId, { kind: 'dropLink', at: 'echo' });
+    });
+    await pumpUntil(page, () => window.cubeSim.frames().length === 1 && !window.cubeSim.cubes()[0].connected);
+    await pumpUntil(page, hintShown, undefined, { limitMs: 25_000, stepMs: 250 });
+    assert.deepEqual(await numbersByStudent(page), [[null]]);
+
+    await screenButton(page, 'Try again').click();
+    await pump(page, 50);
+    assert.equal(await page.evaluate(hintShown), false);
+    // The teacher tells the student to press their cube twice again.
+    assert.equal(await page.evaluate(() => window.cubeSim.retell()), true);
+    await pumpUntil(page, () => {
+      const screens = [...document.querySelectorAll('.nav-screen')];
+      return screens.length === 1 && screens[0]?.getAttribute('data-route') === '/ExplainPage';
+    });
+    const held = await numbersByStudent(page);
+    assert.deepEqual(held.slice(0, 2), [
+      [1, 1],
+      [2, 2],
+    ]);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function aClassThatMovesOnNeverSeesTheHint(env) {
+  const app = await openConnect(env, { students: 3, cubes: 3 });
+  const { page } = app;
+  try {
+    await page.evaluate(() => window.cubeSim.setAutoClass(true));
+    await pumpUntil(page, () => {
+      const screens = [...document.querySelectorAll('.nav-screen')];
+      return screens.length === 1 && screens[0]?.getAttribute('data-route') === '/ExplainPage';
+    });
+    assert.equal(await page.evaluate(() => window.hintSeen), 0);
+    const held = await numbersByStudent(page);
+    assert.deepEqual(held.slice(0, 3), [
+      [1, 1, 1],
+      [2, 2, 2],
+      [3, 3, 3],
+    ]);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}
