@@ -12,6 +12,7 @@ import {
   screenButton,
   screenSettled,
   screenshot,
+  valueButton,
   visibleRoute,
 } from './harness.mjs';
 
@@ -193,7 +194,7 @@ export async function doubleTapOnTheBackArrows(env) {
     try {
       await screenButton(page, 'Start').tap();
       await runClock(page, SETTLE_MS);
-      await screenButton(page, '1').tap();
+      await valueButton(page, '1').tap();
       await runClock(page, 50);
       await page.locator('.picker-panel').getByRole('button', { name: '4', exact: true }).tap();
       await runClock(page, 50);
@@ -216,7 +217,7 @@ export async function doubleTapOnTheBackArrows(env) {
         await runClock(page, SETTLE_MS - gapMs);
       }
       assert.deepEqual(await stack(page), ['/ExplainPage', '/StudentPage']);
-      assert.equal(await screenButton(page, '4').count(), 1, 'the number of students chosen');
+      assert.equal(await valueButton(page, '4').count(), 1, 'the number of students chosen');
       await screenshot(page, `double-tap-back-${gapMs}ms-${viewport.width}x${viewport.height}`);
 
       await screenButton(page, 'Back').tap();
