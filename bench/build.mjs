@@ -74,13 +74,19 @@ async function filesUnder(dir) {
 
 const gzipped = async (file) => gzipSync(await readFile(file), { level: 9 }).length;
 
+/** The simulated Android web view of `?native=android`: a test tool in the build, not the app. */
+const ANDROID_WEB_VIEW = 'android-webview.js';
+
 /**
- * Gzipped bytes (level 9) of a build's JS and CSS: everything, and what the page loads at start (the
- * files index.html names: its script, style sheets and module preloads).
+ * Gzipped bytes (level 9) of a build's JS and CSS: everything of the app, and what the page loads at
+ * start (the files index.html names in its tags: its script, style sheets and module preloads).
  */
 export async function measureSize(dir) {
-  const files = (await filesUnder(dir)).filter((f) => /\.(js|css)$/.test(f));
-  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const files = (await filesUnder(dir)).filter(
+    (f) => /\.(js|css)$/.test(f) && relative(dir, f) !== ANDROID_WEB_VIEW,
+  );
+  // The text of inline scripts names no file the page loads at start.
+  const html = (await readFile(join(dir, 'index.html'), 'utf8')).replace(/<script>[\s\S]*?<\/script>/g, '');
   const named = new Set(
     [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => resolve(dir, m[1])),
   );

@@ -1,23 +1,23 @@
 // The Connect screen in the production build on a fake clock: whole classes of virtual students
-// number themselves, the screen is closed and reopened during countdowns, and screenshots of its
-// states in both languages and at phone and tablet sizes.
+// number themselves, in the browser and inside the simulated Android web view (?native=android,
+// where every Bluetooth call goes through the Capacitor bridge), the screen is closed and reopened
+// during countdowns, and screenshots of its states in both languages and at phone and tablet sizes.
 import assert from 'node:assert/strict';
 import {
-  openApp,
+  completionShown,
+  expectFreshExplainScreen,
+  expectRoute,
+  openConnect,
   PHONE,
-  pickOnClock as pick,
   runClock as pump,
   runClockUntil as pumpUntil,
   screenButton,
   screenshot,
+  TEXTS,
+  visibleRoute,
 } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
-
-const TEXTS = {
-  en: { locale: 'en-US', start: 'Start', next: 'Next', close: 'Close' },
-  ko: { locale: 'ko-KR', start: '시작하기', next: '다음', close: '닫기' },
-};
 
 const SIZES = {
   phone: PHONE,
@@ -25,59 +25,9 @@ const SIZES = {
   tablet: { width: 1280, height: 800 },
 };
 
-const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
-
-/** @param {Page} page */
-async function expectRoute(page, route) {
-  await pumpUntil(
-    page,
-    (wanted) => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === wanted,
-    route,
-    { limitMs: 5000, stepMs: 50 },
-  );
-}
-
-/**
- * Opens the app on a fake clock and walks the wizard to the Connect screen.
- * @param {import('./harness.mjs').TestEnv} env
- */
-async function openConnect(env, { students, cubes, start, language = 'en', viewport = PHONE }) {
-  const t = TEXTS[language];
-  const app = await openApp(env, { locale: t.locale, viewport, clock: new Date('2025-03-03T09:00:00Z') });
-  const { page } = app;
-  await pumpUntil(
-    page,
-    () => 'cubeSim' in window && (document.getElementById('app')?.childElementCount ?? 0) > 0,
-  );
-  await pump(page, 500);
-  await expectRoute(page, '/ExplainPage');
-  await screenButton(page, t.start).click();
-  await expectRoute(page, '/StudentPage');
-  if (students !== 1) await pick(page, '1', String(students));
-  await screenButton(page, t.next).click();
-  await expectRoute(page, '/CubeNumberPage');
-  if (cubes !== 1) await pick(page, '1', String(cubes));
-  await screenButton(page, t.next).click();
-  await expectRoute(page, '/GroupNumberPage');
-  if (start !== '01') await pick(page, '01', start);
-  await screenButton(page, t.next).click();
-  await expectRoute(page, '/SettingPage');
-  await screenButton(page, t.next).click();
-  await expectRoute(page, '/ConnectPage');
-  return app;
-}
-
 /** The frames one student's cubes receive: group connect with the cube count, then the number. */
 function studentFrames(cubes, groupNumber) {
   return [`ffffffff${cubes}000ad000b0a00`, `ffffffff0000f9000bfe${groupNumber}`];
-}
-
-/** The run is over: a fresh Explain screen is the only screen left. */
-async function expectFreshExplainScreen(page) {
-  await pumpUntil(page, () => {
-    const screens = [...document.querySelectorAll('.nav-screen')];
-    return screens.length === 1 && screens[0]?.getAttribute('data-route') === '/ExplainPage';
-  });
 }
 
 /**
@@ -91,10 +41,13 @@ async function numbersHeld(page) {
   return held;
 }
 
-async function numberWholeClass(env, { students, cubes, start, numbers }) {
-  const app = await openConnect(env, { students, cubes, start });
+async function numberWholeClass(env, { students, cubes, start, numbers, query = '' }) {
+  const app = await openConnect(env, { students, cubes, start, query });
   const { page } = app;
   try {
+    if (query.includes('native=android')) {
+      assert.equal(await page.evaluate(() => window.Capacitor?.getPlatform()), 'android');
+    }
     await page.evaluate(() => window.cubeSim.setAutoClass(true));
     await expectFreshExplainScreen(page);
     await pump(page, 3000);
@@ -107,6 +60,13 @@ async function numberWholeClass(env, { students, cubes, start, numbers }) {
       await numbersHeld(page),
       numbers.flatMap((n) => Array(cubes).fill(n)),
     );
+    if (query.includes('native=android')) {
+      // Every frame went to the cubes as a native write through the bridge.
+      const writes = await page.evaluate(
+        () => window.androidPhone.bridgeCalls.filter((c) => c === 'BluetoothLe.writeWithoutResponse').length,
+      );
+      assert.equal(writes, numbers.length * 2);
+    }
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -128,8 +88,35 @@ export async function oneStudentWithSixCubes(env) {
   await numberWholeClass(env, { students: 1, cubes: 6, start: '01', numbers: ['01'] });
 }
 
-/** Whether the completion row is shown. */
-const completionShown = () => document.querySelector('.nav-screen:not([hidden]) .connect-complete') !== null;
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function twoStudentsWithSixCubesFrom67(env) {
+  await numberWholeClass(env, { students: 2, cubes: 6, start: '67', numbers: ['67', '70'] });
+}
+
+// The same classes inside the simulated Android web view: the plugins' own client code, the bridge's
+// JSON messages and the native methods' answers stand between the app and the cubes.
+const ANDROID = 'native=android';
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function onAndroidOneStudentWithOneCube(env) {
+  await numberWholeClass(env, { students: 1, cubes: 1, start: '01', numbers: ['01'], query: ANDROID });
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function onAndroidThreeStudentsWithThreeCubesFrom75(env) {
+  await numberWholeClass(env, {
+    students: 3,
+    cubes: 3,
+    start: '75',
+    numbers: ['75', '76', '01'],
+    query: ANDROID,
+  });
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function onAndroidTwoStudentsWithSixCubesFrom67(env) {
+  await numberWholeClass(env, { students: 2, cubes: 6, start: '67', numbers: ['67', '70'], query: ANDROID });
+}
 
 /**
  * Closes the Connect screen during countdowns and opens it again, at once and after the countdown

@@ -188,3 +188,112 @@ export async function pickOnClock(page, current, label) {
   await runClock(page, 400);
   await panel.waitFor({ state: 'detached' });
 }
+
+/** The words of the wizard's controls in each language of the app. */
+export const TEXTS = {
+  en: { locale: 'en-US', start: 'Start', next: 'Next', close: 'Close' },
+  ko: { locale: 'ko-KR', start: '시작하기', next: '다음', close: '닫기' },
+};
+
+/** In the page: the route of the screen on top. */
+export const visibleRoute = () =>
+  document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
+
+/** In the page: whether the screen on top has settled since it came up, so that it takes taps. */
+export const screenSettled = () => !document.querySelector('.nav-root[data-settling]');
+
+/** In the page: whether the Connect screen on top shows its completion row. */
+export const completionShown = () =>
+  document.querySelector('.nav-screen:not([hidden]) .connect-complete') !== null;
+
+/**
+ * On the fake clock: waits until the screen on top is `route` and has settled, ready for a tap.
+ * @param {import('playwright-core').Page} page
+ * @param {string} route
+ */
+export async function expectRoute(page, route) {
+  await runClockUntil(
+    page,
+    (wanted) =>
+      document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === wanted &&
+      !document.querySelector('.nav-root[data-settling]'),
+    route,
+    { limitMs: 5000, stepMs: 50 },
+  );
+}
+
+/**
+ * On the fake clock: waits until the run is over, that is a fresh Explain screen is the only screen left.
+ * @param {import('playwright-core').Page} page
+ */
+export async function expectFreshExplainScreen(page) {
+  await runClockUntil(page, () => {
+    const screens = [...document.querySelectorAll('.nav-screen')];
+    return screens.length === 1 && screens[0]?.getAttribute('data-route') === '/ExplainPage';
+  });
+}
+
+/**
+ * Opens the app on a fake clock and walks the wizard to the Connect screen with these choices.
+ * @param {TestEnv} env
+ * @param {{ students: number, cubes: number, start: string, language?: keyof typeof TEXTS,
+ *   viewport?: { width: number, height: number }, query?: string }} choices (`query`: URL switches,
+ *   e.g. 'native=android')
+ * @returns {Promise<OpenedApp>}
+ */
+export async function openConnect(
+  env,
+  { students, cubes, start, language = 'en', viewport = PHONE, query = '' },
+) {
+  const t = TEXTS[language];
+  const app = await openApp(env, {
+    locale: t.locale,
+    viewport,
+    query,
+    clock: new Date('2025-03-03T09:00:00Z'),
+  });
+  const { page } = app;
+  await runClockUntil(
+    page,
+    () => 'cubeSim' in window && (document.getElementById('app')?.childElementCount ?? 0) > 0,
+  );
+  await runClock(page, 500);
+  await expectRoute(page, '/ExplainPage');
+  await screenButton(page, t.start).click();
+  await expectRoute(page, '/StudentPage');
+  if (students !== 1) await pickOnClock(page, '1', String(students));
+  await screenButton(page, t.next).click();
+  await expectRoute(page, '/CubeNumberPage');
+  if (cubes !== 1) await pickOnClock(page, '1', String(cubes));
+  await screenButton(page, t.next).click();
+  await expectRoute(page, '/GroupNumberPage');
+  if (start !== '01') await pickOnClock(page, '01', start);
+  await screenButton(page, t.next).click();
+  await expectRoute(page, '/SettingPage');
+  await screenButton(page, t.next).click();
+  await expectRoute(page, '/ConnectPage');
+  return app;
+}
+
+/**
+ * Calls `task` for every item, at most `lanes` at a time (each task opens its own browser context,
+ * whose fake clock runs apart from the others), and returns the results in the items' order.
+ * @template T, R
+ * @param {readonly T[]} items
+ * @param {number} lanes
+ * @param {(item: T) => Promise<R>} task
+ * @returns {Promise<R[]>}
+ */
+export async function inLanes(items, lanes, task) {
+  /** @type {R[]} */
+  const results = new Array(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await task(items[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(lanes, items.length) }, lane));
+  return results;
+}

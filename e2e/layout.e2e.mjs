@@ -9,6 +9,7 @@ import {
   runClock as pump,
   runClockUntil as pumpUntil,
   screenButton,
+  screenSettled,
   screenshot,
   untilScreenShown,
 } from './harness.mjs';
@@ -262,6 +263,8 @@ const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.
 /** @param {Page} page */
 async function expectRoute(page, route) {
   await untilScreenShown(page, route);
+  // Past the settling time of a screen that has just come on top, which takes no taps.
+  await pumpUntil(page, screenSettled);
 }
 
 /**

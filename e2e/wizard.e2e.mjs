@@ -1,7 +1,7 @@
 // The wizard from the start screen to the Connect screen, in English and in Korean, with its back
 // and close controls.
 import assert from 'node:assert/strict';
-import { openApp, screenButton, valueButton, waitForCubeSim } from './harness.mjs';
+import { openApp, screenButton, screenSettled, valueButton, waitForCubeSim } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -10,13 +10,17 @@ function visibleRoute(page) {
   return page.evaluate(() => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route'));
 }
 
-/** @param {Page} page */
+/**
+ * Waits until the screen on top is `route` and has settled, as a person would before the next tap.
+ * @param {Page} page
+ */
 async function expectRoute(page, route) {
   await page.waitForFunction(
     (wanted) => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === wanted,
     route,
     { timeout: 5000 },
   );
+  await page.waitForFunction(screenSettled, undefined, { timeout: 5000 });
 }
 
 /**
@@ -137,9 +141,12 @@ export async function backAndCloseOfTheWizard(env) {
   try {
     await waitForCubeSim(page);
     await screenButton(page, 'Start').click();
+    await expectRoute(page, '/StudentPage');
     await pick(page, '1', '4');
     await screenButton(page, 'Next').click();
+    await expectRoute(page, '/CubeNumberPage');
     await screenButton(page, 'Next').click();
+    await expectRoute(page, '/GroupNumberPage');
     await screenButton(page, 'Next').click();
     await expectRoute(page, '/SettingPage');
 
@@ -166,8 +173,11 @@ export async function backAndCloseOfTheWizard(env) {
     await valueButton(page, '1').waitFor();
 
     // Close on a later screen leaves a new start screen alone.
+    await expectRoute(page, '/StudentPage');
     await screenButton(page, 'Next').click();
+    await expectRoute(page, '/CubeNumberPage');
     await screenButton(page, 'Next').click();
+    await expectRoute(page, '/GroupNumberPage');
     await screenButton(page, 'Close').click();
     await expectRoute(page, '/ExplainPage');
     assert.equal(await page.locator('.nav-screen').count(), 1);

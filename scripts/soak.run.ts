@@ -8,6 +8,7 @@
 // the run.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { CubeFault } from '../src/platform/sim/classroom';
+import { collectEscapedErrors } from '../src/test/escaped_errors';
 import { ClassRun, LOG_PREFIX, type Phase } from '../src/test/faults/class_run';
 
 const SEED = Number(process.env.SOAK_SEED ?? 1);
@@ -21,12 +22,9 @@ const CLOSE_RATE = Number(process.env.SOAK_CLOSE_RATE ?? 0.0015);
 const AWAY_MS = 6000;
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-const escaped: unknown[] = [];
-const onEscape = (error: unknown) => escaped.push(error);
+const escaped = collectEscapedErrors();
 
 beforeEach(() => {
-  process.on('unhandledRejection', onEscape);
-  process.on('uncaughtException', onEscape);
   // performance stays real, for the summary's real seconds.
   vi.useFakeTimers({
     now: Date.UTC(2025, 2, 3, 9),
@@ -35,8 +33,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  process.off('unhandledRejection', onEscape);
-  process.off('uncaughtException', onEscape);
 });
 
 function random(seed: number): () => number {

@@ -122,8 +122,10 @@ const step = runClock;
 const until = (page, test, arg, options = {}) =>
   runClockUntil(page, test, arg, { limitMs: 20_000, stepMs: 50, ...options });
 
+// On the route, and settled so that it takes the next tap.
 const onRoute = (route) =>
-  document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === route;
+  document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === route &&
+  !document.querySelector('.nav-root[data-settling]');
 
 const pick = pickOnClock;
 

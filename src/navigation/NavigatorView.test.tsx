@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertDialog } from './AlertDialog';
 import { NavigatorView, type RouteTable } from './NavigatorView';
-import { Navigator } from './navigator';
+import { Navigator, SETTLE_MS } from './navigator';
 import { useBackHandler, useNavigator, useRoute } from './route_context';
 
 function Counter() {
@@ -44,7 +44,19 @@ const routes: RouteTable = {
   '/ConnectPage': Blank,
 };
 
-afterEach(cleanup);
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function settle(): void {
+  act(() => {
+    vi.advanceTimersByTime(SETTLE_MS);
+  });
+}
 
 describe('NavigatorView', () => {
   it('keeps the screen beneath alive with its state', () => {
@@ -66,6 +78,7 @@ describe('NavigatorView', () => {
     const nav = new Navigator('/ExplainPage');
     render(<NavigatorView navigator={nav} routes={routes} />);
     act(() => nav.push('/StudentPage'));
+    settle();
     fireEvent.click(screen.getByText('open overlay'));
     expect(screen.getByText('overlay of the guarded screen')).toBeTruthy();
     act(() => nav.handleSystemBack());
@@ -205,5 +218,53 @@ describe('NavigatorView', () => {
     const shown = document.querySelector('.nav-screen:not([hidden])');
     expect(shown?.getAttribute('data-route')).toBe(nav.top.name);
     expect(document.activeElement).toBe(shown);
+  });
+});
+
+describe('NavigatorView: a screen that has just come up', () => {
+  const root = () => document.querySelector<HTMLElement>('.nav-root')!;
+  const openOverlay = () => screen.getByRole('button', { name: 'open overlay' });
+  const overlayShown = () => screen.queryByText('overlay of the guarded screen') !== null;
+
+  function renderPushed(): void {
+    render(<NavigatorView navigator={new Navigator('/ExplainPage')} routes={routes} />);
+    fireEvent.click(screen.getByRole('button', { name: 'next' }));
+  }
+
+  it('takes no click until it has settled, and is marked meanwhile', () => {
+    renderPushed();
+    expect(root().hasAttribute('data-settling')).toBe(true);
+    fireEvent.click(openOverlay());
+    expect(overlayShown()).toBe(false);
+    settle();
+    expect(root().hasAttribute('data-settling')).toBe(false);
+    fireEvent.click(openOverlay());
+    expect(overlayShown()).toBe(true);
+  });
+
+  it('keeps a key from activating while it settles, before any control sees the key', () => {
+    renderPushed();
+    const seen: string[] = [];
+    openOverlay().addEventListener('keydown', (e) => seen.push(e.key));
+    // fireEvent answers false for an event whose default was prevented.
+    expect(fireEvent.keyDown(openOverlay(), { key: 'Enter' })).toBe(false);
+    expect(fireEvent.keyDown(openOverlay(), { key: 'Tab' })).toBe(true);
+    settle();
+    expect(fireEvent.keyDown(openOverlay(), { key: 'Enter' })).toBe(true);
+    expect(seen).toEqual(['Tab', 'Enter']);
+  });
+
+  it('ignores a finger put down while it settled, however late it is lifted', () => {
+    renderPushed();
+    act(() => {
+      vi.advanceTimersByTime(SETTLE_MS - 50);
+    });
+    fireEvent.pointerDown(openOverlay());
+    settle();
+    fireEvent.click(openOverlay(), { detail: 1 });
+    expect(overlayShown()).toBe(false);
+    fireEvent.pointerDown(openOverlay());
+    fireEvent.click(openOverlay(), { detail: 1 });
+    expect(overlayShown()).toBe(true);
   });
 });

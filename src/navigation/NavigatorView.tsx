@@ -1,7 +1,8 @@
-import type { ComponentChildren, ComponentType } from 'preact';
+import type { ComponentChildren, ComponentType, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useNotifier } from '../util/use_notifier';
 import { DialogIdsContext } from './AlertDialog';
+import { ActivationGate } from './activation_gate';
 import { memo } from './memo';
 import { keepTabInside } from './modal_focus';
 import type { Navigator, RouteEntry, RouteName } from './navigator';
@@ -26,10 +27,12 @@ function topModal(root: HTMLElement): HTMLElement | null {
  * Draws the screens (those beneath the top one kept alive but hidden), overlays, dialogs and the
  * message bar. An open dialog makes everything beneath it inert, and the top dialog or overlay keeps
  * the keyboard: Tab stays inside it, Escape closes it. A screen that comes on top takes the focus.
+ * Marked `data-settling` while the screen on top settles and takes no taps or keys.
  */
 export function NavigatorView({ navigator, routes }: Props) {
   useNotifier(navigator);
   const root = useRef<HTMLDivElement>(null);
+  useActivationGate(navigator, root);
   const top = navigator.top;
   const dialogs = navigator.dialogs;
 
@@ -66,7 +69,7 @@ export function NavigatorView({ navigator, routes }: Props) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div class="nav-root" ref={root}>
+      <div class="nav-root" ref={root} data-settling={navigator.isSettling || undefined}>
         <div class="nav-layer" inert={dialogs.length > 0}>
           {navigator.stack.map((entry) => (
             <ScreenSlot
@@ -175,4 +178,36 @@ function DialogSlot({
       </div>
     </div>
   );
+}
+
+/**
+ * Holds back, before any control beneath sees them, the taps and keys that `ActivationGate` withholds:
+ * listening in the capture phase on the root, so that no screen needs a guard of its own.
+ */
+function useActivationGate(navigator: Navigator, root: RefObject<HTMLDivElement>) {
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const gate = new ActivationGate(navigator);
+    const withhold = (event: Event, withheld: boolean) => {
+      if (!withheld) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    const listeners = {
+      pointerdown: () => gate.pointerDown(),
+      keydown: (e: KeyboardEvent) => withhold(e, gate.keyDown(e.key, e.repeat)),
+      keyup: (e: KeyboardEvent) => withhold(e, gate.keyUp(e.key)),
+      // A click that a pointer made counts its presses in `detail`; one made by a key counts none.
+      click: (e: MouseEvent) => withhold(e, gate.click(e.detail > 0)),
+    } satisfies { [K in keyof HTMLElementEventMap]?: (event: HTMLElementEventMap[K]) => void };
+    for (const [type, listener] of Object.entries(listeners)) {
+      element.addEventListener(type, listener as EventListener, true);
+    }
+    return () => {
+      for (const [type, listener] of Object.entries(listeners)) {
+        element.removeEventListener(type, listener as EventListener, true);
+      }
+    };
+  }, [navigator, root]);
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { Navigator, type RouteName } from './navigator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, type RouteName, SETTLE_MS } from './navigator';
 
 const names = (nav: Navigator) => nav.stack.map((e) => e.name);
 
@@ -155,5 +155,78 @@ describe('message bar', () => {
     vi.advanceTimersByTime(1000);
     expect(nav.snack).toBeNull();
     vi.useRealTimers();
+  });
+});
+
+describe('settling', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A navigator three screens deep whose top screen has settled. */
+  function settledStack(): Navigator {
+    const nav = new Navigator('/ExplainPage');
+    nav.push('/StudentPage');
+    nav.push('/CubeNumberPage');
+    vi.advanceTimersByTime(SETTLE_MS);
+    return nav;
+  }
+
+  it('does not hold back the first screen', () => {
+    const nav = new Navigator('/ExplainPage');
+    expect([nav.isSettling, nav.arrivals]).toEqual([false, 0]);
+  });
+
+  it.each<[string, (nav: Navigator) => void]>([
+    ['pushed', (nav) => nav.push('/GroupNumberPage')],
+    ['popped back to', (nav) => nav.pop()],
+    ['put in the place of another', (nav) => nav.replaceCurrent('/ExplainPage')],
+    ['left alone by a reset', (nav) => nav.resetTo('/ExplainPage')],
+  ])('holds back a screen %s for the settling time, and says when it has settled', (_, bringUp) => {
+    const nav = settledStack();
+    const before = nav.arrivals;
+    const listener = vi.fn();
+    nav.addListener(listener);
+    bringUp(nav);
+    expect([nav.isSettling, nav.arrivals]).toEqual([true, before + 1]);
+    listener.mockClear();
+    vi.advanceTimersByTime(SETTLE_MS - 1);
+    expect(nav.isSettling).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(nav.isSettling).toBe(false);
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it('settles a screen from its latest arrival, however often it came up before', () => {
+    const nav = settledStack();
+    nav.push('/GroupNumberPage');
+    vi.advanceTimersByTime(100);
+    nav.push('/SettingPage');
+    vi.advanceTimersByTime(100);
+    // Back to the screen that was pushed 200 ms ago: a new arrival, settling from now; the earlier
+    // arrivals' timers are gone.
+    nav.pop();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(SETTLE_MS - 1);
+    expect(nav.isSettling).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(nav.isSettling).toBe(false);
+  });
+
+  it('goes on with system back while the screen settles', () => {
+    const nav = settledStack();
+    nav.push('/GroupNumberPage');
+    nav.handleSystemBack();
+    expect(names(nav)).toEqual(['/ExplainPage', '/StudentPage', '/CubeNumberPage']);
+  });
+
+  it('leaves no timer behind once the navigator is gone', () => {
+    const nav = settledStack();
+    nav.push('/GroupNumberPage');
+    nav.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { ChangeNotifier } from '../util/change_notifier';
+import { Scope } from '../util/scope';
 
 export const ROUTES = [
   '/ExplainPage',
@@ -63,6 +64,12 @@ export interface SnackRecord {
 export const SNACK_DURATION_MS = 4000;
 
 /**
+ * How long a screen that has come to the top takes no taps or keys: the length of a standard screen
+ * transition, during which a phone swallows the second tap of a double tap meant for the screen before.
+ */
+export const SETTLE_MS = 300;
+
+/**
  * The stack of screens, the overlay layer above them, modal dialogs and the message bar.
  * Screens beneath the top one stay alive: the view keeps them mounted and hides them.
  */
@@ -73,7 +80,13 @@ export class Navigator extends ChangeNotifier {
   private dialogRecords: DialogRecord[] = [];
   private backHandlers = new Map<number, BackHandler>();
   private snackRecord: SnackRecord | null = null;
-  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The message bar on show; a new one, or the navigator's end, closes it. */
+  private snackShown = Scope.closed();
+  /** One per screen in the stack, closed when the screen leaves. */
+  private readonly entryScopes = new Map<number, Scope>();
+  private arrivalCount = 0;
+  /** Open while the top screen settles; a child of that screen's scope. */
+  private settling = Scope.closed();
 
   constructor(
     initialRoute: RouteName,
@@ -120,8 +133,22 @@ export class Navigator extends ChangeNotifier {
     return this.entries.length > 1;
   }
 
+  /**
+   * How many times a screen has come to the top (pushed, popped back to, or put in another's place);
+   * tells one arrival from the next, also of the same screen. The first screen is no arrival.
+   */
+  get arrivals(): number {
+    return this.arrivalCount;
+  }
+
+  /** Whether the top screen came to the top less than `SETTLE_MS` ago. */
+  get isSettling(): boolean {
+    return this.settling.isOpen;
+  }
+
   push(name: RouteName): void {
     this.entries = [...this.entries, this.makeEntry(name)];
+    this.arrive();
     this.notifyListeners();
   }
 
@@ -132,6 +159,7 @@ export class Navigator extends ChangeNotifier {
     this.entries = this.entries.slice(0, -1);
     const handler = this.backHandlers.get(removed.key);
     this.forget(removed);
+    this.arrive();
     this.notifyListeners();
     handler?.(true);
     return true;
@@ -142,6 +170,7 @@ export class Navigator extends ChangeNotifier {
     const removed = this.top;
     this.entries = [...this.entries.slice(0, -1), this.makeEntry(name)];
     this.forget(removed);
+    this.arrive();
     this.notifyListeners();
   }
 
@@ -150,6 +179,7 @@ export class Navigator extends ChangeNotifier {
     const removed = this.entries;
     this.entries = [this.makeEntry(name)];
     for (const entry of removed) this.forget(entry);
+    this.arrive();
     this.notifyListeners();
   }
 
@@ -254,27 +284,45 @@ export class Navigator extends ChangeNotifier {
 
   /** Shows a message bar at the bottom for a few seconds, replacing one already shown. */
   showSnack(text: string): void {
-    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackShown.close();
+    this.snackShown = new Scope();
     this.snackRecord = { id: this.nextKey++, text };
-    this.snackTimer = setTimeout(() => {
-      this.snackTimer = null;
+    this.snackShown.after(SNACK_DURATION_MS, () => {
       this.snackRecord = null;
       this.notifyListeners();
-    }, SNACK_DURATION_MS);
+    });
     this.notifyListeners();
   }
 
   override dispose(): void {
-    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackShown.close();
+    for (const scope of this.entryScopes.values()) scope.close();
+    this.entryScopes.clear();
     super.dispose();
   }
 
   private makeEntry(name: RouteName): RouteEntry {
-    return { key: this.nextKey++, name };
+    const entry = { key: this.nextKey++, name };
+    this.entryScopes.set(entry.key, new Scope());
+    return entry;
   }
 
-  /** A screen that leaves takes its overlays and its back handler with it. */
+  /** The screen now on top starts to settle; a screen that was settling and is covered stops. */
+  private arrive(): void {
+    this.settling.close();
+    this.arrivalCount++;
+    const settling = this.entryScopes.get(this.top.key)!.child();
+    this.settling = settling;
+    settling.after(SETTLE_MS, () => {
+      settling.close();
+      this.notifyListeners();
+    });
+  }
+
+  /** A screen that leaves takes its overlays, its back handler and its settling with it. */
   private forget(entry: RouteEntry): void {
+    this.entryScopes.get(entry.key)?.close();
+    this.entryScopes.delete(entry.key);
     this.backHandlers.delete(entry.key);
     this.overlayRecords = this.overlayRecords.filter((r) => r.ownerKey !== entry.key);
   }

@@ -100,6 +100,39 @@ describe('through the Android central, a cube the app comes back to', () => {
   });
 });
 
+describe('an Android connect that runs into its time-out', () => {
+  // The plugin closes the GATT client at its time-out but keeps it as the device's; asked to
+  // disconnect, it asks the closed client, which never answers, and fails after its own time-out.
+  it('is given up at once, so the next scan does not wait 35 s more for a disconnect', async () => {
+    const room = new SimClassroom();
+    const lines: string[] = [];
+    const central = overAndroid(room, { write: (line) => void lines.push(line) });
+    const cube = room.addCube();
+    room.inject(cube, { kind: 'connectTimeout' });
+    room.press(cube);
+    await advance(0);
+    const connect = central.connect(cube).then(
+      () => 'connected',
+      (error: unknown) => String(error),
+    );
+    await advance(35_000);
+    expect(await connect).toMatch('Connection timeout.');
+    const events: string[] = [];
+    central.disconnect(cube).then(
+      () => events.push('disconnected'),
+      (error: unknown) => events.push(String(error)),
+    );
+    await advance(100);
+    expect(events).toEqual(['disconnected']);
+    // The cube can be connected again afterwards.
+    room.clearFaults(cube);
+    const again = central.connect(cube).then(() => 'connected');
+    await advance(1000);
+    expect(await again).toBe('connected');
+    room.dispose();
+  });
+});
+
 describe('the Android adapter watch', () => {
   it('reports each switch of the adapter once, though Android also broadcasts the turning states', async () => {
     const room = new SimClassroom();

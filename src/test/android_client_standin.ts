@@ -11,7 +11,8 @@
  *   name is only in `rawAdvertisement`; a scan started while the adapter is off reports nothing, and
  *   stays silent when the adapter comes back;
  * - `connect` also discovers the services and waits its time-out (10 s unless given) with "Connection
- *   timeout." (the link is then closed without a disconnect event); a link that goes down while it is
+ *   timeout." (the link is then closed without a disconnect event, and the closed GATT client stays
+ *   the device's, so a `disconnect` before the next connect waits for its own time-out); a link that goes down while it is
  *   being made rejects it with the GATT status; a second connect to the same device takes over the
  *   first, which never settles;
  * - the disconnect callback fires for every link that goes down, a failed connect included, and stays
@@ -74,6 +75,11 @@ interface NativeDevice {
   disconnect: Pending | null;
   /** The link was closed after a connection time-out: no disconnect event follows. */
   closed: boolean;
+  /**
+   * The GATT client closed by a connection time-out, still the device's until the next connect:
+   * `disconnect` asks it to disconnect, and a closed client never answers.
+   */
+  closedGatt: boolean;
   stateWatch: Subscription;
 }
 
@@ -279,6 +285,7 @@ export class AndroidClientStandIn implements BleClientApi {
         device.connect = this.pending(timeoutMs, resolve, reject, () => {
           // The plugin closes the link, which may be up already (discovery still running).
           device.closed = true;
+          device.closedGatt = true;
           device.connect = null;
           device.connected = false;
           device.services = [];
@@ -287,6 +294,7 @@ export class AndroidClientStandIn implements BleClientApi {
         });
         const attempt = device.connect;
         device.closed = false;
+        device.closedGatt = false;
         this.room.central
           .connect(deviceId, { timeoutMs: timeoutMs + 1000 })
           .then(() => {
@@ -318,8 +326,8 @@ export class AndroidClientStandIn implements BleClientApi {
       this.calls.push(`disconnect ${deviceId} ${options?.timeout ?? DEFAULT_TIMEOUT_MS}`);
       this.assertInitialized();
       const device = this.deviceFor(deviceId);
-      // No link was ever made or it was closed: nothing to wait for.
-      if (!device.connected && device.connect === null) {
+      // No link was ever made, or it went down: nothing to wait for.
+      if (!device.connected && device.connect === null && !device.closedGatt) {
         this.forget(device);
         return;
       }
@@ -328,8 +336,8 @@ export class AndroidClientStandIn implements BleClientApi {
           device.disconnect = null;
           return 'Disconnection timeout.';
         });
-        // A cube that fails to let go leaves the request to its time-out.
-        this.room.central.disconnect(deviceId).catch(() => {});
+        // A cube that fails to let go leaves the request to its time-out; a closed client asks nothing.
+        if (!device.closedGatt) this.room.central.disconnect(deviceId).catch(() => {});
       });
       this.forget(device);
     });
@@ -412,6 +420,7 @@ export class AndroidClientStandIn implements BleClientApi {
       connect: null,
       disconnect: null,
       closed: false,
+      closedGatt: false,
       stateWatch: { cancel: () => {} },
     };
     let first = true;
@@ -584,7 +593,7 @@ export class AndroidClientStandIn implements BleClientApi {
 export function androidCentralOver(
   room: SimClassroom,
   log: DeveloperLog,
-  client: AndroidClientStandIn = new AndroidClientStandIn(room),
+  client: BleClientApi = new AndroidClientStandIn(room),
 ): BleCentral {
   const initialization = initializationOf(client);
   const central = new CapacitorBleCentral(log, client, initialization);

@@ -7,7 +7,7 @@ import { MemoryLog } from '../platform/sim/memory_log';
 import { renderApp } from '../test/render_app';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { CubeNumberPageState, GroupNumberPageState, StudentPageState } from './choice_page_state';
-import { advance, builtRows, click, pick, pickerPanel, valueButton } from './wizard_test_steps';
+import { advance, builtRows, click, pick, pickerPanel, settle, valueButton } from './wizard_test_steps';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -64,6 +64,7 @@ describe('the picker overlay', () => {
   it('builds only the rows in view, and more as the list scrolls', async () => {
     await renderApp();
     click('Start');
+    await settle();
     fireEvent.click(valueButton('1'));
     expect(builtRows()[0]).toBe('1');
     expect(builtRows()).not.toContain('56');
@@ -77,6 +78,7 @@ describe('the picker overlay', () => {
   it('closes by the dimming layer without a change, and opens again at its top', async () => {
     await renderApp();
     click('Start');
+    await settle();
     await pick('1', '30');
     fireEvent.click(valueButton('30'));
     const list = pickerPanel()!.querySelector<HTMLElement>('.picker-list')!;
@@ -105,6 +107,7 @@ describe('the picker overlay', () => {
   ])('gives the keyboard back to the value button when closed by %s', async (_, target) => {
     await renderApp();
     click('Start');
+    await settle();
     const opener = valueButton('1');
     opener.focus();
     fireEvent.click(opener);
@@ -119,6 +122,7 @@ describe('the picker overlay', () => {
   it('keeps the screen beneath out of reach while open', async () => {
     await renderApp();
     click('Start');
+    await settle();
     fireEvent.click(valueButton('1'));
     expect(document.querySelector('.wizard-page')?.hasAttribute('inert')).toBe(true);
     fireEvent.click(within(pickerPanel()!).getByRole('button', { name: '2' }));
@@ -159,8 +163,12 @@ describe('names for assistive technology', () => {
   ])('$button', async ({ screens, value, row, language, button, panel }) => {
     await renderApp({ language });
     click(language === 'ko' ? '시작하기' : 'Start');
+    await settle();
     const next = language === 'ko' ? '다음' : 'Next';
-    for (let i = 0; i < screens; i++) click(next);
+    for (let i = 0; i < screens; i++) {
+      click(next);
+      await settle();
+    }
     await pick(screens === 2 ? '01' : '1', value);
     fireEvent.click(screen.getByRole('button', { name: button }));
     const dialog = screen.getByRole('dialog', { name: panel });
@@ -175,8 +183,10 @@ describe('the choice screens', () => {
   it('shows 336 cubes required for 56 students with 6 cubes each, at a fixed 12 px under the text scale', async () => {
     await renderApp({ textScale: 2 });
     click('Start');
+    await settle();
     await pick('1', '56');
     click('Next');
+    await settle();
     const line = () => document.querySelector<HTMLElement>('.nav-screen:not([hidden]) .required-cubes')!;
     expect(line().textContent).toBe('Number of cubes required: 56 Unit');
     await pick('1', '6');
@@ -192,13 +202,17 @@ describe('the choice screens', () => {
   it('shows the chosen start number with two digits and keeps it when coming back', async () => {
     await renderApp();
     click('Start');
+    await settle();
     click('Next');
+    await settle();
     click('Next');
+    await settle();
     expect(valueButton('01')).toBeTruthy();
     await pick('01', '07');
     expect(valueButton('07')).toBeTruthy();
     await pick('07', '76');
     click('Next');
+    await settle();
     click('Back');
     expect(visibleRoute()).toBe('/GroupNumberPage');
     expect(valueButton('76')).toBeTruthy();
@@ -207,11 +221,15 @@ describe('the choice screens', () => {
   it('goes back one screen by the back arrows of the cubes and start number screens', async () => {
     await renderApp();
     click('Start');
+    await settle();
     await pick('1', '4');
     click('Next');
+    await settle();
     click('Next');
+    await settle();
     click('Back');
     expect(visibleRoute()).toBe('/CubeNumberPage');
+    await settle();
     click('Back');
     expect(visibleRoute()).toBe('/StudentPage');
     expect(valueButton('4')).toBeTruthy();
@@ -222,8 +240,15 @@ describe('the choice screens', () => {
     async (route) => {
       const app = await renderApp();
       click('Start');
-      if (route !== '/StudentPage') click('Next');
-      if (route === '/GroupNumberPage') click('Next');
+      await settle();
+      if (route !== '/StudentPage') {
+        click('Next');
+        await settle();
+      }
+      if (route === '/GroupNumberPage') {
+        click('Next');
+        await settle();
+      }
       expect(visibleRoute()).toBe(route);
       click('Close');
       expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);

@@ -3,7 +3,7 @@ import { cleanup, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimClassroom } from '../platform/sim/classroom';
 import { renderApp } from '../test/render_app';
-import { advance, click, walkToSettingPage } from './wizard_test_steps';
+import { advance, click, settle, walkToSettingPage } from './wizard_test_steps';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
@@ -126,7 +126,7 @@ describe('the Connect screen', () => {
     await serveStudent(app.platform.classroom, 1);
     await advance(200);
     app.back();
-    await advance(50);
+    await settle();
     click('Next');
     await advance(150);
     expect(waitingVisible()).toBe(true);
@@ -142,9 +142,10 @@ describe('the Connect screen', () => {
     await advance(400);
     click('시작하기');
     for (let step = 0; step < 4; step++) {
+      await settle();
       click('다음');
-      await advance(50);
     }
+    await advance(50);
     expect(text('.connect-title')).toBe('01 번 스티커가 붙어있는');
     expect(text('.connect-instruction')).toBe('큐브 1개의 노란색 버튼을 각각 두 번씩 천천히 눌러주세요');
     expect(text('.connect-progress-label')).toBe('진행률 : 0/1');
@@ -175,11 +176,13 @@ describe('the Connect screen', () => {
       await advance(400);
       click(start);
       for (let step = 0; step < 4; step++) {
+        await settle();
         click(next);
-        await advance(50);
       }
+      // The Connect screen came up a settling time ago.
+      await settle();
       const retries = () => app.platform.log.lines.filter((line) => line.startsWith('Try again')).length;
-      await advance(19_800);
+      await advance(19_500);
       expect(visible().querySelector('.connect-hint')).toBeNull();
       await advance(300);
       const shown = visible().querySelector('.connect-instruction')?.nextElementSibling;

@@ -3,7 +3,12 @@ import type { AdapterState, DeveloperLog, Subscription } from '../platform/types
 import { type Cancellable, Scope } from '../util/scope';
 import { getColor, padGroupNumber } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
-import type { NumberingRun, OwedAdvance, RunPosition } from '../viewModel/numbering_run';
+import {
+  type NumberingRun,
+  type OwedAdvance,
+  positionOf,
+  type RunPosition,
+} from '../viewModel/numbering_run';
 
 /** Ticks of the colour display after a completion, and their spacing. */
 const TICKS = 6;
@@ -17,15 +22,6 @@ const RESTART_COUNTDOWN_ABOVE = 1.0;
 export const STUCK_AFTER_MS = 20_000;
 
 export const BLACK = '#000000';
-
-function positionOf(model: MainViewModel): RunPosition {
-  return {
-    groupNumber: model.groupNumber,
-    humanNumber: model.humanNumber,
-    fixHumanNumber: model.fixHumanNumber,
-    cubeNumber: model.cubeNumber,
-  };
-}
 
 /** What the teacher can see move on the screen: a cube joining, a completion, the next student. */
 interface ProgressMark {

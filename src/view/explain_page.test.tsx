@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../test/render_app';
-import { valueButton } from './wizard_test_steps';
+import { settle, valueButton } from './wizard_test_steps';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -39,26 +39,28 @@ describe('Explain screen: the numbering run', () => {
   it('resets on each creation, and not when system back returns to it', async () => {
     const app = await renderApp();
     click('Start');
+    await settle();
     await pickStudents(7);
     expect(valueButton('7')).toBeTruthy();
 
     // System back: the same Explain screen, the choice kept.
     app.back();
-    await advance(50);
+    await settle();
     click('Start');
     expect(valueButton('7')).toBeTruthy();
 
     // The back arrow puts a new Explain screen in place, which starts a new run.
+    await settle();
     click('Back');
-    await advance(50);
+    await settle();
     click('Start');
-    await advance(50);
+    await settle();
     expect(valueButton('1')).toBeTruthy();
 
     // So does close, which leaves a new Explain screen alone.
     await pickStudents(9);
     click('Close');
-    await advance(50);
+    await settle();
     click('Start');
     await advance(50);
     expect(valueButton('1')).toBeTruthy();
@@ -198,6 +200,7 @@ describe('Explain screen: the store update check', () => {
     await advance(100);
     click('Later');
     click('Start');
+    await settle();
     click('Close');
     await advance(100);
     expect(app.platform.storeUpdate.checkCount).toBe(2);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../test/render_app';
 import { getColor } from '../util/util';
 import { secondPagePictureBox } from './guide_overlay';
-import { advance, click, walkToSettingPage } from './wizard_test_steps';
+import { advance, click, settle, walkToSettingPage } from './wizard_test_steps';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -83,9 +83,10 @@ describe('sticker setting: sentences and the sticker list', () => {
   it('speaks Korean in Korean', async () => {
     await renderApp({ language: 'ko-KR' });
     click('시작하기');
-    click('다음');
-    click('다음');
-    click('다음');
+    for (let step = 0; step < 3; step++) {
+      await settle();
+      click('다음');
+    }
     await advance(50);
     expect(sentences()).toEqual([
       '1개 (1개 X 1명)의 펠토를 준비해 주시고',
@@ -182,6 +183,7 @@ describe('sticker setting: going back', () => {
     await walkToSettingPage({ students: 4, cubes: 3, start: '01' });
     click('Next');
     expect(visibleRoute()).toBe('/ConnectPage');
+    await settle();
     click('Close');
     await advance(10);
     expect(visibleRoute()).toBe('/SettingPage');

@@ -1,11 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { vi } from 'vitest';
+import { SETTLE_MS } from '../navigation/navigator';
 
 /** Runs the fake clock inside act, so the screens redraw on the way. */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
+}
+
+/** Waits, as a person does, until the screen that has just come to the top takes taps. */
+export async function settle(): Promise<void> {
+  await advance(SETTLE_MS);
 }
 
 /** Clicks the only visible button of that name. */
@@ -55,11 +61,14 @@ export async function walkToSettingPage(choice: {
   start: string;
 }): Promise<void> {
   click('Start');
+  await settle();
   if (choice.students !== 1) await pick('1', String(choice.students));
   click('Next');
+  await settle();
   if (choice.cubes !== 1) await pick('1', String(choice.cubes));
   click('Next');
+  await settle();
   if (choice.start !== '01') await pick('01', choice.start);
   click('Next');
-  await advance(50);
+  await settle();
 }

@@ -56,7 +56,7 @@ export class AdvanceLedger {
       this.debt = null;
     }
     if (this.debt === null && now.isCompleted) {
-      this.debt = { groupNumber: now.groupNumber, position: positionOnly(now), scheduled: false };
+      this.debt = { groupNumber: now.groupNumber, position: positionOf(now), scheduled: false };
     }
   }
 
@@ -76,7 +76,7 @@ export class AdvanceLedger {
 
   /** The screen itself moved the run on (the last student's count to 0): the debt follows. */
   follow(): void {
-    if (this.debt !== null) this.debt.position = positionOnly(this.position());
+    if (this.debt !== null) this.debt.position = positionOf(this.position());
   }
 
   /**
@@ -91,7 +91,8 @@ export class AdvanceLedger {
   }
 }
 
-function positionOnly(position: RunPosition): RunPosition {
+/** The run position of anything that holds one (the model, a wider record). */
+export function positionOf(position: RunPosition): RunPosition {
   return {
     groupNumber: position.groupNumber,
     humanNumber: position.humanNumber,

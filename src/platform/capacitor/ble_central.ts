@@ -198,6 +198,12 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly valueListeners = new Map<string, Set<ValueListener>>();
   /** The link of each device's latest connect, ended or not. */
   private readonly links = new Map<string, Link>();
+  /**
+   * Devices whose latest connect ran into the plugin's time-out. The plugin then closes the GATT
+   * client but keeps it as the device's until the next connect, and a disconnect would ask that
+   * closed client, which never answers: the request would fail only after its own 35 s.
+   */
+  private readonly closedByTimeout = new Set<string>();
 
   /**
    * `initialization` is shared with the start-up permission request, which is its first ask; without
@@ -284,6 +290,9 @@ export class CapacitorBleCentral implements BleCentral {
     await this.initialization.ready();
     const link = this.beginLink(deviceId);
     this.setState(deviceId, 'connecting');
+    this.closedByTimeout.delete(deviceId);
+    const timeout = options?.timeoutMs ?? CONNECT_TIMEOUT_MS;
+    const started = Date.now();
     try {
       await this.client.connect(
         deviceId,
@@ -293,9 +302,13 @@ export class CapacitorBleCentral implements BleCentral {
           link.scope.close();
           this.setState(deviceId, 'disconnected');
         }),
-        { timeout: options?.timeoutMs ?? CONNECT_TIMEOUT_MS },
+        { timeout },
       );
     } catch (error) {
+      // Only the plugin's time-out ends a connect that late: every other failure comes before it.
+      if (Date.now() - started >= timeout && this.links.get(deviceId) === link) {
+        this.closedByTimeout.add(deviceId);
+      }
       link.scope.close();
       this.setState(deviceId, 'disconnected');
       throw error;
@@ -308,6 +321,8 @@ export class CapacitorBleCentral implements BleCentral {
     const before = this.states.get(deviceId) ?? 'disconnected';
     // From the request on, nothing the link notifies is wanted, even if the disconnect fails.
     this.links.get(deviceId)?.scope.close();
+    // The plugin has already let go of the link it gave up; there is nothing left to ask for.
+    if (this.closedByTimeout.delete(deviceId) && before === 'disconnected') return;
     this.setState(deviceId, 'disconnecting');
     try {
       await this.client.disconnect(deviceId, { timeout: DISCONNECT_TIMEOUT_MS });

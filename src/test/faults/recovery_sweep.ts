@@ -6,6 +6,7 @@
  * student's cubes holding exactly that student's number.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { collectEscapedErrors } from '../escaped_errors';
 import { ClassRun, type ClassRunOptions } from './class_run';
 
 /** The central the class runs over: the simulated classroom's own unless given. */
@@ -21,20 +22,14 @@ export function describeRecoverySweep(choice: CentralChoice): void {
   const REOPEN_AFTER_MS = [0, 1500, 5000];
   const TEACHER_WAITS_MS = 20_000;
 
-  const escaped: unknown[] = [];
-  const onEscape = (error: unknown) => escaped.push(error);
+  const escaped = collectEscapedErrors();
 
   beforeEach(() => {
-    escaped.length = 0;
-    process.on('unhandledRejection', onEscape);
-    process.on('uncaughtException', onEscape);
     vi.useFakeTimers({ now: Date.UTC(2025, 2, 3, 9) });
   });
 
   afterEach(() => {
     vi.useRealTimers();
-    process.off('unhandledRejection', onEscape);
-    process.off('uncaughtException', onEscape);
   });
 
   /** Runs the clock, checking the cubes on the way, until `condition` holds or `limitMs` has passed. */

@@ -1,0 +1,59 @@
+/**
+ * The entry of `?native=android`: the Android web view in this page, before the app's scripts run.
+ *
+ * Exposed for tests and the console: `window.cubeSim` (the classroom), `window.devLog` (the web
+ * view's console as logcat shows it) and `window.androidPhone` (the phone: back button, font scale,
+ * activities started, permission dialogs, and every bridge call as `bridgeCalls`).
+ */
+import { applyClassroomUrlSwitches, SimClassroom } from '../classroom';
+import { MemoryLog } from '../memory_log';
+import { SimPhone, searchToPhoneSettings } from './phone';
+import { androidNativeSide, injectCapacitor, SETTINGS_VISIT_MS } from './web_view';
+
+declare global {
+  interface Window {
+    androidPhone?: SimPhone & { readonly bridgeCalls: readonly string[] };
+  }
+}
+
+function install(win: Window, search: string): void {
+  const params = new URLSearchParams(search);
+  const settings = searchToPhoneSettings(search);
+  const phone = new SimPhone(settings);
+  const classroom = new SimClassroom();
+  applyClassroomUrlSwitches(classroom, search);
+  if (settings.bluetooth === 'off') classroom.setAdapterState('off');
+
+  // logcat: the web view's console messages (`BridgeWebChromeClient.onConsoleMessage`).
+  const logcat = new MemoryLog(null, 20_000);
+  const consoleLog = console.log.bind(console);
+  console.log = (...args: unknown[]) => {
+    logcat.write(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+    consoleLog(...args);
+  };
+
+  const historyBase = win.history.length;
+  const host = androidNativeSide(classroom, phone, {
+    settingsUser: { turnsOnAfterMs: params.get('settings') === 'stay' ? null : SETTINGS_VISIT_MS },
+    webView: {
+      canGoBack: () => win.history.length > historyBase,
+      goBack: () => win.history.back(),
+      triggerDocumentEvent: (name) =>
+        (win as { Capacitor?: { triggerEvent?: (n: string, t: string) => void } }).Capacitor?.triggerEvent?.(
+          name,
+          'document',
+        ),
+    },
+  });
+  phone.onFinish(() => {
+    classroom.setAutoClass(false);
+    win.document.documentElement.dataset.androidActivity = 'finished';
+  });
+  injectCapacitor(globalThis, host.bridge, host, win.location.origin);
+
+  win.cubeSim = classroom;
+  win.devLog = logcat;
+  win.androidPhone = Object.assign(phone, { bridgeCalls: host.calls });
+}
+
+install(window, window.location.search);

@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+/**
+ * Whole classes through the Android central over the real Capacitor bridge: the plugin's own client
+ * sends JSON messages through `native-bridge.js` to the simulated native side, over the classroom.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
+import { androidBridgeCentral } from './android_bridge';
+import { ClassRun } from './faults/class_run';
+
+const bridge = await androidBridgeCentral();
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.UTC(2025, 2, 3, 9) });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a class numbered through the bridge', () => {
+  it.each([
+    { students: 3, cubes: 2 },
+    { students: 2, cubes: 6 },
+  ])('$students students × $cubes cubes: every frame a native write, every cube its number', async (size) => {
+    const run = await ClassRun.start({ ...size, central: bridge.central }, advance);
+    const done = await run.runUntilDone(advance, { limitMs: 120_000 });
+    const { violations, numbers } = run.checkNumbers();
+    const calls = bridge.latest()?.host.calls ?? [];
+    const frames = run.room.frames();
+    run.dispose();
+
+    expect(done).toBe(true);
+    expect(violations).toEqual([]);
+    expect(numbers.filter((n) => n !== null)).toEqual(Array.from({ length: size.students }, (_, i) => i + 1));
+    expect(frames).toHaveLength(size.students * 2);
+    expect(calls.filter((c) => c === 'BluetoothLe.writeWithoutResponse')).toHaveLength(frames.length);
+    expect(run.log.lines.filter((line) => /에러|failed|not initialized/.test(line))).toEqual([]);
+  });
+});
+
+describe('listeners over the bridge', () => {
+  it('a listener the client removes is gone on the native side: never two scan listeners in ten scans', async () => {
+    const run = await ClassRun.start({ students: 10, cubes: 1, central: bridge.central }, advance);
+    const plugin = bridge.latest()?.host.plugin('BluetoothLe');
+    let most = 0;
+    const done = await run.runUntilDone(advance, {
+      limitMs: 240_000,
+      eachStep: () => {
+        most = Math.max(most, plugin?.listenerCount('onScanResult') ?? 0);
+      },
+    });
+    const calls = bridge.latest()?.host.calls ?? [];
+    run.dispose();
+
+    expect(done).toBe(true);
+    expect(calls.filter((c) => c === 'BluetoothLe.requestLEScan').length).toBeGreaterThanOrEqual(10);
+    expect(most).toBe(1);
+  });
+});
+
+describe('a cube that never answers, through the bridge', () => {
+  it('is given up at the connect time-out, without a disconnect that waits 35 s more', async () => {
+    const room = new SimClassroom();
+    const lines: string[] = [];
+    const central = bridge.central(room, { write: (line) => void lines.push(line) });
+    const cube = room.addCube();
+    room.inject(cube, { kind: 'connectTimeout' });
+    room.press(cube);
+    await advance(10);
+    const connect = central.connect(cube).then(
+      () => 'connected',
+      (error: unknown) => String(error),
+    );
+    // The plugin's 35 s, and the bridge's hops there and back.
+    await advance(35_100);
+    expect(await connect).toMatch('Connection timeout.');
+    const events: string[] = [];
+    central.disconnect(cube).then(
+      () => events.push('disconnected'),
+      (error: unknown) => events.push(String(error)),
+    );
+    await advance(100);
+    expect(events).toEqual(['disconnected']);
+    room.dispose();
+  });
+});
+
+describe("the plugin's errors, through the bridge", () => {
+  const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
+  const WRITE = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
+  const UNKNOWN = '0000180d-0000-1000-8000-00805f9b34fb';
+  const frame = new DataView(new Uint8Array([0xff, 0xff]).buffer);
+  type Client = ReturnType<typeof bridge.client>;
+
+  it.each<{
+    name: string;
+    search?: string;
+    fault?: CubeFault;
+    steps: (client: Client, cube: string) => Promise<unknown>;
+    error: string;
+  }>([
+    { name: 'a call before initialize', steps: (c) => c.isEnabled(), error: 'Bluetooth LE not initialized.' },
+    {
+      name: 'initialize with the permissions denied',
+      search: 'permissions=denied',
+      steps: (c) => c.initialize(),
+      error: 'Permission denied.',
+    },
+    {
+      name: 'a write to a cube never connected',
+      steps: async (c, cube) => {
+        await c.initialize();
+        await c.writeWithoutResponse(cube, UART, WRITE, frame);
+      },
+      error: 'Not connected to device.',
+    },
+    {
+      name: 'a write to a characteristic the cube does not have',
+      steps: async (c, cube) => {
+        await c.initialize();
+        await c.connect(cube);
+        await c.writeWithoutResponse(cube, UART, UNKNOWN, frame);
+      },
+      error: 'Characteristic not found.',
+    },
+    {
+      name: 'a connect the cube never answers',
+      fault: { kind: 'connectTimeout' },
+      steps: async (c, cube) => {
+        await c.initialize();
+        await c.connect(cube, undefined, { timeout: 1000 });
+      },
+      error: 'Connection timeout.',
+    },
+    {
+      name: 'a disconnect after a connect time-out (the closed GATT client never answers)',
+      fault: { kind: 'connectTimeout' },
+      steps: async (c, cube) => {
+        await c.initialize();
+        await c.connect(cube, undefined, { timeout: 1000 }).catch(() => {});
+        await c.disconnect(cube, { timeout: 1000 });
+      },
+      error: 'Disconnection timeout.',
+    },
+  ])('$name: "$error"', async ({ search, fault, steps, error }) => {
+    const room = new SimClassroom();
+    const cube = room.addCube();
+    room.press(cube);
+    if (fault !== undefined) room.inject(cube, fault);
+    const client = bridge.client(room, search);
+    const outcome = steps(client, cube).then(
+      () => 'resolved',
+      (e: unknown) => (e instanceof Error ? e.message : String(e)),
+    );
+    await advance(3000);
+    expect(await outcome).toBe(error);
+    room.dispose();
+  });
+});
