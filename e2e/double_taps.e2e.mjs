@@ -4,9 +4,8 @@
 import assert from 'node:assert/strict';
 import {
   completionShown,
-  expectRoute,
-  openApp,
   openConnect,
+  openStartScreen,
   runClock,
   runClockUntil,
   screenButton,
@@ -130,15 +129,8 @@ export async function doubleTapOnTheConnectScreensClose(env) {
  * @param {{ width: number, height: number }} viewport
  */
 async function openStart(env, viewport) {
-  const app = await openApp(env, { viewport, clock: new Date('2025-03-03T09:00:00Z') });
-  const { page } = app;
-  await runClockUntil(
-    page,
-    () => 'cubeSim' in window && (document.getElementById('app')?.childElementCount ?? 0) > 0,
-  );
-  await runClock(page, 500);
-  await expectRoute(page, '/ExplainPage');
-  await pauseClock(page);
+  const app = await openStartScreen(env, { viewport });
+  await pauseClock(app.page);
   return app;
 }
 

@@ -234,6 +234,24 @@ export async function expectFreshExplainScreen(page) {
 }
 
 /**
+ * Opens the app on a fake clock and runs it until the start screen is drawn and takes taps.
+ * @param {TestEnv} env
+ * @param {{ locale?: string, viewport?: { width: number, height: number }, query?: string }} [options]
+ * @returns {Promise<OpenedApp>}
+ */
+export async function openStartScreen(env, { locale, viewport = PHONE, query = '' } = {}) {
+  const app = await openApp(env, { locale, viewport, query, clock: new Date('2025-03-03T09:00:00Z') });
+  const { page } = app;
+  await runClockUntil(
+    page,
+    () => 'cubeSim' in window && (document.getElementById('app')?.childElementCount ?? 0) > 0,
+  );
+  await runClock(page, 500);
+  await expectRoute(page, '/ExplainPage');
+  return app;
+}
+
+/**
  * Opens the app on a fake clock and walks the wizard to the Connect screen with these choices.
  * @param {TestEnv} env
  * @param {{ students: number, cubes: number, start: string, language?: keyof typeof TEXTS,
@@ -246,19 +264,8 @@ export async function openConnect(
   { students, cubes, start, language = 'en', viewport = PHONE, query = '' },
 ) {
   const t = TEXTS[language];
-  const app = await openApp(env, {
-    locale: t.locale,
-    viewport,
-    query,
-    clock: new Date('2025-03-03T09:00:00Z'),
-  });
+  const app = await openStartScreen(env, { locale: t.locale, viewport, query });
   const { page } = app;
-  await runClockUntil(
-    page,
-    () => 'cubeSim' in window && (document.getElementById('app')?.childElementCount ?? 0) > 0,
-  );
-  await runClock(page, 500);
-  await expectRoute(page, '/ExplainPage');
   await screenButton(page, t.start).click();
   await expectRoute(page, '/StudentPage');
   if (students !== 1) await pickOnClock(page, '1', String(students));

@@ -30,6 +30,7 @@
  */
 import { type BleClientApi, CapacitorBleCentral, initializationOf } from '../platform/capacitor/ble_central';
 import { CapacitorPermissions } from '../platform/capacitor/permissions';
+import { scanRecord } from '../platform/sim/android/bluetooth_le';
 import type { SimClassroom } from '../platform/sim/classroom';
 import type {
   AdapterState,
@@ -50,8 +51,6 @@ type PluginService = Awaited<ReturnType<BleClientApi['getServices']>>[number];
 const CONNECTION_TIMEOUT_MS = 10_000;
 const DEFAULT_TIMEOUT_MS = 5000;
 const CLIENT_CHARACTERISTIC_CONFIG = '00002902-0000-1000-8000-00805f9b34fb';
-/** A legacy advertisement and its scan response, as Android's scan record holds them. */
-const SCAN_RECORD_BYTES = 62;
 
 /** A native operation that waits for the radio's answer. */
 interface Pending {
@@ -96,25 +95,6 @@ function uuid(value: string): string {
 /** Bytes cross the bridge as hex text (upper case from the native side) and become fresh bytes. */
 function overTheBridge(bytes: Uint8Array): Uint8Array {
   return hexToBytes(bytesToHex(bytes).toUpperCase()) ?? new Uint8Array(0);
-}
-
-/**
- * The scan record of a cube: flags, the complete list of its 128-bit services and, when it has one,
- * its complete local name, zero-padded as Android reports it.
- */
-function scanRecord(services: readonly string[], name: string | null): DataView {
-  const structure = (type: number, data: number[]) => [data.length + 1, type, ...data];
-  const uuidBytes = services.flatMap((s) =>
-    [...(s.replace(/-/g, '').match(/../g) ?? [])].map((h) => Number.parseInt(h, 16)).reverse(),
-  );
-  const bytes = [
-    ...structure(0x01, [0x06]),
-    ...(uuidBytes.length > 0 ? structure(0x07, uuidBytes) : []),
-    ...(name ? structure(0x09, [...new TextEncoder().encode(name)]) : []),
-  ];
-  const record = new Uint8Array(Math.max(SCAN_RECORD_BYTES, bytes.length));
-  record.set(bytes);
-  return new DataView(record.buffer);
 }
 
 function toPluginServices(services: readonly BleGattService[]): PluginService[] {
@@ -581,7 +561,7 @@ export class AndroidClientStandIn implements BleClientApi {
       manufacturerData: {},
       serviceData: {},
       uuids: [...services],
-      rawAdvertisement: scanRecord(services, result.advertisedName),
+      rawAdvertisement: new DataView(scanRecord(services, result.advertisedName).buffer),
     };
   }
 }
