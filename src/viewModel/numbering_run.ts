@@ -60,11 +60,6 @@ export class AdvanceLedger {
     }
   }
 
-  /** The advance that no step is on its way to make, if any. */
-  get unscheduled(): OwedAdvance | null {
-    return this.debt !== null && !this.debt.scheduled ? this.debt : null;
-  }
-
   /** A step that will settle the owed advance has been scheduled; null when nothing is left to take. */
   take(): OwedAdvance | null {
     this.observe();
@@ -101,25 +96,18 @@ export function positionOf(position: RunPosition): RunPosition {
   };
 }
 
-let runsSoFar = 0;
-
 /**
- * One numbering run, from the Explain screen's reset to the next: its identity, the scope that owns
- * every step taken for it (countdowns, advances, the students' steps) and the advances it owes.
+ * One numbering run, from the Explain screen's reset to the next; the object is its identity. It holds
+ * the scope that owns every step taken for it (countdowns, advances, the students' steps) and the
+ * advances it owes.
  * Ending it cancels all of that, so nothing of an old run can act on a new one.
  */
 export class NumberingRun {
-  /** Tells runs apart in the developer log. */
-  readonly id = ++runsSoFar;
   readonly scope = new Scope();
   readonly ledger: AdvanceLedger;
 
   constructor(position: () => RunPosition & { readonly isCompleted: boolean }, log: DeveloperLog) {
     this.ledger = new AdvanceLedger(position, log);
-  }
-
-  get isOpen(): boolean {
-    return this.scope.isOpen;
   }
 
   end(): void {
