@@ -662,6 +662,42 @@ describe('report handling', () => {
   });
 });
 
+describe('steps whose owner has ended', () => {
+  it.each([
+    { owner: 'the student, by clear', end: (m: MainViewModel) => m.clear(), logged: false },
+    { owner: 'the run, by a new run', end: (m: MainViewModel) => m.startNewRun(), logged: false },
+    {
+      owner: 'the connection, by a link reset',
+      end: (m: MainViewModel) => void m.bleManager.disconnect(),
+      logged: true,
+    },
+  ])(
+    'the group-number wait ended with $owner writes nothing and completes no one',
+    async ({ end, logged }) => {
+      const { model, send, groupNumberFrames, seen, log } = await scriptedSetup({ cubeNumber: 2 });
+      await send(countReport('1', 2));
+      await vi.advanceTimersByTimeAsync(1000);
+      seen.length = 0;
+      end(model);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(groupNumberFrames()).toEqual([]);
+      expect(seen.some((s) => s.completed)).toBe(false);
+      expect(log.lines.some((line) => line.includes('not written, the link was reset'))).toBe(logged);
+    },
+  );
+
+  it("a new run ends the old run's countdown at once", async () => {
+    const { model, seen } = await scriptedSetup({ cubeNumber: 1 });
+    void model.startCountdownTimer();
+    await vi.advanceTimersByTimeAsync(1000);
+    model.startNewRun();
+    seen.length = 0;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(model.countdownValue).toBe(0);
+    expect(seen).toEqual([]);
+  });
+});
+
 describe('operations', () => {
   function plainSetup() {
     return modelOver(new SimClassroom().central);
