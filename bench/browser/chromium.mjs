@@ -1,69 +1,11 @@
 // The browser benchmarks: start-up, memory, long tasks and renders in headless Chromium at 4× CPU
-// throttling, each page served by a small node:http server on 127.0.0.1.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, normalize, resolve, sep } from 'node:path';
-import { chromium } from 'playwright-core';
+// throttling, each page served by the browser tests' static server on 127.0.0.1.
 import { pickOnClock, runClock, runClockUntil, screenButton } from '../../e2e/harness.mjs';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
+// The benchmarks and the browser tests share one server and one way of finding and starting Chromium.
+export { launch, serve } from '../../e2e/browser.mjs';
 
 export const THROTTLING = 4;
-
-/** Serves `root` read-only on 127.0.0.1; '/' is `index`. */
-export function serve(root, index = 'index.html') {
-  const server = createServer(async (request, response) => {
-    try {
-      const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-      const relative = normalize(pathname === '/' ? `/${index}` : pathname).replace(/^[/\\]+/, '');
-      const file = resolve(root, relative);
-      if (file !== root && !file.startsWith(root + sep)) throw new Error('outside');
-      if (!(await stat(file)).isFile()) throw new Error('not a file');
-      response.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-      });
-      response.end(await readFile(file));
-    } catch {
-      response.writeHead(404);
-      response.end();
-    }
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () =>
-      done({
-        url: `http://127.0.0.1:${server.address().port}/`,
-        close: () => new Promise((closed) => server.close(closed)),
-      }),
-    ),
-  );
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-export function launch() {
-  const args = [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-}
 
 async function throttledPage(browser, { clock } = {}) {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: 412, height: 915 } });
