@@ -1,5 +1,5 @@
 // The builds the benchmarks measure: the app's production build (dist/), the same app with the
-// rendering counters (a build of its own), and the two blank reference pages.
+// rendering counters (a build of its own), and the reference pages of bench/blank/.
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -36,31 +36,31 @@ export async function buildProbe(outDir) {
   return outDir;
 }
 
-/** A blank Preact page, built with the app's own Preact preset. */
-export async function buildBlankPreact(outDir) {
+/** A page of bench/blank/, built apart from the app with `options` (its plugins, its JSX). */
+async function buildBlankPage(folder, outDir, options = {}) {
   await build({
-    root: join(root, 'bench/blank/preact'),
+    root: join(root, 'bench/blank', folder),
     configFile: false,
     base: './',
-    plugins: [preact()],
+    ...options,
     ...quiet,
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   return outDir;
 }
 
+/** A blank Preact page (one component with one hook), built with the app's own Preact preset. */
+export const buildBlankPreact = (outDir) => buildBlankPage('preact', outDir, { plugins: [preact()] });
+
+/** Bare Preact rendering the Explain screen's texts, the start-up's client-rendered reference. */
+export const buildPreactTexts = (outDir) => buildBlankPage('preact_texts', outDir, { plugins: [preact()] });
+
 /** A blank React 19 page; the JSX goes through Vite's own transform with React's automatic runtime. */
-export async function buildBlankReact(outDir) {
-  await build({
-    root: join(root, 'bench/blank/react'),
-    configFile: false,
-    base: './',
-    oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
-    ...quiet,
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  return outDir;
-}
+export const buildBlankReact = (outDir) =>
+  buildBlankPage('react', outDir, { oxc: { jsx: { runtime: 'automatic', importSource: 'react' } } });
+
+/** The simulated classroom served by the least driver, no app: the memory benchmark's reference. */
+export const buildSimulatorOnly = (outDir) => buildBlankPage('simulator', outDir);
 
 async function filesUnder(dir) {
   const out = [];
