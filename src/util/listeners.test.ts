@@ -4,10 +4,14 @@ import { Listeners, type Registration } from './listeners';
 type Registry = Listeners<(value: number) => void>;
 type During = (registry: Registry, regs: readonly Registration[], heard: string[]) => void;
 
-/** Three listeners a, b, c; b acts on the registry by `during` while it hears the first notification. */
+/**
+ * Three listeners a, b, c; b acts on the registry by `during` while it hears the first
+ * notification. Listener errors are collected.
+ */
 function threeListeners(during: During) {
   const heard: string[] = [];
-  const registry: Registry = new Listeners();
+  const errors: unknown[] = [];
+  const registry: Registry = new Listeners((error) => errors.push(error));
   const regs: Registration[] = [];
   regs.push(registry.add((value) => heard.push(`a${value}`)));
   regs.push(
@@ -17,7 +21,7 @@ function threeListeners(during: During) {
     }),
   );
   regs.push(registry.add((value) => heard.push(`c${value}`)));
-  return { heard, registry, regs };
+  return { heard, errors, registry, regs };
 }
 
 afterEach(() => {
@@ -42,7 +46,9 @@ describe('Listeners', () => {
     expect([one.isActive, registry.size]).toEqual([false, 2]);
   });
 
-  it.each<{ name: string; during: During; heard: string[] }>([
+  const failure = new Error('listener failed');
+
+  it.each<{ name: string; during: During; heard: string[]; errors?: unknown[] }>([
     {
       name: 'b cancels itself: c still hears this one, b no later one',
       during: (_, regs) => regs[1]!.cancel(),
@@ -64,30 +70,23 @@ describe('Listeners', () => {
       heard: ['a1', 'b1', 'c1', 'a2', 'b2', 'c2', 'd2'],
     },
     {
+      name: 'b throws: c still hears it, the notifier goes on, and the error goes to the reporter',
+      during: () => {
+        throw failure;
+      },
+      heard: ['a1', 'b1', 'c1', 'a2', 'b2', 'c2'],
+      errors: [failure],
+    },
+    {
       name: 'b clears the registry: nobody after it hears this one or the next',
       during: (registry) => registry.clear(),
       heard: ['a1', 'b1'],
     },
-  ])('while it is notified, $name', ({ during, heard: expected }) => {
-    const { registry, heard } = threeListeners(during);
+  ])('while it is notified, $name', ({ during, heard: expectedHeard, errors: expectedErrors = [] }) => {
+    const { registry, heard, errors } = threeListeners(during);
     registry.notify(1);
     registry.notify(2);
-    expect(heard).toEqual(expected);
-  });
-
-  it('tells the others when one throws, and hands its error to the reporter', () => {
-    const errors: unknown[] = [];
-    const registry = new Listeners<() => void>((error) => errors.push(error));
-    const heard: string[] = [];
-    const failure = new Error('listener failed');
-    registry.add(() => heard.push('a'));
-    registry.add(() => {
-      throw failure;
-    });
-    registry.add(() => heard.push('c'));
-
-    expect(() => registry.notify()).not.toThrow();
-    expect([heard, errors]).toEqual([['a', 'c'], [failure]]);
+    expect([heard, errors]).toEqual([expectedHeard, expectedErrors]);
   });
 
   it('by default rethrows a listener error on its own, after the notification', () => {
