@@ -15,6 +15,7 @@ export function rethrowLater(error: unknown): void {
 
 interface Entry<L> {
   readonly listener: L;
+  active: boolean;
 }
 
 /**
@@ -27,47 +28,43 @@ interface Entry<L> {
  * notifier from going on: its error goes to `onListenerError`.
  */
 export class Listeners<L> {
-  private readonly entries = new Set<Entry<L>>();
+  // Replaced, never changed, on every add and removal: a notification under way keeps the list it
+  // started with, and notifying, far more frequent than subscribing, copies nothing.
+  private entries: readonly Entry<L>[] = [];
 
   constructor(private readonly onListenerError: (error: unknown) => void = rethrowLater) {}
 
   add(listener: L): Registration {
     // A fresh entry per call, so that equal listeners stay apart.
-    const entry: Entry<L> = { listener };
-    const entries = this.entries;
-    entries.add(entry);
+    const entry: Entry<L> = { listener, active: true };
+    this.entries = [...this.entries, entry];
     return {
-      cancel: () => {
-        entries.delete(entry);
-      },
+      cancel: () => this.drop(entry),
       get isActive() {
-        return entries.has(entry);
+        return entry.active;
       },
     };
   }
 
   /** Cancels the earliest registration of `listener`, for callers that keep the listener, not its registration. */
   remove(listener: L): void {
-    for (const entry of this.entries) {
-      if (entry.listener === listener) {
-        this.entries.delete(entry);
-        return;
-      }
-    }
+    const entry = this.entries.find((candidate) => candidate.listener === listener);
+    if (entry !== undefined) this.drop(entry);
   }
 
   get size(): number {
-    return this.entries.size;
+    return this.entries.length;
   }
 
   /** Cancels every registration. */
   clear(): void {
-    this.entries.clear();
+    for (const entry of this.entries) entry.active = false;
+    this.entries = [];
   }
 
   /** Hands each listener to `visit` now, in the way described above. */
   each(visit: (listener: L) => void): void {
-    this.deliver([...this.entries], visit);
+    this.deliver(this.entries, visit);
   }
 
   /**
@@ -75,7 +72,7 @@ export class Listeners<L> {
    * a listener cancelled before then hears nothing.
    */
   eachLater(visit: (listener: L) => void): void {
-    const targets = [...this.entries];
+    const targets = this.entries;
     if (targets.length === 0) return;
     queueMicrotask(() => this.deliver(targets, visit));
   }
@@ -90,9 +87,15 @@ export class Listeners<L> {
     this.eachLater((listener) => listener(...args));
   }
 
+  private drop(entry: Entry<L>): void {
+    if (!entry.active) return;
+    entry.active = false;
+    this.entries = this.entries.filter((candidate) => candidate !== entry);
+  }
+
   private deliver(targets: readonly Entry<L>[], visit: (listener: L) => void): void {
     for (const entry of targets) {
-      if (!this.entries.has(entry)) continue;
+      if (!entry.active) continue;
       try {
         visit(entry.listener);
       } catch (error) {
