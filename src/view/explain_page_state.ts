@@ -46,6 +46,8 @@ export interface ExplainPageDeps {
  */
 export class ExplainPageState implements ScreenState {
   readonly mainViewModel: MainViewModel;
+  private readonly platform: ExplainPlatform;
+  private readonly view: ExplainPageView;
   /** The latest answer of the store's update service; null until one arrives. */
   updateInfo: { readonly availability: UpdateAvailability } | null = null;
 
@@ -54,8 +56,10 @@ export class ExplainPageState implements ScreenState {
   /** The running Bluetooth watch, closed after ten seconds or by a new watch. */
   private watch: Scope | null = null;
 
-  constructor(private readonly deps: ExplainPageDeps) {
+  constructor(deps: ExplainPageDeps) {
     this.mainViewModel = deps.mainViewModel;
+    this.platform = deps.platform;
+    this.view = deps.view;
   }
 
   /** Resets the run, starts the Bluetooth watch and schedules the update check after the first frame. */
@@ -71,7 +75,7 @@ export class ExplainPageState implements ScreenState {
     model.setCubeNumber(1);
     model.disconnect();
     this.checkBluetoothState();
-    this.deps.platform.afterNextFrame(this.screen.bind(() => void this._checkForUpdate()));
+    this.platform.afterNextFrame(this.screen.bind(() => void this._checkForUpdate()));
   }
 
   /** Every 'off' event of the adapter within ten seconds prompts the teacher, one dialog per event. */
@@ -81,9 +85,9 @@ export class ExplainPageState implements ScreenState {
     this.watch = watch;
     // The central may report the current state synchronously, inside onAdapterState.
     watch.own(
-      this.deps.platform.ble.onAdapterState(
+      this.platform.ble.onAdapterState(
         watch.bind((state) => {
-          if (state === 'off' && this.deps.view.isPresent()) this.promptToEnableBluetooth();
+          if (state === 'off' && this.view.isPresent()) this.promptToEnableBluetooth();
         }),
       ),
     );
@@ -91,12 +95,12 @@ export class ExplainPageState implements ScreenState {
   }
 
   promptToEnableBluetooth(): void {
-    this.deps.view.showBluetoothDialog({
+    this.view.showBluetoothDialog({
       openSettings: () => {
-        this.deps.platform.bluetoothSettings
+        this.platform.bluetoothSettings
           .open()
           .catch((error: unknown) =>
-            this.deps.platform.log.write(`Bluetooth settings could not be opened: ${errorText(error)}`),
+            this.platform.log.write(`Bluetooth settings could not be opened: ${errorText(error)}`),
           );
       },
     });
@@ -104,46 +108,46 @@ export class ExplainPageState implements ScreenState {
 
   async _checkForUpdate(): Promise<void> {
     try {
-      const info = await this.deps.platform.storeUpdate.getUpdateInfo();
+      const info = await this.platform.storeUpdate.getUpdateInfo();
       this.updateInfo = info;
-      if (info.availability === 'available' && this.screen.isOpen && this.deps.view.isPresent()) {
+      if (info.availability === 'available' && this.screen.isOpen && this.view.isPresent()) {
         this._showUpdateDialog();
       }
     } catch (error) {
-      this.deps.platform.log.write(errorText(error));
+      this.platform.log.write(errorText(error));
     }
   }
 
   _showUpdateDialog(): void {
-    this.deps.view.showUpdateDialog({ update: () => void this._launchURL() });
+    this.view.showUpdateDialog({ update: () => void this._launchURL() });
   }
 
   async _launchURL(): Promise<void> {
-    const url = storeListingUrl(this.deps.platform.storeUpdate.appId);
+    const url = storeListingUrl(this.platform.storeUpdate.appId);
     let canOpen = false;
     try {
-      canOpen = await this.deps.platform.urlOpener.canOpen(url);
+      canOpen = await this.platform.urlOpener.canOpen(url);
     } catch (error) {
-      this.deps.platform.log.write(`store listing ${url} could not be checked: ${errorText(error)}`);
+      this.platform.log.write(`store listing ${url} could not be checked: ${errorText(error)}`);
     }
     if (!canOpen) {
-      this._showSnack(this.deps.view.urlErrorText());
+      this._showSnack(this.view.urlErrorText());
       return;
     }
     try {
-      await this.deps.platform.urlOpener.open(url);
+      await this.platform.urlOpener.open(url);
     } catch (error) {
-      this.deps.platform.log.write(`store listing ${url} could not be opened: ${errorText(error)}`);
+      this.platform.log.write(`store listing ${url} could not be opened: ${errorText(error)}`);
     }
   }
 
   _showSnack(message: string): void {
-    if (this.screen.isOpen && this.deps.view.isPresent()) this.deps.view.showSnack(message);
+    if (this.screen.isOpen && this.view.isPresent()) this.view.showSnack(message);
   }
 
   /** The close button: ends the app. */
   close(): void {
-    this.deps.platform.appExit.exit();
+    this.platform.appExit.exit();
   }
 
   /** The screen has gone: no more dialogs or message bars from it. */
