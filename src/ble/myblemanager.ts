@@ -7,6 +7,7 @@ import type {
   ScanResult,
   Subscription,
 } from '../platform/types';
+import { errorText } from '../util/error_text';
 import { BroadcastSource, type EventStream } from '../util/event_stream';
 import { bytesToHex } from '../util/hex';
 import { Scope } from '../util/scope';
@@ -24,20 +25,6 @@ export const SCAN_TIMEOUT_MS = 1_000_000;
 export interface LinkDeps {
   central: BleCentral;
   log: DeveloperLog;
-}
-
-/** A readable message for anything that was thrown: `new Error('x')` → `'x'`, `'x'` → `'x'`. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof error === 'string') return error;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String((error as { message: unknown }).message);
-  }
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
 }
 
 function sameUuid(a: string, b: string): boolean {

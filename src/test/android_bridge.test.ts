@@ -5,6 +5,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
+import { errorText } from '../util/error_text';
 import { androidBridgeCentral } from './android_bridge';
 import { ClassRun } from './faults/class_run';
 
@@ -150,10 +151,7 @@ describe("the plugin's errors, through the bridge", () => {
     room.press(cube);
     if (fault !== undefined) room.inject(cube, fault);
     const client = bridge.client(room, search);
-    const outcome = steps(client, cube).then(
-      () => 'resolved',
-      (e: unknown) => (e instanceof Error ? e.message : String(e)),
-    );
+    const outcome = steps(client, cube).then(() => 'resolved', errorText);
     await advance(3000);
     expect(await outcome).toBe(error);
     room.dispose();

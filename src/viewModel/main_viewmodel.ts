@@ -1,6 +1,7 @@
-import { errorText, type MyBleManager } from '../ble/myblemanager';
+import type { MyBleManager } from '../ble/myblemanager';
 import type { AfterNextFrame, DeveloperLog, Subscription } from '../platform/types';
 import { ChangeNotifier } from '../util/change_notifier';
+import { errorText } from '../util/error_text';
 import type { Scope } from '../util/scope';
 import { nextGroupNumber, padGroupNumber } from '../util/util';
 import {
