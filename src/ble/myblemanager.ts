@@ -7,15 +7,11 @@ import type {
   ScanResult,
   Subscription,
 } from '../platform/types';
+import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from '../util/cube_uart';
 import { errorText } from '../util/error_text';
 import { BroadcastSource, type EventStream } from '../util/event_stream';
 import { bytesToHex } from '../util/hex';
 import { Scope } from '../util/scope';
-
-/** The cube's Nordic UART service and its two characteristics. */
-export const UART_SERVICE_UUID = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-export const UART_WRITE_UUID = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-export const UART_NOTIFY_UUID = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
 
 /** How long the link rests between a disconnect and the next scan. */
 export const SCAN_RESTART_DELAY_MS = 500;

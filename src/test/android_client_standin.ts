@@ -41,6 +41,7 @@ import type {
   ScanResult,
   Subscription,
 } from '../platform/types';
+import { UART_NOTIFY_UUID, UART_WRITE_UUID } from '../util/cube_uart';
 import { bytesToHex, hexToBytes } from '../util/hex';
 
 type ScanOptions = Parameters<BleClientApi['requestLEScan']>[0];
@@ -102,14 +103,15 @@ function toPluginServices(services: readonly BleGattService[]): PluginService[] 
     uuid: service.uuid,
     characteristics: service.characteristics.map((c) => {
       // The simulated cube's notify characteristic notifies; its others take writes.
-      const notifies = c.uuid.startsWith('6e400003');
+      const notifies = c.uuid === UART_NOTIFY_UUID;
+      const writes = c.uuid === UART_WRITE_UUID;
       return {
         uuid: c.uuid,
         properties: {
           broadcast: false,
-          read: !notifies && !c.uuid.startsWith('6e400002'),
-          writeWithoutResponse: c.uuid.startsWith('6e400002'),
-          write: c.uuid.startsWith('6e400002'),
+          read: !notifies && !writes,
+          writeWithoutResponse: writes,
+          write: writes,
           notify: notifies,
           indicate: false,
           authenticatedSignedWrites: false,

@@ -29,6 +29,8 @@
  * - adapter changes come as ACTION_STATE_CHANGED broadcasts: off reports false twice (turning off,
  *   off), on false then true (turning on, on).
  */
+
+import { UART_NOTIFY_UUID, UART_WRITE_UUID } from '../../../util/cube_uart';
 import type { BleGattService, ConnectionState, ScanResult, Subscription } from '../../types';
 import type { SimClassroom } from '../classroom';
 import { type NativeCall, NativePlugin } from './bridge_host';
@@ -109,8 +111,8 @@ function toNativeServices(services: readonly BleGattService[]): NativeService[] 
     uuid: service.uuid.toLowerCase(),
     characteristics: service.characteristics.map((c) => {
       const uuid = c.uuid.toLowerCase();
-      const notifies = uuid.startsWith('6e400003');
-      const writes = uuid.startsWith('6e400002');
+      const notifies = uuid === UART_NOTIFY_UUID;
+      const writes = uuid === UART_WRITE_UUID;
       return {
         uuid,
         properties: {
