@@ -85,8 +85,8 @@ export function startNumberList(): string[] {
   return list;
 }
 
-/** Digit characters in the order of their colours. */
-const DIGIT_COLORS: Readonly<Record<string, { color: string; name: ColorNameKey }>> = {
+/** The colour in which a cube shows each digit of its group number, and the message key of its name. */
+export const DIGIT_COLORS: Readonly<Record<string, { color: string; name: ColorNameKey }>> = {
   '0': { color: '#ff0000', name: 'red' },
   '1': { color: '#00ff00', name: 'green' },
   '2': { color: '#0000ff', name: 'blue' },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UART_NOTIFY, UART_SERVICE_UUID, UART_WRITE } from '../../util/cube_uart';
 import { bytesToHex } from '../../util/hex';
+import { getColor } from '../../util/util';
 import { groupConnectFrame, groupNumberFrame } from '../../viewModel/frames';
 import type { BleCentral, ConnectionState, ScanResult } from '../types';
 import { applyClassroomUrlSwitches, DEFAULT_LATENCIES, SimClassroom } from './classroom';
@@ -151,8 +152,8 @@ describe('one cube per student', () => {
     await vi.advanceTimersByTimeAsync(35); // write 5 ms + the cube's 30 ms answer
     await writing;
     expect(await lightChanges(id, 2000)).toEqual([
-      [0, '#ff0000'], // "0" red
-      [500, '#fd6a02'], // "7" orange
+      [0, getColor('0')],
+      [500, getColor('7')],
       [1500, null],
     ]);
 
@@ -162,8 +163,8 @@ describe('one cube per student', () => {
     expect(info(id)).toMatchObject({ connected: false, advertising: false, powered: true, groupNumber: 7 });
     room.press(id);
     expect(await lightChanges(id, 1600)).toEqual([
-      [0, '#ff0000'],
-      [500, '#fd6a02'],
+      [0, getColor('0')],
+      [500, getColor('7')],
       [1500, null],
     ]);
   });
