@@ -1,5 +1,3 @@
-import type { S } from '../generated/l10n';
-
 /**
  * Group numbers: two decimal digits, each 0 to 7, that differ (01 to 76, 56 numbers in all).
  * Held as integers, shown as two characters ("07").
@@ -100,8 +98,8 @@ export const DIGIT_COLORS: Readonly<Record<string, { color: string; name: ColorN
 /** Message keys of the eight colour names. */
 export type ColorNameKey = 'red' | 'green' | 'blue' | 'cyan' | 'magenta' | 'yellow' | 'violet' | 'orange';
 
-/** What `getColorName` reads of the localized accessor: its eight colour names. */
-export type ColorNames = Pick<S, ColorNameKey>;
+/** What `getColorName` reads of the localized accessor `S`: its eight colour names. */
+export type ColorNames = Readonly<Record<ColorNameKey, string>>;
 
 /** The colour in which a cube shows a digit: "7" → '#fd6a02'; anything but "0".."7" → black. */
 export function getColor(digit: string): string {
