@@ -8,8 +8,8 @@ import { ExplainPageState } from './explain_page_state';
 import { InfoIcon } from './icons';
 import './explain_page.css';
 
-/** Width to height of the cube picture's box. */
-const CUBE_HALF_ASPECT = 1.2507936507936508;
+/** Width to height of the cube picture's box: the picture's own, 788 × 630 px. */
+const CUBE_HALF_ASPECT = 788 / 630;
 
 export function assetUrl(name: string): string {
   return `${import.meta.env.BASE_URL}assets/drawable-xxhdpi/${name}`;

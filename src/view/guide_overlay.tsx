@@ -7,8 +7,8 @@ import { assetUrl } from './explain_page';
 import { SheetOverlay } from './sheet_overlay';
 import './guide_overlay.css';
 
-/** Width to height of the page-2 picture (363 : 316). */
-const THIRD_CUBE_ASPECT = 1.1487341772151898;
+/** Width to height of the page-2 picture, 363 × 316 px. */
+const THIRD_CUBE_ASPECT = 363 / 316;
 
 /** The page-2 picture's box: 0.15 of the screen width wide, keeping the picture's proportion. */
 export function secondPagePictureBox(m: ScreenMetrics): { width: number; height: number } {
