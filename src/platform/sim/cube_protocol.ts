@@ -52,7 +52,7 @@ export function countReport(groupSize: number, cubesInGroup: number): Uint8Array
 }
 
 /** The two colours of a group number's blink, first digit first: 7 → ['#ff0000', '#fd6a02']. */
-export function blinkColours(groupNumber: number): [string, string] {
+export function blinkColors(groupNumber: number): [string, string] {
   const digits = String(groupNumber).padStart(2, '0');
   // A digit the cube has no colour for shows white.
   const colorOf = (digit: string) =>
