@@ -134,7 +134,7 @@ export class MyBleManager {
 
     this.scanSubscription?.cancel();
     this.scanSubscription = link.own(
-      this.central.onScanResults(link.bind((batch) => this._handleScanBatch(batch))),
+      this.central.onScanResults(link.bind((batch) => this.handleScanBatch(batch))),
     );
     this.central
       .startScan({
@@ -149,7 +149,7 @@ export class MyBleManager {
       });
   }
 
-  private _handleScanBatch(batch: readonly ScanResult[]): void {
+  private handleScanBatch(batch: readonly ScanResult[]): void {
     const now = Date.now();
     for (const result of batch) {
       if (!result.device.platformName) continue;
@@ -176,7 +176,7 @@ export class MyBleManager {
     following.own(
       this.central.onConnectionState(
         device.deviceId,
-        following.bind((state) => this._handleConnectionState(link, following, device, state)),
+        following.bind((state) => this.handleConnectionState(link, following, device, state)),
       ),
     );
 
@@ -191,7 +191,7 @@ export class MyBleManager {
     }
   }
 
-  private _handleConnectionState(
+  private handleConnectionState(
     link: Scope,
     following: Scope,
     device: BleDevice,
