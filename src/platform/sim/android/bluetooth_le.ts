@@ -105,6 +105,25 @@ interface NativeService {
   readonly characteristics: readonly NativeCharacteristic[];
 }
 
+/**
+ * The properties the plugin reports for a characteristic of the simulated cube: the UART notify
+ * characteristic notifies, the write characteristic takes writes, any other is read.
+ */
+export function simulatedCubeProperties(uuid: string) {
+  const notifies = uuid.toLowerCase() === UART_NOTIFY_UUID;
+  const writes = uuid.toLowerCase() === UART_WRITE_UUID;
+  return {
+    broadcast: false,
+    read: !notifies && !writes,
+    writeWithoutResponse: writes,
+    write: writes,
+    notify: notifies,
+    indicate: false,
+    authenticatedSignedWrites: false,
+    extendedProperties: false,
+  };
+}
+
 /** The GATT attributes of a discovered service; the simulated cube's notify characteristic notifies. */
 function toNativeServices(services: readonly BleGattService[]): NativeService[] {
   return services.map((service) => ({
@@ -112,19 +131,9 @@ function toNativeServices(services: readonly BleGattService[]): NativeService[] 
     characteristics: service.characteristics.map((c) => {
       const uuid = c.uuid.toLowerCase();
       const notifies = uuid === UART_NOTIFY_UUID;
-      const writes = uuid === UART_WRITE_UUID;
       return {
         uuid,
-        properties: {
-          broadcast: false,
-          read: !notifies && !writes,
-          writeWithoutResponse: writes,
-          write: writes,
-          notify: notifies,
-          indicate: false,
-          authenticatedSignedWrites: false,
-          extendedProperties: false,
-        },
+        properties: simulatedCubeProperties(uuid),
         descriptors: notifies ? [CLIENT_CHARACTERISTIC_CONFIG] : [],
       };
     }),
