@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useMainViewModel, usePlatform, useS, useScreenMetrics } from '../app/context';
-import { AlertDialog } from '../navigation/AlertDialog';
+import { AlertDialog } from '../navigation/alert_dialog';
 import { useNavigator, useRoute } from '../navigation/route_context';
 import { CustomTextStyle, withStyle } from '../theme/fonts';
 import { CloseButton, YellowPill } from './common';
