@@ -1,5 +1,9 @@
-import type { Subscription } from '../platform/types';
 import { Listeners } from './listeners';
+
+/** A listener registration; `cancel` is idempotent. */
+export interface Subscription {
+  cancel(): void;
+}
 
 export interface EventStream<T> {
   /** Listens to events added after this call; nothing is replayed. */

@@ -1,3 +1,4 @@
+import { UART_NOTIFY_UUID, UART_SERVICE, UART_SERVICE_UUID, UART_WRITE_UUID } from '../../util/cube_uart';
 import { bytesToHex } from '../../util/hex';
 import { Listeners } from '../../util/listeners';
 import { DeviceStateListeners } from '../device_state_listeners';
@@ -14,9 +15,6 @@ import type {
 import type { SimTimers } from './sim_timers';
 import { type CubeRadio, hasFault, type PendingConnect, type VirtualCubes } from './virtual_cubes';
 
-const UART_SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-const UART_WRITE = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-const UART_NOTIFY = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
 const GENERIC_ACCESS = '00001800-0000-1000-8000-00805f9b34fb';
 const DEVICE_NAME = '00002a00-0000-1000-8000-00805f9b34fb';
 
@@ -134,7 +132,7 @@ export class SimCentral implements CubeRadio {
     // The bytes as sent, and a copy of them for each listener, so that none changes what another hears.
     const sent = value.slice();
     this.valueListeners.eachLater((entry) => {
-      if (entry.cubeId === cubeId && entry.uuid === UART_NOTIFY) entry.listener(sent.slice());
+      if (entry.cubeId === cubeId && entry.uuid === UART_NOTIFY_UUID) entry.listener(sent.slice());
     });
   }
 
@@ -181,7 +179,7 @@ export class SimCentral implements CubeRadio {
     const scan = this.scan;
     if (scan === null) return;
     const filter = scan.settings.serviceUuids;
-    if (filter.length > 0 && !filter.some((uuid) => uuid.toLowerCase() === UART_SERVICE)) return;
+    if (filter.length > 0 && !filter.some((uuid) => uuid.toLowerCase() === UART_SERVICE_UUID)) return;
     const now = Date.now();
     for (const cube of this.cubes.values()) {
       const result = this.cubes.sighting(cube, now);
@@ -264,13 +262,7 @@ export class SimCentral implements CubeRadio {
       if (hasFault(cube, 'discoveryFails')) throw new Error('Service discovery failed');
       return [
         { uuid: GENERIC_ACCESS, characteristics: [{ serviceUuid: GENERIC_ACCESS, uuid: DEVICE_NAME }] },
-        {
-          uuid: UART_SERVICE,
-          characteristics: [
-            { serviceUuid: UART_SERVICE, uuid: UART_WRITE },
-            { serviceUuid: UART_SERVICE, uuid: UART_NOTIFY },
-          ],
-        },
+        UART_SERVICE,
       ];
     });
   }
@@ -278,7 +270,7 @@ export class SimCentral implements CubeRadio {
   private enableNotifications(deviceId: string, characteristic: BleCharacteristic): Promise<void> {
     const cube = this.connectedCube(deviceId);
     if (cube === null) return Promise.reject(new Error('Not connected'));
-    if (characteristic.uuid.toLowerCase() !== UART_NOTIFY) {
+    if (characteristic.uuid.toLowerCase() !== UART_NOTIFY_UUID) {
       return Promise.reject(new Error('Characteristic does not support notifications'));
     }
     return this.timers.later(this.latency.enableNotifications, () => {
@@ -302,7 +294,7 @@ export class SimCentral implements CubeRadio {
     };
     const registration = this.valueListeners.add(entry);
     const cube = this.cubes.get(deviceId);
-    const initial = entry.uuid === UART_NOTIFY && cube ? cube.lastValue.slice() : new Uint8Array(0);
+    const initial = entry.uuid === UART_NOTIFY_UUID && cube ? cube.lastValue.slice() : new Uint8Array(0);
     queueMicrotask(() => {
       if (registration.isActive) entry.listener(initial);
     });
@@ -316,7 +308,7 @@ export class SimCentral implements CubeRadio {
   ): Promise<void> {
     const cube = this.connectedCube(deviceId);
     if (cube === null) return Promise.reject(new Error('Not connected'));
-    if (characteristic.uuid.toLowerCase() !== UART_WRITE) {
+    if (characteristic.uuid.toLowerCase() !== UART_WRITE_UUID) {
       return Promise.reject(new Error('Characteristic is not writable'));
     }
     const bytes = value.slice();
