@@ -113,7 +113,7 @@ async function main() {
   const servers = {
     app: await serve(dist),
     static: await serve(join(root, 'bench/browser'), 'static_explain.html'),
-    preactTexts: await serve(preactTexts),
+    preactTexts: await serve(preactTexts, 'static_explain.html'),
     probe: await serve(probe),
     simulatorOnly: await serve(simulatorOnly),
   };

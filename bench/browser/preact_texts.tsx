@@ -1,6 +1,6 @@
 // The start-up benchmark's client-rendered reference: bare Preact rendering the static page's texts
-// (bench/browser/static_explain.html) with its markup, and nothing else. No client-rendered page
-// shows them sooner.
+// with its markup (static_explain.html, into which the bench build puts this script in place of the
+// markup), and nothing else. No client-rendered page shows them sooner.
 import { render } from 'preact';
 
 const INTRODUCTION =
