@@ -96,9 +96,9 @@ async function press(page, { selector = `${TOP_SCREEN} button`, name }) {
         (b) => name === undefined || nameOf(b) === name,
       );
       if (!button) throw new Error(`no button ${name ?? ''} at ${selector}`);
+      const route = document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
       // An event's time stamp is the real time of the long task entries: the fake clock has
       // replaced performance.now() and the user timing marks.
-      const route = document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
       window.__presses.push({ name: `${nameOf(button)} on ${route}`, at: new Event('press').timeStamp });
       button.click();
     },
