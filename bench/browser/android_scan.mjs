@@ -44,6 +44,28 @@ async function measure(page, cdp, ms) {
   };
 }
 
+const UART_SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
+
+async function addFarCubes(page, count) {
+  await page.evaluate(
+    ({ count, rssi }) => {
+      for (let i = 0; i < count; i++) window.cubeSim.press(window.cubeSim.addCube({ rssi }));
+    },
+    { count, rssi: FAR_DBM },
+  );
+}
+
+const scanRequests = (page) =>
+  page.evaluate(
+    () => window.androidPhone.bridgeCalls.filter((c) => c === 'BluetoothLe.requestLEScan').length,
+  );
+
+/** The page's cost of the advertisements heard in `busy`, beyond what it costs in `quiet`. */
+function cost(busy, quiet) {
+  const ms = busy.pageMs - (quiet.pageMs / quiet.wallMs) * busy.wallMs;
+  return { share: ms / busy.wallMs, usPerAdvertisement: (ms * 1000) / busy.advertisements };
+}
+
 async function oneRun(browser, appUrl, { cubes, hz, windowMs }) {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: 412, height: 915 } });
   try {
@@ -55,41 +77,50 @@ async function oneRun(browser, appUrl, { cubes, hz, windowMs }) {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${appUrl}?native=android&adhz=${hz}`);
     await page.waitForFunction(onSettledRoute, '/ExplainPage', { timeout: 30_000 });
+    await page.waitForTimeout(1000);
+
+    // The reference, on the Explain screen (the app does not scan there): a scan of the page's own
+    // whose raw event goes to a listener that does nothing, straight on the bridge.
+    const explainQuiet = await measure(page, cdp, windowMs);
+    await addFarCubes(page, cubes);
+    await page.evaluate(async (service) => {
+      const plugin = window.Capacitor.Plugins.BluetoothLe;
+      window.__bareListener = plugin.addListener('onScanResult', () => {});
+      await plugin.requestLEScan({ services: [service], allowDuplicates: true, scanMode: 2 });
+    }, UART_SERVICE);
+    await page.waitForTimeout(1500);
+    const bare = await measure(page, cdp, windowMs);
+    await page.evaluate(async () => {
+      await window.__bareListener.remove();
+      await window.Capacitor.Plugins.BluetoothLe.stopLEScan();
+    });
+
+    // The app's own scan on the Connect screen, with the same cubes; then without them.
+    const requestsBefore = await scanRequests(page);
     await tap(page, 'Start', '/StudentPage');
     await tap(page, 'Next', '/CubeNumberPage');
     await tap(page, 'Next', '/GroupNumberPage');
     await tap(page, 'Next', '/SettingPage');
     await tap(page, 'Next', '/ConnectPage');
-    await page.waitForFunction(() => window.androidPhone.bridgeCalls.includes('BluetoothLe.requestLEScan'));
-    await page.waitForTimeout(1000);
-
-    const quiet = await measure(page, cdp, windowMs);
-    await page.evaluate(
-      ({ count, rssi }) => {
-        for (let i = 0; i < count; i++) window.cubeSim.press(window.cubeSim.addCube({ rssi }));
-      },
-      { count: cubes, rssi: FAR_DBM },
-    );
-    await page.waitForTimeout(2000);
+    while ((await scanRequests(page)) === requestsBefore) await page.waitForTimeout(100);
+    await page.waitForTimeout(1500);
     const scanning = await measure(page, cdp, windowMs);
-    // The reference: one more listener of the raw event that does nothing, straight on the bridge.
-    await page.evaluate(() => window.Capacitor.Plugins.BluetoothLe.addListener('onScanResult', () => {}));
-    await page.waitForTimeout(1000);
-    const withBare = await measure(page, cdp, windowMs);
     const connected = await page.evaluate(() => window.cubeSim.cubes().some((c) => c.connected));
     if (connected) errors.push('a cube connected: the scan stopped during the measurement');
+    await page.evaluate(() => {
+      for (const cube of window.cubeSim.cubes()) window.cubeSim.removeCube(cube.id);
+    });
+    await page.waitForTimeout(1000);
+    const scanningQuiet = await measure(page, cdp, windowMs);
 
-    const quietRate = quiet.pageMs / quiet.wallMs;
-    const scanMs = scanning.pageMs - quietRate * scanning.wallMs;
-    const bareMs = withBare.pageMs - (scanning.pageMs / scanning.wallMs) * withBare.wallMs;
+    const app = cost(scanning, scanningQuiet);
+    const reference = cost(bare, explainQuiet);
     return {
-      quiet,
-      scanning,
-      withBare,
-      share: scanMs / scanning.wallMs,
-      usPerAdvertisement: (scanMs * 1000) / scanning.advertisements,
-      bareShare: bareMs / withBare.wallMs,
-      bareUsPerAdvertisement: (bareMs * 1000) / withBare.advertisements,
+      windows: { explainQuiet, bare, scanning, scanningQuiet },
+      share: app.share,
+      usPerAdvertisement: app.usPerAdvertisement,
+      bareShare: reference.share,
+      bareUsPerAdvertisement: reference.usPerAdvertisement,
       advertisementsPerSecond: (scanning.advertisements * 1000) / scanning.wallMs,
       nativeShare: scanning.nativeMs / scanning.wallMs,
       errors,
@@ -106,7 +137,11 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
  * and its time per advertisement, against a listener that does nothing with the same messages; the
  * median of `runs` runs, each in a fresh page.
  */
-export async function benchAndroidScan(browser, appUrl, { cubes = 336, hz = 10, windowMs = 4000, runs = 3 } = {}) {
+export async function benchAndroidScan(
+  browser,
+  appUrl,
+  { cubes = 336, hz = 10, windowMs = 4000, runs = 3 } = {},
+) {
   const samples = [];
   for (let i = 0; i < runs; i++) samples.push(await oneRun(browser, appUrl, { cubes, hz, windowMs }));
   const of = (key) => median(samples.map((s) => s[key]));

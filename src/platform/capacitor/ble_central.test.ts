@@ -1,4 +1,4 @@
-import type { BleService, ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
+import type { BleService } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionState, DeveloperLog, ScanResult } from '../types';
 import {
@@ -7,6 +7,7 @@ import {
   CapacitorBleCentral,
   delayBeforeScanStart,
   initializationOf,
+  type RawScanResult,
 } from './ble_central';
 import type { BleInitialization } from './ble_initialization';
 import { CapacitorPermissions } from './permissions';
@@ -38,7 +39,8 @@ describe('delayBeforeScanStart', () => {
 /** A stand-in for the plugin's client that records calls and lets the test play the radio. */
 function fakeClient() {
   const calls: string[] = [];
-  let scanCallback: ((result: PluginScanResult) => void) | null = null;
+  /** Listeners of the plugin's scan event; the native side reports to each of them. */
+  const scanListeners = new Set<(result: RawScanResult) => void>();
   let onDisconnect: ((deviceId: string) => void) | null = null;
   const notificationCallbacks = new Map<string, (value: DataView) => void>();
   let connectOutcome: 'ok' | 'fail' = 'ok';
@@ -61,11 +63,13 @@ function fakeClient() {
     },
     isEnabled: async () => true,
     startEnabledNotifications: async () => {},
-    requestLEScan: async (options, callback) => {
+    addScanResultListener: async (listener) => {
+      scanListeners.add(listener);
+      return { remove: async () => void scanListeners.delete(listener) };
+    },
+    requestLEScan: async (options) => {
       calls.push(`requestLEScan ${JSON.stringify(options)} at ${Date.now()}`);
-      // The plugin's client registers its listener before it asks the OS for the scan.
       await requestsHeld;
-      scanCallback = callback;
       scanRunning = true;
     },
     stopLEScan: async () => {
@@ -98,14 +102,19 @@ function fakeClient() {
   return {
     client,
     calls,
-    /** One advertisement as the Android plugin reports it: `localName` is a copy of the OS name. */
+    /**
+     * One advertisement as the Android plugin reports it, to every listener of its scan event:
+     * `localName` is a copy of the OS name, the record upper-case hex.
+     */
     advertise(deviceId: string, name: string | undefined, rssi: number, raw?: number[]) {
-      scanCallback?.({
-        device: { deviceId, name },
-        localName: name,
-        rssi,
-        rawAdvertisement: raw && new DataView(Uint8Array.from(raw).buffer),
-      });
+      for (const listener of [...scanListeners]) {
+        listener({
+          device: { deviceId, name },
+          localName: name,
+          rssi,
+          rawAdvertisement: raw && Buffer.from(raw).toString('hex').toUpperCase(),
+        });
+      }
     },
     dropLink(deviceId: string) {
       onDisconnect?.(deviceId);

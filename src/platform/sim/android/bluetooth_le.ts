@@ -92,6 +92,30 @@ export function scanRecord(services: readonly string[], name: string | null): Ui
   return record;
 }
 
+/**
+ * `getScanResult`: one advertisement as the plugin's `onScanResult` event carries it, the scan record
+ * as upper-case hex.
+ */
+export function nativeScanResult(
+  result: ScanResult,
+  services: readonly string[],
+  rawAdvertisement = bytesToString(scanRecord(services, result.advertisedName)),
+): Record<string, unknown> {
+  const name = result.device.platformName || null;
+  const device: Record<string, unknown> = { deviceId: result.device.deviceId };
+  if (name !== null) device.name = name;
+  return {
+    device,
+    ...(name === null ? {} : { localName: name }),
+    rssi: result.rssi,
+    txPower: 127,
+    manufacturerData: {},
+    serviceData: {},
+    uuids: [...services],
+    rawAdvertisement,
+  };
+}
+
 interface NativeCharacteristic {
   readonly uuid: string;
   readonly properties: Record<string, boolean>;
@@ -402,7 +426,10 @@ export function bluetoothLePlugin(
         if (last === result.receivedAt) continue;
         reported.set(result.device.deviceId, result.receivedAt);
         if (last !== undefined && !allowDuplicates) continue;
-        plugin.notifyListeners('onScanResult', scanResult(result, filters, recordOf(result.advertisedName)));
+        plugin.notifyListeners(
+          'onScanResult',
+          nativeScanResult(result, filters, recordOf(result.advertisedName)),
+        );
       }
     }
     radio
@@ -414,26 +441,6 @@ export function bluetoothLePlugin(
         lowLatency: scanMode === 2,
       })
       .catch(() => {}); // the scanner then reports nothing, as Android's does
-  }
-
-  function scanResult(
-    result: ScanResult,
-    services: readonly string[],
-    rawAdvertisement: string,
-  ): Record<string, unknown> {
-    const name = result.device.platformName || null;
-    const device: Record<string, unknown> = { deviceId: result.device.deviceId };
-    if (name !== null) device.name = name;
-    return {
-      device,
-      ...(name === null ? {} : { localName: name }),
-      rssi: result.rssi,
-      txPower: 127,
-      manufacturerData: {},
-      serviceData: {},
-      uuids: [...services],
-      rawAdvertisement,
-    };
   }
 
   // -----------------------------------------------------------------------------------------------
