@@ -159,6 +159,8 @@ function fakeClient() {
       return release;
     },
     scanRunning: () => scanRunning,
+    /** Listeners of the plugin's scan event still registered. */
+    scanListenerCount: () => scanListeners.size,
     /** Connects do not answer until the returned function is called. */
     holdConnects(): () => void {
       let release = () => {};
@@ -484,27 +486,44 @@ const FLAGS = ad(0x01, [0x06]);
 /** The UART service UUID, least significant byte first, as a complete list of 128-bit UUIDs. */
 const UART_LIST = ad(0x07, [...Buffer.from('6e400001b5a3f393e0a9e50e24dcca9e', 'hex')].reverse());
 
+/** Raw records and the advertised name read from each. */
+const NAME_CASES: Array<[string, number[] | undefined, string | null]> = [
+  ['a complete local name', [...FLAGS, ...UART_LIST, ...ad(0x09, text('PELTO-3F2A'))], 'PELTO-3F2A'],
+  ['a shortened name only', [...FLAGS, ...ad(0x08, text('PELTO'))], 'PELTO'],
+  [
+    'the complete name over the shortened one',
+    [...ad(0x08, text('PEL')), ...ad(0x09, text('PELTO-3F2A'))],
+    'PELTO-3F2A',
+  ],
+  // Android hands over the whole 62-byte record: advertisement, scan response, zero padding.
+  [
+    'a name in the padded scan response',
+    [...FLAGS, ...UART_LIST, ...ad(0x09, text('큐브-01')), 0, 0, 0],
+    '큐브-01',
+  ],
+  ['no name in the advertisement', [...FLAGS, ...UART_LIST, 0, 0], null],
+  ['an empty name', [...FLAGS, ...ad(0x09, [])], null],
+  ['a structure running past the end', [...FLAGS, 0x0b, 0x09, ...text('PEL')], null],
+  ['no advertisement record at all', undefined, null],
+];
+
 describe('advertisedLocalName', () => {
-  it.each<[string, number[] | undefined, string | null]>([
-    ['a complete local name', [...FLAGS, ...UART_LIST, ...ad(0x09, text('PELTO-3F2A'))], 'PELTO-3F2A'],
-    ['a shortened name only', [...FLAGS, ...ad(0x08, text('PELTO'))], 'PELTO'],
-    [
-      'the complete name over the shortened one',
-      [...ad(0x08, text('PEL')), ...ad(0x09, text('PELTO-3F2A'))],
-      'PELTO-3F2A',
-    ],
-    // Android hands over the whole 62-byte record: advertisement, scan response, zero padding.
-    [
-      'a name in the padded scan response',
-      [...FLAGS, ...UART_LIST, ...ad(0x09, text('큐브-01')), 0, 0, 0],
-      '큐브-01',
-    ],
-    ['no name in the advertisement', [...FLAGS, ...UART_LIST, 0, 0], null],
-    ['an empty name', [...FLAGS, ...ad(0x09, [])], null],
-    ['a structure running past the end', [...FLAGS, 0x0b, 0x09, ...text('PEL')], null],
-    ['no advertisement record at all', undefined, null],
-  ])('%s', (_case, raw, name) => {
+  it.each(NAME_CASES)('%s', (_case, raw, name) => {
     expect(advertisedLocalName(raw && new DataView(Uint8Array.from(raw).buffer))).toBe(name);
+  });
+
+  // Android's plugin sends the record as hex: upper case, though nothing promises the case.
+  it.each(NAME_CASES)('%s, as hex', (_case, raw, name) => {
+    const hex = raw && Buffer.from(raw).toString('hex');
+    expect(advertisedLocalName(hex?.toUpperCase())).toBe(name);
+    expect(advertisedLocalName(hex)).toBe(name);
+  });
+
+  it.each([
+    ['an odd number of digits', '0B09504'],
+    ['a character that is no hex digit', '0B09PELTO2D33463241'],
+  ])('a hex record with %s is not trusted', (_case, hex) => {
+    expect(advertisedLocalName(hex)).toBeNull();
   });
 
   it('reads a record that starts inside its buffer', () => {
@@ -514,6 +533,21 @@ describe('advertisedLocalName', () => {
 });
 
 describe('CapacitorBleCentral: names in scan results', () => {
+  it('reads a record afresh when it changes, and only the newest counts', async () => {
+    const names: Array<string | null | undefined> = [];
+    central.onScanResults((batch) => names.push(batch[0]?.advertisedName));
+    await central.startScan(SCAN);
+    const record = (name: string) => [...FLAGS, ...UART_LIST, ...ad(0x09, text(name))];
+    fake.advertise('AA', 'Pelto cube', -60, record('PELTO-1'));
+    await vi.advanceTimersByTimeAsync(250);
+    fake.advertise('AA', 'Pelto cube', -60, record('PELTO-1'));
+    fake.advertise('AA', 'Pelto cube', -60, record('PELTO-2'));
+    await vi.advanceTimersByTimeAsync(250);
+    fake.advertise('AA', 'Pelto cube', -60, [...FLAGS, ...UART_LIST]);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(names).toEqual(['PELTO-1', 'PELTO-2', null]);
+  });
+
   it("keeps the OS name as the platform name and the advertisement's own name as the advertised name", async () => {
     const batches: ScanResult[][] = [];
     central.onScanResults((batch) => batches.push([...batch]));
@@ -603,5 +637,35 @@ describe('CapacitorBleCentral: plugin initialization after start-up', () => {
   it('a scan before any request fails at once and asks nothing', async () => {
     await expect(central.startScan(SCAN)).rejects.toThrow('Bluetooth LE not initialized: not requested yet');
     expect(fake.initializeCount()).toBe(0);
+  });
+});
+
+describe("CapacitorBleCentral: the plugin's scan event", () => {
+  it.each<[string, number, () => Promise<unknown>]>([
+    ['a new scan', 1, () => central.startScan(SCAN)],
+    ['a stop', 0, () => central.stopScan()],
+    ["the scan's time-out", 0, () => vi.advanceTimersByTimeAsync(SCAN.timeoutMs)],
+  ])("the scan's listener goes with the scan: after %s, %i listen", async (_case, listening, end) => {
+    await central.startScan(SCAN);
+    expect(fake.scanListenerCount()).toBe(1);
+    await end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.scanListenerCount()).toBe(listening);
+  });
+
+  it('a quiet scan keeps no batch timer; the first result arms one, which sends its batch 250 ms later', async () => {
+    const batchTimes: number[] = [];
+    central.onScanResults(() => batchTimes.push(Date.now()));
+    await central.startScan(SCAN);
+    const started = Date.now();
+    const timeOutOnly = vi.getTimerCount();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.getTimerCount()).toBe(timeOutOnly);
+    fake.advertise('AA', 'PELTO-AAAA', -60);
+    fake.advertise('BB', 'PELTO-BBBB', -60);
+    expect(vi.getTimerCount()).toBe(timeOutOnly + 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(batchTimes.map((t) => t - started)).toEqual([1250]);
+    expect(vi.getTimerCount()).toBe(timeOutOnly);
   });
 });
