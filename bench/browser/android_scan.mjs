@@ -60,6 +60,42 @@ const scanRequests = (page) =>
     () => window.androidPhone.bridgeCalls.filter((c) => c === 'BluetoothLe.requestLEScan').length,
   );
 
+/**
+ * In the page: the time of one `JSON.parse` of a message carrying `count` results at once, shaped as
+ * the plugin's scan event carries one, as a native side that sends each device's latest result every
+ * 250 ms would send them.
+ */
+function parseOfCoalescedMessage({ count, service }) {
+  const record = `0201061107${service.replace(/-/g, '').match(/../g).reverse().join('')}0B09${'50454C544F2D30303030'}`;
+  const results = Array.from({ length: count }, (_, i) => {
+    const id =
+      `C0:FF:EE:00:${(i >> 8).toString(16).padStart(2, '0')}:${(i & 255).toString(16).padStart(2, '0')}`.toUpperCase();
+    return {
+      device: { deviceId: id, name: `PELTO-${i}` },
+      localName: `PELTO-${i}`,
+      rssi: -80,
+      txPower: 127,
+      manufacturerData: {},
+      serviceData: {},
+      uuids: [service],
+      rawAdvertisement: record.toUpperCase().padEnd(124, '0'),
+    };
+  });
+  const json = JSON.stringify({
+    save: true,
+    callbackId: '12',
+    pluginId: 'BluetoothLe',
+    methodName: 'addListener',
+    success: true,
+    data: { results },
+  });
+  const rounds = 50;
+  let kept = 0;
+  const began = performance.now();
+  for (let i = 0; i < rounds; i++) kept += JSON.parse(json).data.results.length;
+  return kept > 0 ? ((performance.now() - began) * 1000) / rounds : 0;
+}
+
 /** The page's cost of the advertisements heard in `busy`, beyond what it costs in `quiet`. */
 function cost(busy, quiet) {
   const ms = busy.pageMs - (quiet.pageMs / quiet.wallMs) * busy.wallMs;
@@ -115,6 +151,12 @@ async function oneRun(browser, appUrl, { cubes, hz, windowMs }) {
 
     const app = cost(scanning, scanningQuiet);
     const reference = cost(bare, explainQuiet);
+    // Coalesced natively, one message would carry each cube's latest result every 250 ms: one bridge
+    // message, its larger parse, and the central's own work once per cube instead of per advertisement.
+    const parseUs = await page.evaluate(parseOfCoalescedMessage, { count: cubes, service: UART_SERVICE });
+    const centralUs = app.usPerAdvertisement - reference.usPerAdvertisement;
+    const perBatchUs = reference.usPerAdvertisement + parseUs + cubes * Math.max(0, centralUs);
+    const advertisementsPerBatch = (scanning.advertisements * 250) / scanning.wallMs;
     return {
       windows: { explainQuiet, bare, scanning, scanningQuiet },
       share: app.share,
@@ -122,6 +164,11 @@ async function oneRun(browser, appUrl, { cubes, hz, windowMs }) {
       bareShare: reference.share,
       bareUsPerAdvertisement: reference.usPerAdvertisement,
       advertisementsPerSecond: (scanning.advertisements * 1000) / scanning.wallMs,
+      coalesced: {
+        parseUs,
+        share: perBatchUs / 250_000,
+        usPerAdvertisement: perBatchUs / advertisementsPerBatch,
+      },
       nativeShare: scanning.nativeMs / scanning.wallMs,
       errors,
     };
@@ -154,6 +201,11 @@ export async function benchAndroidScan(
     bareUsPerAdvertisement: of('bareUsPerAdvertisement'),
     advertisementsPerSecond: of('advertisementsPerSecond'),
     nativeShare: of('nativeShare'),
+    coalesced: {
+      parseUs: median(samples.map((s) => s.coalesced.parseUs)),
+      share: median(samples.map((s) => s.coalesced.share)),
+      usPerAdvertisement: median(samples.map((s) => s.coalesced.usPerAdvertisement)),
+    },
     errors: samples.flatMap((s) => s.errors),
     samples,
   };

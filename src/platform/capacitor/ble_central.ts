@@ -220,13 +220,17 @@ export class CapacitorBleCentral implements BleCentral {
   private adapterState: AdapterState | null = null;
   private readonly scanListeners = new Set<(batch: readonly ScanResult[]) => void>();
   /** Each device's latest result, with the raw record its advertised name was read from. */
-  private readonly scanResults = new Map<string, { readonly record: unknown; readonly result: ScanResult }>();
+  private readonly scanResults = new Map<
+    string,
+    { readonly record: RawScanResult['rawAdvertisement']; readonly result: ScanResult }
+  >();
   /** Whether the plugin has been asked for a scan since it was last asked to stop. */
   private scanning = false;
   /**
    * The latest scan, from its `startScan` until the next start or stop: its wait for a free start,
-   * its listener of the plugin's scan event, its batch timer and its time-out. A start that has been overtaken gives up
-   * at its next step, and what the plugin still reports for an earlier scan is dropped.
+   * its listener of the plugin's scan event, its batch timer and its time-out. A start that has been
+   * overtaken gives up at its next step, and what the plugin still reports for an earlier scan is
+   * dropped.
    */
   private scan = Scope.closed();
   /**
