@@ -5,9 +5,9 @@ import { MyBleManager } from '../ble/myblemanager';
 import { SimClassroom } from '../platform/sim/classroom';
 import { MemoryLog } from '../platform/sim/memory_log';
 import { renderApp } from '../test/render_app';
+import { advance, builtRows, click, pick, pickerPanel, settle, valueButton } from '../test/screen_steps';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { CubeNumberPageState, GroupNumberPageState, StudentPageState } from './choice_page_state';
-import { advance, builtRows, click, pick, pickerPanel, settle, valueButton } from './wizard_test_steps';
 
 beforeEach(() => {
   vi.useFakeTimers();

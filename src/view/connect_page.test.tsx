@@ -3,7 +3,7 @@ import { cleanup, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimClassroom } from '../platform/sim/classroom';
 import { renderApp } from '../test/render_app';
-import { advance, click, settle, walkToSettingPage } from './wizard_test_steps';
+import { advance, click, settle, walkToSettingPage } from '../test/screen_steps';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../test/render_app';
-import { settle, valueButton } from './wizard_test_steps';
+import { advance, click, settle, valueButton } from '../test/screen_steps';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,16 +11,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-function click(name: string | RegExp): void {
-  fireEvent.click(screen.getByRole('button', { name }));
-}
 
 const bluetoothDialogs = () =>
   screen.queryAllByRole('dialog').filter((d) => d.textContent?.includes('Enable Bluetooth'));

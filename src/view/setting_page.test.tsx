@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../test/render_app';
+import { advance, click, settle, walkToSettingPage } from '../test/screen_steps';
 import { getColor } from '../util/util';
 import { secondPagePictureBox } from './guide_overlay';
-import { advance, click, settle, walkToSettingPage } from './wizard_test_steps';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../../../ble/myblemanager';
+import { advance } from '../../../test/screen_steps';
 import { MainViewModel } from '../../../viewModel/main_viewmodel';
 import { SimClassroom } from '../classroom';
 import { MemoryLog } from '../memory_log';
@@ -18,12 +19,6 @@ afterEach(() => {
   room.dispose();
   vi.useRealTimers();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 const rows = () =>
   [...document.querySelectorAll<HTMLElement>('.sim-panel-cube')].map((row) => ({
