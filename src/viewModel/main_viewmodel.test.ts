@@ -10,6 +10,7 @@ import type {
   ScanResult,
   Subscription,
 } from '../platform/types';
+import { runClockUntil } from '../test/fake_clock';
 import { bytesToHex, hexToBytes } from '../util/hex';
 import { MainViewModel } from './main_viewmodel';
 
@@ -72,10 +73,7 @@ function modelOver(central: BleCentral) {
 
 /** Runs the fake clock in small steps until `condition` holds (or fails after `limitMs`). */
 async function until(condition: () => boolean, limitMs = 20_000): Promise<void> {
-  for (let waited = 0; waited < limitMs && !condition(); waited += 10) {
-    await vi.advanceTimersByTimeAsync(10);
-  }
-  expect(condition()).toBe(true);
+  expect(await runClockUntil(condition, { limitMs })).toBe(true);
 }
 
 beforeEach(() => {

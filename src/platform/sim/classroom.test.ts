@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runClockUntil } from '../../test/fake_clock';
 import { bytesToHex } from '../../util/hex';
 import { groupConnectFrame, groupNumberFrame } from '../../viewModel/frames';
 import type { BleCentral, BleCharacteristic, ConnectionState, ScanResult } from '../types';
@@ -395,9 +396,8 @@ describe('auto-class', () => {
 
   /** Runs the clock until the app has `count` reports. */
   async function untilReports(app: { reports: string[] }, count: number, limitMs = 30_000) {
-    for (let waited = 0; app.reports.length < count; waited += 10) {
-      if (waited > limitMs) throw new Error(`${app.reports.length} of ${count} reports`);
-      await vi.advanceTimersByTimeAsync(10);
+    if (!(await runClockUntil(() => app.reports.length >= count, { limitMs }))) {
+      throw new Error(`${app.reports.length} of ${count} reports`);
     }
   }
 

@@ -7,6 +7,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectEscapedErrors } from '../escaped_errors';
+import { runClockUntil } from '../fake_clock';
 import { ClassRun, type ClassRunOptions } from './class_run';
 
 /** The central the class runs over: the simulated classroom's own unless given. */
@@ -34,11 +35,7 @@ export function describeRecoverySweep(choice: CentralChoice): void {
 
   /** Runs the clock, checking the cubes on the way, until `condition` holds or `limitMs` has passed. */
   async function runUntil(run: ClassRun, condition: () => boolean, limitMs: number): Promise<void> {
-    const until = Date.now() + limitMs;
-    while (!condition() && Date.now() < until) {
-      await advance(50);
-      run.check();
-    }
+    await runClockUntil(condition, { limitMs, stepMs: 50, eachStep: () => run.check() });
   }
 
   /** How long, from the first press, the `student`-th student (from 0) takes to be completed. */

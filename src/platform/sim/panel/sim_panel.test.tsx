@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../../../ble/myblemanager';
-import { advance } from '../../../test/screen_steps';
+import { advance, advanceUntil } from '../../../test/screen_steps';
 import { MainViewModel } from '../../../viewModel/main_viewmodel';
 import { SimClassroom } from '../classroom';
 import { MemoryLog } from '../memory_log';
@@ -71,7 +71,7 @@ describe('the virtual classroom panel', () => {
     model.clear();
     model.startScan();
     const lights = new Set<string | null>();
-    for (let t = 0; t < 8000 && rows()[0]?.number !== '07'; t += PANEL_POLL_MS) await advance(PANEL_POLL_MS);
+    await advanceUntil(() => rows()[0]?.number === '07', { limitMs: 8000, stepMs: PANEL_POLL_MS });
     expect(rows()[0]?.number).toBe('07');
     for (let t = 0; t < 1600; t += PANEL_POLL_MS) {
       lights.add(rows()[0]?.light ?? null);
@@ -102,7 +102,7 @@ describe('the virtual classroom panel', () => {
     await advance(50);
     model.clear();
     model.startScan();
-    for (let t = 0; t < 8000 && rows()[0]?.number !== '01'; t += PANEL_POLL_MS) await advance(PANEL_POLL_MS);
+    await advanceUntil(() => rows()[0]?.number === '01', { limitMs: 8000, stepMs: PANEL_POLL_MS });
     // Numbered: the next student comes only a second later.
     fireEvent.click(retell());
     expect(screen.getByRole('status').textContent).toBe('No student is waiting to be served.');

@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+
+/** A Monday morning of a school term, where tests of whole classes start the clock. */
+export const CLASS_MORNING = Date.UTC(2025, 2, 3, 9);
+
+type FakeClockConfig = Parameters<typeof vi.useFakeTimers>[0];
+
+/**
+ * Every test of the calling file runs on Vitest's fake clock, installed with `config`, and the real
+ * clock returns after it. `whileStillFake` runs after each test before that (unmounting rendered
+ * screens, so that nothing they stop is handed to the real timers).
+ */
+export function useFakeClock(config?: FakeClockConfig, whileStillFake?: () => void): void {
+  beforeEach(() => {
+    vi.useFakeTimers(config);
+  });
+  afterEach(() => {
+    whileStillFake?.();
+    vi.useRealTimers();
+  });
+}
+
+/** Runs the fake clock `ms` on, settling promises on the way. */
+export function runClock(ms: number): Promise<unknown> {
+  return vi.advanceTimersByTimeAsync(ms);
+}
+
+export interface RunClockOptions {
+  /** How much clock time may pass before giving up. */
+  readonly limitMs: number;
+  /** The size of one step; `condition` is looked at between steps. */
+  readonly stepMs?: number;
+  /** Called after every step (checks on the way, a teacher's part). */
+  readonly eachStep?: () => void;
+  /** How one step runs the clock (inside `act` for rendered screens). */
+  readonly run?: (ms: number) => Promise<unknown>;
+}
+
+/**
+ * Runs the fake clock in steps until `condition` holds or `limitMs` of clock time has passed;
+ * resolves to whether the condition holds.
+ */
+export async function runClockUntil(
+  condition: () => boolean,
+  { limitMs, stepMs = 10, eachStep, run = runClock }: RunClockOptions,
+): Promise<boolean> {
+  const deadline = Date.now() + limitMs;
+  while (!condition() && Date.now() < deadline) {
+    await run(stepMs);
+    eachStep?.();
+  }
+  return condition();
+}
