@@ -10,6 +10,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { CubeFault } from '../src/platform/sim/classroom';
 import { collectEscapedErrors } from '../src/test/escaped_errors';
 import { ClassRun, LOG_PREFIX, type Phase } from '../src/test/faults/class_run';
+import { seededRandom } from '../src/test/seeded_random';
 
 const SEED = Number(process.env.SOAK_SEED ?? 1);
 const RATE = Number(process.env.SOAK_RATE ?? 0.15);
@@ -34,14 +35,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 type Injected = CubeFault | { kind: 'adapterOff' };
 
@@ -72,7 +65,7 @@ const FAULTS: Array<{ fault: Injected; phases: Phase[] }> = [
 ];
 
 test(`soak: ${STUDENTS} × ${CUBES} with random faults (seed ${SEED}, rate ${RATE})`, async () => {
-  const next = random(SEED);
+  const next = seededRandom(SEED);
   const injected = new Map<string, number>();
   let run: ClassRun | null = null;
   const started = performance.now();

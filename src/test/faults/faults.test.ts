@@ -12,6 +12,7 @@ import { bytesToHex } from '../../util/hex';
 import { createGroupNumbers } from '../../util/util';
 import { countReportDigit, isConfirmationReport } from '../../viewModel/frames';
 import { collectEscapedErrors } from '../escaped_errors';
+import { seededRandom } from '../seeded_random';
 import { ClassRun } from './class_run';
 import { CASES, faultCaseTest } from './fault_cases';
 
@@ -35,15 +36,6 @@ describe('a fault at a phase of one student', () => {
 describe('a fault at a phase of one student, and the screen\'s "Try again" when it offers it', () => {
   it.each(CASES)('$phase: $name', faultCaseTest({ escaped: () => escaped, recovery: 'tryAgain' }));
 });
-
-/** A seeded generator, so a failing case can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 function randomBytes(next: () => number, maxLength: number): Uint8Array {
   const bytes = new Uint8Array(Math.floor(next() * (maxLength + 1)));
@@ -169,7 +161,7 @@ describe('the classroom around the class', () => {
   });
 
   it('a storm of 1,000 meaningless notifications a second is logged and the class still completes', async () => {
-    const next = random(7);
+    const next = seededRandom(7);
     const listeners = new Set<(value: Uint8Array) => void>();
     let sent = 0;
     const run = await ClassRun.start(
@@ -221,7 +213,7 @@ describe('the classroom around the class', () => {
 describe('random notifications', () => {
   it('100,000 notifications of any length and bytes: no crash, each logged, only well-formed frames, no number twice', async () => {
     const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-    const next = random(2025);
+    const next = seededRandom(2025);
     const written: string[] = [];
     let scanListener: ((batch: readonly ScanResult[]) => void) | null = null;
     let stateListener: ((state: ConnectionState) => void) | null = null;
