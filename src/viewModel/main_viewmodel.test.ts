@@ -2,16 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
 import { SimClassroom } from '../platform/sim/classroom';
 import { MemoryLog } from '../platform/sim/memory_log';
-import type {
-  AfterNextFrame,
-  BleCentral,
-  BleCharacteristic,
-  ConnectionState,
-  ScanResult,
-  Subscription,
-} from '../platform/types';
+import type { AfterNextFrame, BleCentral, BleCharacteristic } from '../platform/types';
 import { runClockUntil } from '../test/fake_clock';
-import { bytesToHex, hexToBytes } from '../util/hex';
+import { ScriptedCentral, ScriptedCube } from '../test/scripted_central';
+import { bytesToHex } from '../util/hex';
 import { MainViewModel } from './main_viewmodel';
 
 // Frames as the cube expects them, byte for byte.
@@ -357,94 +351,10 @@ describe('a link reset while the group-connect frame waits', () => {
   });
 });
 
-/**
- * One cube whose notifications the test writes itself, for report shapes and sequences the
- * virtual cubes do not send. The link connects to it as soon as it scans.
- */
-class ScriptedCube {
-  readonly written: string[] = [];
-  private state: ConnectionState = 'disconnected';
-  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
-  private readonly scanListeners = new Set<(batch: readonly ScanResult[]) => void>();
-  private valueListener: ((value: Uint8Array) => void) | null = null;
-
-  readonly central = {
-    onAdapterState: (listener) => {
-      queueMicrotask(() => listener('on'));
-      return { cancel() {} };
-    },
-    onScanResults: (listener) => this.add(this.scanListeners, listener),
-    startScan: async () => {
-      setTimeout(() => {
-        const result: ScanResult = {
-          device: { deviceId: 'cube', platformName: 'PELTO-TEST' },
-          advertisedName: 'PELTO-TEST',
-          rssi: -50,
-          receivedAt: Date.now(),
-        };
-        for (const listener of [...this.scanListeners]) listener([result]);
-      }, 10);
-    },
-    stopScan: async () => {},
-    onConnectionState: (_deviceId, listener) => {
-      const subscription = this.add(this.stateListeners, listener);
-      queueMicrotask(() => listener(this.state));
-      return subscription;
-    },
-    connect: async () => this.setState('connected'),
-    disconnect: async () => this.setState('disconnected'),
-    discoverServices: async () => [
-      {
-        uuid: '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
-        characteristics: [
-          {
-            serviceUuid: '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
-            uuid: '6e400002-b5a3-f393-e0a9-e50e24dcca9e',
-          },
-          {
-            serviceUuid: '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
-            uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e',
-          },
-        ],
-      },
-    ],
-    enableNotifications: async () => {},
-    onCharacteristicValue: (_deviceId, _characteristic, listener) => {
-      this.valueListener = listener;
-      queueMicrotask(() => listener(new Uint8Array(0)));
-      return {
-        cancel: () => {
-          if (this.valueListener === listener) this.valueListener = null;
-        },
-      };
-    },
-    writeWithoutResponse: async (_deviceId, _characteristic, value) => {
-      this.written.push(bytesToHex(value));
-    },
-  } satisfies BleCentral;
-
-  /** The cube notifies these bytes. */
-  notify(hex: string): void {
-    const bytes = hexToBytes(hex);
-    if (bytes === null || this.valueListener === null) throw new Error(`cannot notify ${hex}`);
-    this.valueListener(bytes);
-  }
-
-  private setState(state: ConnectionState): void {
-    this.state = state;
-    for (const listener of [...this.stateListeners]) listener(state);
-  }
-
-  private add<T>(set: Set<T>, listener: T): Subscription {
-    set.add(listener);
-    return { cancel: () => set.delete(listener) };
-  }
-}
-
 /** The model connected to a scripted cube; the group-connect frame has gone out. */
 async function scriptedSetup(options: { cubeNumber: number; groupNumber?: string }) {
   const cube = new ScriptedCube();
-  const setup = modelOver(cube.central);
+  const setup = modelOver(new ScriptedCentral([cube]));
   setup.model.setCubeNumber(options.cubeNumber);
   setup.model.setGroupNumber(options.groupNumber ?? '1');
   setup.drawFrame();

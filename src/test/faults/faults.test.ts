@@ -7,11 +7,12 @@
  * the class with every student numbered once.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BleCentral, ConnectionState, ScanResult } from '../../platform/types';
+import type { BleCentral } from '../../platform/types';
 import { bytesToHex } from '../../util/hex';
 import { createGroupNumbers } from '../../util/util';
 import { countReportDigit, isConfirmationReport } from '../../viewModel/frames';
 import { collectEscapedErrors } from '../escaped_errors';
+import { ScriptedCentral, ScriptedCube } from '../scripted_central';
 import { seededRandom } from '../seeded_random';
 import { ClassRun } from './class_run';
 import { CASES, faultCaseTest } from './fault_cases';
@@ -212,69 +213,22 @@ describe('the classroom around the class', () => {
 
 describe('random notifications', () => {
   it('100,000 notifications of any length and bytes: no crash, each logged, only well-formed frames, no number twice', async () => {
-    const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
     const next = seededRandom(2025);
-    const written: string[] = [];
-    let scanListener: ((batch: readonly ScanResult[]) => void) | null = null;
-    let stateListener: ((state: ConnectionState) => void) | null = null;
-    let valueListener: ((value: Uint8Array) => void) | null = null;
-    const none = { cancel: () => {} };
     // One cube that is always near and fresh, and answers every link operation at once.
-    const central = {
-      onAdapterState: () => none,
-      onScanResults: (listener) => {
-        scanListener = listener;
-        return { cancel: () => (scanListener = null) };
-      },
-      startScan: async () => {
-        setTimeout(() => {
-          const device = { deviceId: 'rand', platformName: 'PELTO-RAND' };
-          scanListener?.([{ device, advertisedName: 'PELTO-RAND', rssi: -50, receivedAt: Date.now() }]);
-        }, 10);
-      },
-      stopScan: async () => {},
-      onConnectionState: (_id, listener) => {
-        stateListener = listener;
-        queueMicrotask(() => listener('disconnected'));
-        return { cancel: () => (stateListener = null) };
-      },
-      connect: async () => {
-        queueMicrotask(() => stateListener?.('connected'));
-      },
-      disconnect: async () => {
-        valueListener = null;
-      },
-      discoverServices: async () => [
-        {
-          uuid: UART,
-          characteristics: [
-            { serviceUuid: UART, uuid: '6e400002-b5a3-f393-e0a9-e50e24dcca9e' },
-            { serviceUuid: UART, uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e' },
-          ],
-        },
-      ],
-      enableNotifications: async () => {},
-      onCharacteristicValue: (_id, _characteristic, listener) => {
-        valueListener = listener;
-        return { cancel: () => (valueListener = null) };
-      },
-      writeWithoutResponse: async (_id, _characteristic, value) => {
-        written.push(bytesToHex(value));
-      },
-    } satisfies BleCentral;
+    const cube = new ScriptedCube('rand', 'PELTO-RAND');
+    const central = new ScriptedCentral([cube]);
 
     const run = await ClassRun.start({ students: 56, cubes: 3, wrapCentral: () => central }, advance);
     const delivered: string[] = [];
     let empty = 0;
     while (delivered.length + empty < 100_000) {
       await advance(1);
-      const listener = valueListener;
-      if (listener === null) continue;
+      if (!cube.listening) continue;
       for (let i = 0; i < 10; i++) {
         const value = randomBytes(next, 64);
         if (value.length === 0) empty++;
         else delivered.push(bytesToHex(value));
-        listener(value);
+        cube.notify(value);
       }
     }
     await advance(10_000);
@@ -292,6 +246,7 @@ describe('random notifications', () => {
       delivered.length - repeats,
     );
     // Only the two frames, and the group numbers in their order, each once.
+    const written = cube.written;
     const groupNumbers = written
       .filter((hex) => hex.slice(12, 14) === 'f9')
       .map((hex) => Number(hex.slice(20, 22)));

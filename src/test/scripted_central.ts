@@ -1,0 +1,223 @@
+/**
+ * A phone's central whose radio the test plays itself: cubes whose every notification the test
+ * writes (for report shapes and sequences the virtual cubes never send), and scan batches the test
+ * hands over. It keeps to the central's contract as the platforms keep it: every subscription first
+ * hears the current state (the adapter on, the link's state, the link's last value), a cube is found
+ * only while it has no link, and it notifies, takes writes and is discovered only while connected.
+ */
+import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from '../ble/myblemanager';
+import type {
+  AdapterState,
+  BleCentral,
+  BleCharacteristic,
+  BleGattService,
+  ConnectionState,
+  ScanResult,
+  Subscription,
+} from '../platform/types';
+import { bytesToHex, hexToBytes } from '../util/hex';
+
+/** How long after a scan starts its one batch comes. */
+const SCAN_BATCH_AFTER_MS = 10;
+/** The platform's connect time-out when the caller gives none. */
+const CONNECT_TIMEOUT_MS = 35_000;
+
+/** A listener set whose members are called with a copy of the set, so one may cancel itself. */
+class Listeners<T> {
+  private readonly set = new Set<(value: T) => void>();
+
+  add(listener: (value: T) => void, current?: () => T): Subscription {
+    // Wrapped so the same function can be subscribed twice and cancelled separately.
+    const entry = (value: T) => listener(value);
+    this.set.add(entry);
+    if (current !== undefined) {
+      queueMicrotask(() => {
+        if (this.set.has(entry)) entry(current());
+      });
+    }
+    return { cancel: () => this.set.delete(entry) };
+  }
+
+  get size(): number {
+    return this.set.size;
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.set]) listener(value);
+  }
+}
+
+/** One cube on the scripted radio; it is near (−50 dBm) and its advertisement always fresh. */
+export class ScriptedCube {
+  /** Every frame written to the cube, as hex, in order. */
+  readonly written: string[] = [];
+  // The link as the central keeps it; the test reads it through `listening`.
+  readonly states = new Listeners<ConnectionState>();
+  readonly values = new Listeners<Uint8Array>();
+  state: ConnectionState = 'disconnected';
+  notificationsOn = false;
+  /** What the cube last notified on this link. */
+  lastValue = new Uint8Array(0);
+
+  constructor(
+    readonly id = 'cube',
+    readonly name = 'PELTO-TEST',
+  ) {}
+
+  /** Whether a notification now reaches the app: linked, notifications on and a listener. */
+  get listening(): boolean {
+    return this.state === 'connected' && this.notificationsOn && this.values.size > 0;
+  }
+
+  /** The cube notifies `value` (bytes, or hex). */
+  notify(value: Uint8Array | string): void {
+    const bytes = typeof value === 'string' ? hexToBytes(value) : value;
+    if (bytes === null) throw new Error(`not hex: ${value}`);
+    if (this.state !== 'connected' || !this.notificationsOn) {
+      throw new Error(`${this.id} cannot notify without a link with notifications on`);
+    }
+    this.lastValue = bytes.slice();
+    this.values.emit(bytes);
+  }
+
+  setState(state: ConnectionState): void {
+    this.state = state;
+    if (state === 'disconnected') {
+      this.notificationsOn = false;
+      this.lastValue = new Uint8Array(0);
+    }
+    this.states.emit(state);
+  }
+}
+
+/**
+ * The central over the scripted cubes; `deliverScan` hands the app a batch of the test's own. Its
+ * methods are own properties, so that a test can wrap it as `{ ...central, connect: … }`.
+ */
+export class ScriptedCentral implements BleCentral {
+  private readonly scanListeners = new Listeners<readonly ScanResult[]>();
+  private pendingBatch: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly cubes: readonly ScriptedCube[] = []) {}
+
+  /** Hands every scan listener `batch`, as the platform does with each batch of a running scan. */
+  readonly deliverScan = (batch: readonly ScanResult[]): void => {
+    this.scanListeners.emit(batch);
+  };
+
+  readonly onAdapterState = (listener: (state: AdapterState) => void): Subscription => {
+    return new Listeners<AdapterState>().add(listener, () => 'on');
+  };
+
+  readonly onScanResults = (listener: (batch: readonly ScanResult[]) => void): Subscription => {
+    return this.scanListeners.add(listener);
+  };
+
+  readonly startScan = async (): Promise<void> => {
+    this.clearPendingBatch();
+    this.pendingBatch = setTimeout(() => {
+      this.pendingBatch = null;
+      const found = this.cubes
+        .filter((cube) => cube.state === 'disconnected')
+        .map((cube) => ({
+          device: { deviceId: cube.id, platformName: cube.name },
+          advertisedName: cube.name,
+          rssi: -50,
+          receivedAt: Date.now(),
+        }));
+      if (found.length > 0) this.deliverScan(found);
+    }, SCAN_BATCH_AFTER_MS);
+  };
+
+  readonly stopScan = async (): Promise<void> => {
+    this.clearPendingBatch();
+  };
+
+  readonly onConnectionState = (
+    deviceId: string,
+    listener: (state: ConnectionState) => void,
+  ): Subscription => {
+    const cube = this.cube(deviceId);
+    if (cube === undefined) return new Listeners<ConnectionState>().add(listener, () => 'disconnected');
+    return cube.states.add(listener, () => cube.state);
+  };
+
+  readonly connect = (deviceId: string, options?: { timeoutMs?: number }): Promise<void> => {
+    const cube = this.cube(deviceId);
+    // A device that is not there leaves the attempt to the time-out.
+    if (cube === undefined) {
+      return new Promise((_, reject) => {
+        setTimeout(() => reject(new Error('Connection timed out')), options?.timeoutMs ?? CONNECT_TIMEOUT_MS);
+      });
+    }
+    if (cube.state !== 'connected') queueMicrotask(() => cube.setState('connected'));
+    return Promise.resolve();
+  };
+
+  readonly disconnect = async (deviceId: string): Promise<void> => {
+    const cube = this.cube(deviceId);
+    if (cube !== undefined && cube.state !== 'disconnected') cube.setState('disconnected');
+  };
+
+  readonly discoverServices = async (deviceId: string): Promise<readonly BleGattService[]> => {
+    this.connected(deviceId);
+    return [
+      {
+        uuid: UART_SERVICE_UUID,
+        characteristics: [
+          { serviceUuid: UART_SERVICE_UUID, uuid: UART_WRITE_UUID },
+          { serviceUuid: UART_SERVICE_UUID, uuid: UART_NOTIFY_UUID },
+        ],
+      },
+    ];
+  };
+
+  readonly enableNotifications = async (
+    deviceId: string,
+    characteristic: BleCharacteristic,
+  ): Promise<void> => {
+    const cube = this.connected(deviceId);
+    if (characteristic.uuid.toLowerCase() !== UART_NOTIFY_UUID)
+      throw new Error('Characteristic does not support notifications');
+    cube.notificationsOn = true;
+  };
+
+  readonly onCharacteristicValue = (
+    deviceId: string,
+    characteristic: BleCharacteristic,
+    listener: (value: Uint8Array) => void,
+  ): Subscription => {
+    const cube = this.cube(deviceId);
+    if (cube === undefined || characteristic.uuid.toLowerCase() !== UART_NOTIFY_UUID) {
+      return new Listeners<Uint8Array>().add(listener, () => new Uint8Array(0));
+    }
+    return cube.values.add(listener, () => cube.lastValue.slice());
+  };
+
+  readonly writeWithoutResponse = async (
+    deviceId: string,
+    characteristic: BleCharacteristic,
+    value: Uint8Array,
+  ): Promise<void> => {
+    const cube = this.connected(deviceId);
+    if (characteristic.uuid.toLowerCase() !== UART_WRITE_UUID)
+      throw new Error('Characteristic is not writable');
+    cube.written.push(bytesToHex(value));
+  };
+
+  private cube(deviceId: string): ScriptedCube | undefined {
+    return this.cubes.find((cube) => cube.id === deviceId);
+  }
+
+  /** The connected cube `deviceId`; throws as the platform rejects a call on a device without a link. */
+  private connected(deviceId: string): ScriptedCube {
+    const cube = this.cube(deviceId);
+    if (cube === undefined || cube.state !== 'connected') throw new Error('Not connected');
+    return cube;
+  }
+
+  private clearPendingBatch(): void {
+    if (this.pendingBatch !== null) clearTimeout(this.pendingBatch);
+    this.pendingBatch = null;
+  }
+}
