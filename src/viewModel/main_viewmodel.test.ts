@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
-import { SimClassroom } from '../platform/sim/classroom';
+import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom';
 import { MemoryLog } from '../platform/sim/memory_log';
 import type { AfterNextFrame, BleCentral, BleCharacteristic } from '../platform/types';
 import { runClockUntil } from '../test/fake_clock';
@@ -132,8 +132,8 @@ describe('numbering one student over the simulated classroom', () => {
       const [host, ...members] = bringCubes(cubes);
       model.startScan();
       await until(() => writes.length === 1);
-      // The group-connect frame is written (5 ms), its echo not yet back (30 ms): later writes fail.
-      await vi.advanceTimersByTimeAsync(10);
+      // The group-connect frame is written, its echo not yet back: later writes fail.
+      await vi.advanceTimersByTimeAsync(DEFAULT_LATENCIES.write + 5);
       classroom.inject(host!, { kind: 'writeFails' });
       for (const member of members) {
         await vi.advanceTimersByTimeAsync(300);
@@ -193,9 +193,9 @@ describe('numbering one student over the simulated classroom', () => {
       [3, true, false],
       [3, true, true],
     ]);
-    // The student is completed once the frame has been written (the classroom's write takes 5 ms).
-    expect(seen[3]!.at).toBe(lastJoinedAt + 2000 + 5);
-    expect(seen[4]!.at).toBe(lastJoinedAt + 5000 + 5);
+    // The student is completed once the frame has been written, which takes the classroom's write time.
+    expect(seen[3]!.at).toBe(lastJoinedAt + 2000 + DEFAULT_LATENCIES.write);
+    expect(seen[4]!.at).toBe(lastJoinedAt + 5000 + DEFAULT_LATENCIES.write);
     expect(writes.map((write) => write.hex)).toEqual([GROUP_CONNECT[3], groupNumberHex('23')]);
     expect(writes[1]!.at).toBe(lastJoinedAt + 2000);
     expect(classroom.frames().map((frame) => frame.cubeId)).toEqual([host, host]);
