@@ -10,7 +10,6 @@ import type {
   AdapterState,
   BleCentral,
   BleCharacteristic,
-  BleGattService,
   ConnectionState,
   ScanResult,
   Subscription,
@@ -21,6 +20,13 @@ import { bytesToHex, hexToBytes } from '../util/hex';
 const SCAN_BATCH_AFTER_MS = 10;
 /** The platform's connect time-out when the caller gives none. */
 const CONNECT_TIMEOUT_MS = 35_000;
+
+function isUart(characteristic: BleCharacteristic, uuid: string): boolean {
+  return (
+    characteristic.serviceUuid.toLowerCase() === UART_SERVICE_UUID &&
+    characteristic.uuid.toLowerCase() === uuid
+  );
+}
 
 /** A listener set whose members are called with a copy of the set, so one may cancel itself. */
 class Listeners<T> {
@@ -105,15 +111,12 @@ export class ScriptedCentral implements BleCentral {
     this.scanListeners.emit(batch);
   };
 
-  readonly onAdapterState = (listener: (state: AdapterState) => void): Subscription => {
-    return new Listeners<AdapterState>().add(listener, () => 'on');
-  };
+  readonly onAdapterState: BleCentral['onAdapterState'] = (listener) =>
+    new Listeners<AdapterState>().add(listener, () => 'on');
 
-  readonly onScanResults = (listener: (batch: readonly ScanResult[]) => void): Subscription => {
-    return this.scanListeners.add(listener);
-  };
+  readonly onScanResults: BleCentral['onScanResults'] = (listener) => this.scanListeners.add(listener);
 
-  readonly startScan = async (): Promise<void> => {
+  readonly startScan: BleCentral['startScan'] = async () => {
     this.clearPendingBatch();
     this.pendingBatch = setTimeout(() => {
       this.pendingBatch = null;
@@ -129,20 +132,17 @@ export class ScriptedCentral implements BleCentral {
     }, SCAN_BATCH_AFTER_MS);
   };
 
-  readonly stopScan = async (): Promise<void> => {
+  readonly stopScan: BleCentral['stopScan'] = async () => {
     this.clearPendingBatch();
   };
 
-  readonly onConnectionState = (
-    deviceId: string,
-    listener: (state: ConnectionState) => void,
-  ): Subscription => {
+  readonly onConnectionState: BleCentral['onConnectionState'] = (deviceId, listener) => {
     const cube = this.cube(deviceId);
     if (cube === undefined) return new Listeners<ConnectionState>().add(listener, () => 'disconnected');
     return cube.states.add(listener, () => cube.state);
   };
 
-  readonly connect = (deviceId: string, options?: { timeoutMs?: number }): Promise<void> => {
+  readonly connect: BleCentral['connect'] = (deviceId, options) => {
     const cube = this.cube(deviceId);
     // A device that is not there leaves the attempt to the time-out.
     if (cube === undefined) {
@@ -154,12 +154,12 @@ export class ScriptedCentral implements BleCentral {
     return Promise.resolve();
   };
 
-  readonly disconnect = async (deviceId: string): Promise<void> => {
+  readonly disconnect: BleCentral['disconnect'] = async (deviceId) => {
     const cube = this.cube(deviceId);
     if (cube !== undefined && cube.state !== 'disconnected') cube.setState('disconnected');
   };
 
-  readonly discoverServices = async (deviceId: string): Promise<readonly BleGattService[]> => {
+  readonly discoverServices: BleCentral['discoverServices'] = async (deviceId) => {
     this.connected(deviceId);
     return [
       {
@@ -172,36 +172,32 @@ export class ScriptedCentral implements BleCentral {
     ];
   };
 
-  readonly enableNotifications = async (
-    deviceId: string,
-    characteristic: BleCharacteristic,
-  ): Promise<void> => {
+  readonly enableNotifications: BleCentral['enableNotifications'] = async (deviceId, characteristic) => {
     const cube = this.connected(deviceId);
-    if (characteristic.uuid.toLowerCase() !== UART_NOTIFY_UUID)
+    if (!isUart(characteristic, UART_NOTIFY_UUID))
       throw new Error('Characteristic does not support notifications');
     cube.notificationsOn = true;
   };
 
-  readonly onCharacteristicValue = (
-    deviceId: string,
-    characteristic: BleCharacteristic,
-    listener: (value: Uint8Array) => void,
-  ): Subscription => {
+  readonly onCharacteristicValue: BleCentral['onCharacteristicValue'] = (
+    deviceId,
+    characteristic,
+    listener,
+  ) => {
     const cube = this.cube(deviceId);
-    if (cube === undefined || characteristic.uuid.toLowerCase() !== UART_NOTIFY_UUID) {
+    if (cube === undefined || !isUart(characteristic, UART_NOTIFY_UUID)) {
       return new Listeners<Uint8Array>().add(listener, () => new Uint8Array(0));
     }
     return cube.values.add(listener, () => cube.lastValue.slice());
   };
 
-  readonly writeWithoutResponse = async (
-    deviceId: string,
-    characteristic: BleCharacteristic,
-    value: Uint8Array,
-  ): Promise<void> => {
+  readonly writeWithoutResponse: BleCentral['writeWithoutResponse'] = async (
+    deviceId,
+    characteristic,
+    value,
+  ) => {
     const cube = this.connected(deviceId);
-    if (characteristic.uuid.toLowerCase() !== UART_WRITE_UUID)
-      throw new Error('Characteristic is not writable');
+    if (!isUart(characteristic, UART_WRITE_UUID)) throw new Error('Characteristic is not writable');
     cube.written.push(bytesToHex(value));
   };
 
