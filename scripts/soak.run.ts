@@ -6,9 +6,10 @@
 // SOAK_SEED (default 1), SOAK_RATE (chance of a fault at each phase of a student's road, default
 // 0.15) and SOAK_CLOSE_RATE (chance of a random close at each 100 ms step, default 0.0015) change
 // the run.
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import type { CubeFault } from '../src/platform/sim/classroom';
 import { collectEscapedErrors } from '../src/test/escaped_errors';
+import { CLASS_MORNING, TIMERS_AND_DATE, useFakeClock } from '../src/test/fake_clock';
 import { ClassRun, LOG_PREFIX, type Phase } from '../src/test/faults/class_run';
 import { seededRandom } from '../src/test/seeded_random';
 
@@ -25,16 +26,8 @@ const AWAY_MS = 6000;
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const escaped = collectEscapedErrors();
 
-beforeEach(() => {
-  // performance stays real, for the summary's real seconds.
-  vi.useFakeTimers({
-    now: Date.UTC(2025, 2, 3, 9),
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+// performance stays real, for the summary's real seconds.
+useFakeClock({ now: CLASS_MORNING, toFake: TIMERS_AND_DATE });
 
 type Injected = CubeFault | { kind: 'adapterOff' };
 

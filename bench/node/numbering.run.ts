@@ -1,8 +1,9 @@
 // Numbering runs and scan handling in Node, under Vitest's fake timers. Started by bench/run.mjs, which
 // reads the figures from the JSON file named by BENCH_OUT.
 import { writeFileSync } from 'node:fs';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { SimClassroom } from '../../src/platform/sim/classroom';
+import { CLASS_MORNING, TIMERS_AND_DATE, useFakeClock } from '../../src/test/fake_clock';
 import { ClassRun } from '../../src/test/faults/class_run';
 import { serveClassBare } from './bare_driver';
 import { BENCH_LATENCIES, classFloorMs } from './floor';
@@ -15,16 +16,8 @@ const CLASSES = [
   [56, 6],
 ] as const;
 
-beforeEach(() => {
-  // The clock the app sees is fake; hrtime and performance stay real for the timings.
-  vi.useFakeTimers({
-    now: Date.UTC(2025, 2, 3, 9),
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+// The clock the app sees is fake; hrtime and performance stay real for the timings.
+useFakeClock({ now: CLASS_MORNING, toFake: TIMERS_AND_DATE });
 
 function cpuMs(since: NodeJS.CpuUsage): number {
   const used = process.cpuUsage(since);

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useFakeClockForScreens } from '../test/screen_steps';
 import { AlertDialog } from './AlertDialog';
 import { NavigatorView, type RouteTable } from './NavigatorView';
 import { Navigator, SETTLE_MS } from './navigator';
@@ -44,13 +45,7 @@ const routes: RouteTable = {
   '/ConnectPage': Blank,
 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+useFakeClockForScreens();
 
 function settle(): void {
   act(() => {

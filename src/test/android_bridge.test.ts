@@ -3,21 +3,16 @@
  * Whole classes through the Android central over the real Capacitor bridge: the plugin's own client
  * sends JSON messages through `native-bridge.js` to the simulated native side, over the classroom.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
 import { androidBridgeCentral } from './android_bridge';
+import { CLASS_MORNING, useFakeClock } from './fake_clock';
 import { ClassRun } from './faults/class_run';
 
 const bridge = await androidBridgeCentral();
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: Date.UTC(2025, 2, 3, 9) });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock({ now: CLASS_MORNING });
 
 describe('a class numbered through the bridge', () => {
   it.each([

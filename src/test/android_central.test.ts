@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
 import type { AdapterState, DeveloperLog } from '../platform/types';
 import { AndroidClientStandIn, androidCentralOver } from './android_client_standin';
+import { CLASS_MORNING } from './fake_clock';
 import { ClassRun, type Phase } from './faults/class_run';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -19,7 +20,7 @@ const overAndroid = (room: SimClassroom, log: DeveloperLog) => {
 
 beforeEach(() => {
   clients = [];
-  vi.useFakeTimers({ now: Date.UTC(2025, 2, 3, 9) });
+  vi.useFakeTimers({ now: CLASS_MORNING });
 });
 
 afterEach(() => {

@@ -5,6 +5,15 @@ export const CLASS_MORNING = Date.UTC(2025, 2, 3, 9);
 
 type FakeClockConfig = Parameters<typeof vi.useFakeTimers>[0];
 
+/** What to fake for a run that times itself: the timers and `Date`, while `performance` stays real. */
+export const TIMERS_AND_DATE: NonNullable<FakeClockConfig>['toFake'] = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'Date',
+];
+
 /**
  * Every test of the calling file runs on Vitest's fake clock, installed with `config`, and the real
  * clock returns after it. `whileStillFake` runs after each test before that (unmounting rendered

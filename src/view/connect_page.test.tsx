@@ -1,17 +1,18 @@
 // @vitest-environment happy-dom
-import { cleanup, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
 import type { SimClassroom } from '../platform/sim/classroom';
 import { renderApp } from '../test/render_app';
-import { advance, advanceUntil, click, settle, walkToSettingPage } from '../test/screen_steps';
+import {
+  advance,
+  advanceUntil,
+  click,
+  settle,
+  useFakeClockForScreens,
+  walkToSettingPage,
+} from '../test/screen_steps';
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: 1_000_000 });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+useFakeClockForScreens({ now: 1_000_000 });
 
 const routes = () => [...document.querySelectorAll('.nav-screen')].map((el) => el.getAttribute('data-route'));
 const visible = () => document.querySelector<HTMLElement>('.nav-screen:not([hidden])')!;

@@ -1,16 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../test/render_app';
-import { advance, click, settle, valueButton } from '../test/screen_steps';
+import { advance, click, settle, useFakeClockForScreens, valueButton } from '../test/screen_steps';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+useFakeClockForScreens();
 
 const bluetoothDialogs = () =>
   screen.queryAllByRole('dialog').filter((d) => d.textContent?.includes('Enable Bluetooth'));

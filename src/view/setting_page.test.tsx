@@ -1,18 +1,19 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
 import { renderApp } from '../test/render_app';
-import { advance, advanceUntil, click, settle, walkToSettingPage } from '../test/screen_steps';
+import {
+  advance,
+  advanceUntil,
+  click,
+  settle,
+  useFakeClockForScreens,
+  walkToSettingPage,
+} from '../test/screen_steps';
 import { getColor } from '../util/util';
 import { secondPagePictureBox } from './guide_overlay';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+useFakeClockForScreens();
 
 const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
 const sentences = () =>

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
 import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom';
 import { MemoryLog } from '../platform/sim/memory_log';
 import type { AfterNextFrame, BleCentral, BleCharacteristic } from '../platform/types';
-import { runClockUntil } from '../test/fake_clock';
+import { runClockUntil, useFakeClock } from '../test/fake_clock';
 import { ScriptedCentral, ScriptedCube } from '../test/scripted_central';
 import { bytesToHex } from '../util/hex';
 import { MainViewModel } from './main_viewmodel';
@@ -70,13 +70,7 @@ async function until(condition: () => boolean, limitMs = 20_000): Promise<void> 
   expect(await runClockUntil(condition, { limitMs })).toBe(true);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock();
 
 /** The simulated classroom, with every write stamped with the fake time it was made. */
 function classroomSetup() {

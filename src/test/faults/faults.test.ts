@@ -6,12 +6,13 @@
  * every failure with its prefix, never give a cube a number that is not its student's, and finish
  * the class with every student numbered once.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BleCentral } from '../../platform/types';
 import { bytesToHex } from '../../util/hex';
 import { createGroupNumbers } from '../../util/util';
 import { countReportDigit, isConfirmationReport } from '../../viewModel/frames';
 import { collectEscapedErrors } from '../escaped_errors';
+import { CLASS_MORNING, useFakeClock } from '../fake_clock';
 import { ScriptedCentral, ScriptedCube } from '../scripted_central';
 import { seededRandom } from '../seeded_random';
 import { ClassRun } from './class_run';
@@ -22,13 +23,7 @@ const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 /** Uncaught errors and unhandled rejections anywhere during a case. */
 const escaped = collectEscapedErrors();
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: Date.UTC(2025, 2, 3, 9) });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock({ now: CLASS_MORNING });
 
 describe('a fault at a phase of one student', () => {
   it.each(CASES)('$phase: $name', faultCaseTest({ escaped: () => escaped }));

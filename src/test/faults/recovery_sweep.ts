@@ -5,9 +5,9 @@
  * waiting, and the rest of the class served. Whatever the moment, the class must end with each
  * student's cubes holding exactly that student's number.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { collectEscapedErrors } from '../escaped_errors';
-import { runClockUntil } from '../fake_clock';
+import { CLASS_MORNING, runClockUntil, useFakeClock } from '../fake_clock';
 import { ClassRun, type ClassRunOptions } from './class_run';
 
 /** The central the class runs over: the simulated classroom's own unless given. */
@@ -25,13 +25,7 @@ export function describeRecoverySweep(choice: CentralChoice): void {
 
   const escaped = collectEscapedErrors();
 
-  beforeEach(() => {
-    vi.useFakeTimers({ now: Date.UTC(2025, 2, 3, 9) });
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useFakeClock({ now: CLASS_MORNING });
 
   /** Runs the clock, checking the cubes on the way, until `condition` holds or `limitMs` has passed. */
   async function runUntil(run: ClassRun, condition: () => boolean, limitMs: number): Promise<void> {
