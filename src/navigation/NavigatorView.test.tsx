@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
-import { useFakeClockForScreens } from '../test/screen_steps';
+import { useFakeClock } from '../test/fake_clock';
 import { AlertDialog } from './AlertDialog';
 import { NavigatorView, type RouteTable } from './NavigatorView';
 import { Navigator, SETTLE_MS } from './navigator';
@@ -45,7 +45,7 @@ const routes: RouteTable = {
   '/ConnectPage': Blank,
 };
 
-useFakeClockForScreens();
+useFakeClock({ beforeRealClock: cleanup });
 
 function settle(): void {
   act(() => {

@@ -14,17 +14,21 @@ export const TIMERS_AND_DATE: NonNullable<FakeClockConfig>['toFake'] = [
   'Date',
 ];
 
-/**
- * Every test of the calling file runs on Vitest's fake clock, installed with `config`, and the real
- * clock returns after it. `whileStillFake` runs after each test before that (unmounting rendered
- * screens, so that nothing they stop is handed to the real timers).
- */
-export function useFakeClock(config?: FakeClockConfig, whileStillFake?: () => void): void {
+export interface FakeClockOptions extends NonNullable<FakeClockConfig> {
+  /**
+   * Runs after each test while the clock is still fake: unmounting rendered screens (`cleanup`), so
+   * that the timers they stop are the fake ones.
+   */
+  readonly beforeRealClock?: () => void;
+}
+
+/** Every test of the calling file runs on Vitest's fake clock, and the real clock returns after it. */
+export function useFakeClock({ beforeRealClock, ...config }: FakeClockOptions = {}): void {
   beforeEach(() => {
     vi.useFakeTimers(config);
   });
   afterEach(() => {
-    whileStillFake?.();
+    beforeRealClock?.();
     vi.useRealTimers();
   });
 }

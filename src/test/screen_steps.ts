@@ -1,11 +1,6 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { SETTLE_MS } from '../navigation/navigator';
-import { type RunClockOptions, runClock, runClockUntil, useFakeClock } from './fake_clock';
-
-/** Every test of the calling file renders on the fake clock; its screens are unmounted before the real clock returns. */
-export function useFakeClockForScreens(config?: Parameters<typeof useFakeClock>[0]): void {
-  useFakeClock(config, cleanup);
-}
+import { type RunClockOptions, runClock, runClockUntil } from './fake_clock';
 
 /** Runs the fake clock inside act, so the screens redraw on the way. */
 export async function advance(ms: number): Promise<void> {

@@ -1,24 +1,16 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, within } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
 import { SimClassroom } from '../platform/sim/classroom';
 import { MemoryLog } from '../platform/sim/memory_log';
+import { useFakeClock } from '../test/fake_clock';
 import { renderApp } from '../test/render_app';
-import {
-  advance,
-  builtRows,
-  click,
-  pick,
-  pickerPanel,
-  settle,
-  useFakeClockForScreens,
-  valueButton,
-} from '../test/screen_steps';
+import { advance, builtRows, click, pick, pickerPanel, settle, valueButton } from '../test/screen_steps';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { CubeNumberPageState, GroupNumberPageState, StudentPageState } from './choice_page_state';
 
-useFakeClockForScreens();
+useFakeClock({ beforeRealClock: cleanup });
 
 const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
 

@@ -1,19 +1,13 @@
 // @vitest-environment happy-dom
-import { fireEvent, within } from '@testing-library/preact';
+import { cleanup, fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { useFakeClock } from '../test/fake_clock';
 import { renderApp } from '../test/render_app';
-import {
-  advance,
-  advanceUntil,
-  click,
-  settle,
-  useFakeClockForScreens,
-  walkToSettingPage,
-} from '../test/screen_steps';
+import { advance, advanceUntil, click, settle, walkToSettingPage } from '../test/screen_steps';
 import { getColor } from '../util/util';
 import { secondPagePictureBox } from './guide_overlay';
 
-useFakeClockForScreens();
+useFakeClock({ beforeRealClock: cleanup });
 
 const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
 const sentences = () =>
