@@ -8,6 +8,7 @@ import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
 import { androidBridgeCentral } from './android_bridge';
 import { CLASS_MORNING, useFakeClock } from './fake_clock';
 import { ClassRun } from './faults/class_run';
+import { connectIntoTimeOut } from './unanswered_connect';
 
 const bridge = await androidBridgeCentral();
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -57,27 +58,13 @@ describe('listeners over the bridge', () => {
 
 describe('a cube that never answers, through the bridge', () => {
   it('is given up at the connect time-out, without a disconnect that waits 35 s more', async () => {
-    const room = new SimClassroom();
-    const lines: string[] = [];
-    const central = bridge.central(room, { write: (line) => void lines.push(line) });
-    const cube = room.addCube();
-    room.inject(cube, { kind: 'connectTimeout' });
-    room.press(cube);
-    await advance(10);
-    const connect = central.connect(cube).then(
-      () => 'connected',
-      (error: unknown) => String(error),
-    );
     // The plugin's 35 s, and the bridge's hops there and back.
-    await advance(35_100);
-    expect(await connect).toMatch('Connection timeout.');
-    const events: string[] = [];
-    central.disconnect(cube).then(
-      () => events.push('disconnected'),
-      (error: unknown) => events.push(String(error)),
-    );
-    await advance(100);
-    expect(events).toEqual(['disconnected']);
+    const { room, connect, disconnect } = await connectIntoTimeOut(bridge.central, {
+      beforeMs: 10,
+      connectForMs: 35_100,
+    });
+    expect(connect).toMatch('Connection timeout.');
+    expect(disconnect).toEqual(['disconnected']);
     room.dispose();
   });
 });

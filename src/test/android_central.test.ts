@@ -8,6 +8,7 @@ import type { AdapterState, DeveloperLog } from '../platform/types';
 import { AndroidClientStandIn, androidCentralOver } from './android_client_standin';
 import { CLASS_MORNING } from './fake_clock';
 import { ClassRun, type Phase } from './faults/class_run';
+import { connectIntoTimeOut } from './unanswered_connect';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -105,26 +106,12 @@ describe('an Android connect that runs into its time-out', () => {
   // The plugin closes the GATT client at its time-out but keeps it as the device's; asked to
   // disconnect, it asks the closed client, which never answers, and fails after its own time-out.
   it('is given up at once, so the next scan does not wait 35 s more for a disconnect', async () => {
-    const room = new SimClassroom();
-    const lines: string[] = [];
-    const central = overAndroid(room, { write: (line) => void lines.push(line) });
-    const cube = room.addCube();
-    room.inject(cube, { kind: 'connectTimeout' });
-    room.press(cube);
-    await advance(0);
-    const connect = central.connect(cube).then(
-      () => 'connected',
-      (error: unknown) => String(error),
-    );
-    await advance(35_000);
-    expect(await connect).toMatch('Connection timeout.');
-    const events: string[] = [];
-    central.disconnect(cube).then(
-      () => events.push('disconnected'),
-      (error: unknown) => events.push(String(error)),
-    );
-    await advance(100);
-    expect(events).toEqual(['disconnected']);
+    const { room, central, cube, connect, disconnect } = await connectIntoTimeOut(overAndroid, {
+      beforeMs: 0,
+      connectForMs: 35_000,
+    });
+    expect(connect).toMatch('Connection timeout.');
+    expect(disconnect).toEqual(['disconnected']);
     // The cube can be connected again afterwards.
     room.clearFaults(cube);
     const again = central.connect(cube).then(() => 'connected');
