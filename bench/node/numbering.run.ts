@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, vi } from 'vitest';
 import { SimClassroom } from '../../src/platform/sim/classroom';
-import { CLASS_MORNING, TIMERS_AND_DATE, useFakeClock } from '../../src/test/fake_clock';
+import { CLASS_MORNING, runClockUntil, TIMERS_AND_DATE, useFakeClock } from '../../src/test/fake_clock';
 import { ClassRun } from '../../src/test/faults/class_run';
 import { serveClassBare } from './bare_driver';
 import { BENCH_LATENCIES, classFloorMs } from './floor';
@@ -46,9 +46,10 @@ async function bareRun(students: number, cubes: number) {
   void serveClassBare(room, students, cubes).then(() => {
     done = true;
   });
-  while (!done) await advance(1000);
+  const served = await runClockUntil(() => done, { limitMs: students * 60_000, stepMs: 1000 });
   const cpuTotal = cpuMs(cpu);
   room.dispose();
+  expect(served).toBe(true);
   return { cpuMs: cpuTotal };
 }
 
