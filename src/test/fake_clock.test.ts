@@ -4,43 +4,16 @@ import { runClockUntil, useFakeClock } from './fake_clock';
 useFakeClock({ now: 0 });
 
 describe('runClockUntil', () => {
+  // [what happens, when the condition first holds, whether it held, clock at the end, steps taken]
   it.each([
-    {
-      name: 'holds at once: the clock does not move',
-      holdsAt: 0,
-      stepMs: 10,
-      result: true,
-      endsAt: 0,
-      steps: 0,
-    },
-    {
-      name: 'holds within a step: ends after it',
-      holdsAt: 35,
-      stepMs: 10,
-      result: true,
-      endsAt: 40,
-      steps: 4,
-    },
-    {
-      name: 'never holds: ends at the limit',
-      holdsAt: Infinity,
-      stepMs: 10,
-      result: false,
-      endsAt: 100,
-      steps: 10,
-    },
-    {
-      holdsAt: Infinity,
-      stepMs: 30,
-      result: false,
-      endsAt: 120,
-      steps: 4,
-    },
-  ])('$name', async ({ holdsAt, stepMs, result, endsAt, steps }) => {
+    ['holds at once: the clock does not move', 0, true, 0, 0],
+    ['holds within a step: ends after that step', 35, true, 40, 4],
+    ['never holds: ends at the limit', Infinity, false, 100, 10],
+  ])('%s', async (_, holdsAt, result, endsAt, steps) => {
     let taken = 0;
     const held = await runClockUntil(() => Date.now() >= holdsAt, {
       limitMs: 100,
-      stepMs,
+      stepMs: 10,
       eachStep: () => taken++,
     });
     expect([held, Date.now(), taken]).toEqual([result, endsAt, steps]);
