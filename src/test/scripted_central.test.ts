@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from '../ble/myblemanager';
 import type { ScanResult } from '../platform/types';
+import { UART_NOTIFY, UART_SERVICE_UUID, UART_WRITE } from '../util/cube_uart';
 import { bytesToHex } from '../util/hex';
 import { runClock, useFakeClock } from './fake_clock';
 import { ScriptedCentral, ScriptedCube } from './scripted_central';
 
-const NOTIFY = { serviceUuid: UART_SERVICE_UUID, uuid: UART_NOTIFY_UUID };
-const WRITE = { serviceUuid: UART_SERVICE_UUID, uuid: UART_WRITE_UUID };
 const SCAN = {
   serviceUuids: [UART_SERVICE_UUID],
   timeoutMs: 60_000,
@@ -27,10 +25,10 @@ function radio() {
   central.onScanResults((batch) => batches.push(batch.map((result) => result.device.deviceId)));
   const link = async () => {
     await central.connect(cube.id);
-    await central.enableNotifications(cube.id, NOTIFY);
+    await central.enableNotifications(cube.id, UART_NOTIFY);
     central.onCharacteristicValue(
       cube.id,
-      NOTIFY,
+      UART_NOTIFY,
       (value) => values.push(bytesToHex(value)),
       () => {},
     );
@@ -52,7 +50,7 @@ describe('the scripted central keeps the central contract', () => {
     const late: string[] = [];
     central.onCharacteristicValue(
       cube.id,
-      NOTIFY,
+      UART_NOTIFY,
       (value) => late.push(bytesToHex(value)),
       () => {},
     );
@@ -94,8 +92,8 @@ describe('the scripted central keeps the central contract', () => {
 
   it.each([
     ['service discovery', (c: ScriptedCentral) => c.discoverServices('cube')],
-    ['enabling notifications', (c: ScriptedCentral) => c.enableNotifications('cube', NOTIFY)],
-    ['a write', (c: ScriptedCentral) => c.writeWithoutResponse('cube', WRITE, new Uint8Array([1]))],
+    ['enabling notifications', (c: ScriptedCentral) => c.enableNotifications('cube', UART_NOTIFY)],
+    ['a write', (c: ScriptedCentral) => c.writeWithoutResponse('cube', UART_WRITE, new Uint8Array([1]))],
   ])('rejects %s without a link', async (_, call) => {
     const { cube, central } = radio();
     await expect(call(central)).rejects.toThrow('Not connected');
@@ -108,8 +106,8 @@ describe('the scripted central keeps the central contract', () => {
     await central.connect(cube.id);
     await runClock(0);
     expect(() => cube.notify('0a')).toThrow();
-    await expect(central.writeWithoutResponse(cube.id, NOTIFY, new Uint8Array([1]))).rejects.toThrow();
-    await central.writeWithoutResponse(cube.id, WRITE, new Uint8Array([0xff, 0x0a]));
+    await expect(central.writeWithoutResponse(cube.id, UART_NOTIFY, new Uint8Array([1]))).rejects.toThrow();
+    await central.writeWithoutResponse(cube.id, UART_WRITE, new Uint8Array([0xff, 0x0a]));
     expect(cube.written).toEqual(['ff0a']);
   });
 

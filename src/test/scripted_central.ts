@@ -5,7 +5,6 @@
  * hears the current state (the adapter on, the link's state, the link's last value), a cube is found
  * only while it has no link, and it notifies, takes writes and is discovered only while connected.
  */
-import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from '../ble/myblemanager';
 import type {
   AdapterState,
   BleCentral,
@@ -14,6 +13,7 @@ import type {
   ScanResult,
   Subscription,
 } from '../platform/types';
+import { UART_NOTIFY_UUID, UART_SERVICE, UART_SERVICE_UUID, UART_WRITE_UUID } from '../util/cube_uart';
 import { bytesToHex, hexToBytes } from '../util/hex';
 
 /** How long after a scan starts its one batch comes. */
@@ -161,15 +161,7 @@ export class ScriptedCentral implements BleCentral {
 
   readonly discoverServices: BleCentral['discoverServices'] = async (deviceId) => {
     this.connected(deviceId);
-    return [
-      {
-        uuid: UART_SERVICE_UUID,
-        characteristics: [
-          { serviceUuid: UART_SERVICE_UUID, uuid: UART_WRITE_UUID },
-          { serviceUuid: UART_SERVICE_UUID, uuid: UART_NOTIFY_UUID },
-        ],
-      },
-    ];
+    return [UART_SERVICE];
   };
 
   readonly enableNotifications: BleCentral['enableNotifications'] = async (deviceId, characteristic) => {
