@@ -9,7 +9,7 @@
 import { expect, test, vi } from 'vitest';
 import type { CubeFault } from '../src/platform/sim/classroom';
 import { collectEscapedErrors } from '../src/test/escaped_errors';
-import { CLASS_MORNING, TIMERS_AND_DATE, useFakeClock } from '../src/test/fake_clock';
+import { CLASS_MORNING, fakeClockPerTest, TIMERS_AND_DATE } from '../src/test/fake_clock';
 import { ClassRun, LOG_PREFIX, type Phase } from '../src/test/faults/class_run';
 import { seededRandom } from '../src/test/seeded_random';
 
@@ -27,7 +27,7 @@ const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const escaped = collectEscapedErrors();
 
 // performance stays real, for the summary's real seconds.
-useFakeClock({ now: CLASS_MORNING, toFake: TIMERS_AND_DATE });
+fakeClockPerTest({ now: CLASS_MORNING, toFake: TIMERS_AND_DATE });
 
 type Injected = CubeFault | { kind: 'adapterOff' };
 

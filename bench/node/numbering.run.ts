@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, vi } from 'vitest';
 import { SimClassroom } from '../../src/platform/sim/classroom';
-import { CLASS_MORNING, runClockUntil, TIMERS_AND_DATE, useFakeClock } from '../../src/test/fake_clock';
+import { CLASS_MORNING, fakeClockPerTest, runClockUntil, TIMERS_AND_DATE } from '../../src/test/fake_clock';
 import { ClassRun } from '../../src/test/faults/class_run';
 import { serveClassBare } from './bare_driver';
 import { BENCH_LATENCIES, classFloorMs } from './floor';
@@ -17,7 +17,7 @@ const CLASSES = [
 ] as const;
 
 // The clock the app sees is fake; hrtime and performance stay real for the timings.
-useFakeClock({ now: CLASS_MORNING, toFake: TIMERS_AND_DATE });
+fakeClockPerTest({ now: CLASS_MORNING, toFake: TIMERS_AND_DATE });
 
 function cpuMs(since: NodeJS.CpuUsage): number {
   const used = process.cpuUsage(since);

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useFakeClock } from '../test/fake_clock';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { ActivationGate } from './activation_gate';
 import { Navigator, SETTLE_MS } from './navigator';
 
-useFakeClock();
+fakeClockPerTest();
 
 const wait = (ms: number) => vi.advanceTimersByTime(ms);
 /** A finger put down and lifted at once. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useFakeClock } from '../test/fake_clock';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { Navigator, type RouteName, SETTLE_MS } from './navigator';
 
 const names = (nav: Navigator) => nav.stack.map((e) => e.name);
@@ -160,7 +160,7 @@ describe('message bar', () => {
 });
 
 describe('settling', () => {
-  useFakeClock();
+  fakeClockPerTest();
 
   /** A navigator three screens deep whose top screen has settled. */
   function settledStack(): Navigator {

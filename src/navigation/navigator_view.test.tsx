@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
-import { useFakeClock } from '../test/fake_clock';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { AlertDialog } from './alert_dialog';
 import { Navigator, SETTLE_MS } from './navigator';
 import { NavigatorView, type RouteTable } from './navigator_view';
@@ -45,7 +45,7 @@ const routes: RouteTable = {
   '/ConnectPage': Blank,
 };
 
-useFakeClock({ beforeRealClock: cleanup });
+fakeClockPerTest({ beforeRealClock: cleanup });
 
 function settle(): void {
   act(() => {

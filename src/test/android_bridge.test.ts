@@ -8,14 +8,14 @@ import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
 import { UART_SERVICE_UUID, UART_WRITE_UUID } from '../util/cube_uart';
 import { errorText } from '../util/error_text';
 import { androidBridgeCentral } from './android_bridge';
-import { CLASS_MORNING, useFakeClock } from './fake_clock';
+import { CLASS_MORNING, fakeClockPerTest } from './fake_clock';
 import { ClassRun } from './faults/class_run';
 import { connectIntoTimeOut } from './unanswered_connect';
 
 const bridge = await androidBridgeCentral();
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-useFakeClock({ now: CLASS_MORNING });
+fakeClockPerTest({ now: CLASS_MORNING });
 
 describe('a class numbered through the bridge', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { runClockUntil, useFakeClock } from './fake_clock';
+import { fakeClockPerTest, runClockUntil } from './fake_clock';
 
-useFakeClock({ now: 0 });
+fakeClockPerTest({ now: 0 });
 
 describe('runClockUntil', () => {
   // [what happens, when the condition first holds, whether it held, clock at the end, steps taken]

@@ -23,7 +23,7 @@ export interface FakeClockOptions extends NonNullable<FakeClockConfig> {
 }
 
 /** Every test of the calling file runs on Vitest's fake clock, and the real clock returns after it. */
-export function useFakeClock({ beforeRealClock, ...config }: FakeClockOptions = {}): void {
+export function fakeClockPerTest({ beforeRealClock, ...config }: FakeClockOptions = {}): void {
   beforeEach(() => {
     vi.useFakeTimers(config);
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScanResult } from '../platform/types';
 import { UART_NOTIFY, UART_SERVICE_UUID, UART_WRITE } from '../util/cube_uart';
 import { bytesToHex } from '../util/hex';
-import { runClock, useFakeClock } from './fake_clock';
+import { fakeClockPerTest, runClock } from './fake_clock';
 import { ScriptedCentral, ScriptedCube } from './scripted_central';
 
 const SCAN = {
@@ -12,7 +12,7 @@ const SCAN = {
   lowLatency: true,
 };
 
-useFakeClock();
+fakeClockPerTest();
 
 /** A central over one cube, with everything its subscriptions hear. */
 function radio() {

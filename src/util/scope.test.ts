@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useFakeClock } from '../test/fake_clock';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { Scope } from './scope';
 
-useFakeClock();
+fakeClockPerTest();
 
 /** Everything a scope can start, each writing to `ran` when it acts. */
 function startEverything(scope: Scope, ran: string[]) {

@@ -2,11 +2,11 @@
 import { cleanup, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { SimClassroom } from '../platform/sim/classroom';
-import { useFakeClock } from '../test/fake_clock';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { renderApp } from '../test/render_app';
 import { advance, advanceUntil, click, settle, walkToSettingPage } from '../test/screen_steps';
 
-useFakeClock({ now: 1_000_000, beforeRealClock: cleanup });
+fakeClockPerTest({ now: 1_000_000, beforeRealClock: cleanup });
 
 const routes = () => [...document.querySelectorAll('.nav-screen')].map((el) => el.getAttribute('data-route'));
 const visible = () => document.querySelector<HTMLElement>('.nav-screen:not([hidden])')!;

@@ -6,7 +6,7 @@ import { SimClassroom } from '../platform/sim/classroom';
 import { MemoryLog } from '../platform/sim/memory_log';
 import type { BleCentral } from '../platform/types';
 import { explainScreenCreated } from '../test/explain_screen';
-import { runClockUntil, useFakeClock } from '../test/fake_clock';
+import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
 import { getColor } from '../util/util';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import {
@@ -113,7 +113,7 @@ async function startRun({ students, cubes, start }: RunOptions) {
   };
 }
 
-useFakeClock({ now: 1_000_000 });
+fakeClockPerTest({ now: 1_000_000 });
 
 describe('the countdown process', () => {
   it('shows the digit colours tick by tick and black at 3.0 s', async () => {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { useFakeClock } from '../test/fake_clock';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { renderApp } from '../test/render_app';
 import { advance, click, settle, valueButton } from '../test/screen_steps';
 
-useFakeClock({ beforeRealClock: cleanup });
+fakeClockPerTest({ beforeRealClock: cleanup });
 
 const bluetoothDialogs = () =>
   screen.queryAllByRole('dialog').filter((d) => d.textContent?.includes('Enable Bluetooth'));

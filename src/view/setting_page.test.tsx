@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { useFakeClock } from '../test/fake_clock';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { renderApp } from '../test/render_app';
 import { advance, advanceUntil, click, settle, walkToSettingPage } from '../test/screen_steps';
 import { getColor } from '../util/util';
 import { secondPagePictureBox } from './guide_overlay';
 
-useFakeClock({ beforeRealClock: cleanup });
+fakeClockPerTest({ beforeRealClock: cleanup });
 
 const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
 const sentences = () =>

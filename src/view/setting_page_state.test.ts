@@ -3,7 +3,7 @@ import { MyBleManager } from '../ble/myblemanager';
 import { Navigator } from '../navigation/navigator';
 import { SimClassroom } from '../platform/sim/classroom';
 import { MemoryLog } from '../platform/sim/memory_log';
-import { useFakeClock } from '../test/fake_clock';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { SettingPageState } from './setting_page_state';
 
@@ -37,7 +37,7 @@ function setUp() {
   return { classroom, model, navigator, create, routes, shown };
 }
 
-useFakeClock();
+fakeClockPerTest();
 
 describe('SettingPageState on creation', () => {
   it('sets one student when none is left to serve', async () => {

@@ -3,7 +3,7 @@ import { MyBleManager } from '../ble/myblemanager';
 import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom';
 import { MemoryLog } from '../platform/sim/memory_log';
 import type { AfterNextFrame, BleCentral, BleCharacteristic } from '../platform/types';
-import { runClockUntil, useFakeClock } from '../test/fake_clock';
+import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
 import { ScriptedCentral, ScriptedCube } from '../test/scripted_central';
 import { bytesToHex } from '../util/hex';
 import { MainViewModel } from './main_viewmodel';
@@ -70,7 +70,7 @@ async function until(condition: () => boolean, limitMs = 20_000): Promise<void> 
   expect(await runClockUntil(condition, { limitMs })).toBe(true);
 }
 
-useFakeClock();
+fakeClockPerTest();
 
 /** The simulated classroom, with every write stamped with the fake time it was made. */
 function classroomSetup() {

@@ -12,7 +12,7 @@ import { bytesToHex } from '../../util/hex';
 import { createGroupNumbers } from '../../util/util';
 import { countReportDigit, isConfirmationReport } from '../../viewModel/frames';
 import { collectEscapedErrors } from '../escaped_errors';
-import { CLASS_MORNING, useFakeClock } from '../fake_clock';
+import { CLASS_MORNING, fakeClockPerTest } from '../fake_clock';
 import { ScriptedCentral, ScriptedCube } from '../scripted_central';
 import { seededRandom } from '../seeded_random';
 import { ClassRun } from './class_run';
@@ -23,7 +23,7 @@ const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 /** Uncaught errors and unhandled rejections anywhere during a case. */
 const escaped = collectEscapedErrors();
 
-useFakeClock({ now: CLASS_MORNING });
+fakeClockPerTest({ now: CLASS_MORNING });
 
 describe('a fault at a phase of one student', () => {
   it.each(CASES)('$phase: $name', faultCaseTest({ escaped: () => escaped }));

@@ -4,14 +4,14 @@
 import { describe, it } from 'vitest';
 import { androidBridgeCentral } from '../android_bridge';
 import { collectEscapedErrors } from '../escaped_errors';
-import { CLASS_MORNING, useFakeClock } from '../fake_clock';
+import { CLASS_MORNING, fakeClockPerTest } from '../fake_clock';
 import { CASES, faultCaseTest } from './fault_cases';
 
 const bridge = await androidBridgeCentral();
 
 const escaped = collectEscapedErrors();
 
-useFakeClock({ now: CLASS_MORNING });
+fakeClockPerTest({ now: CLASS_MORNING });
 
 describe('a fault at a phase of one student, through the bridge', () => {
   it.each(CASES)(

@@ -7,7 +7,7 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import { collectEscapedErrors } from '../escaped_errors';
-import { CLASS_MORNING, runClockUntil, useFakeClock } from '../fake_clock';
+import { CLASS_MORNING, fakeClockPerTest, runClockUntil } from '../fake_clock';
 import { ClassRun, type ClassRunOptions } from './class_run';
 
 /** The central the class runs over: the simulated classroom's own unless given. */
@@ -25,7 +25,7 @@ export function describeRecoverySweep(choice: CentralChoice): void {
 
   const escaped = collectEscapedErrors();
 
-  useFakeClock({ now: CLASS_MORNING });
+  fakeClockPerTest({ now: CLASS_MORNING });
 
   /** Runs the clock, checking the cubes on the way, until `condition` holds or `limitMs` has passed. */
   async function runUntil(run: ClassRun, condition: () => boolean, limitMs: number): Promise<void> {
