@@ -82,7 +82,7 @@ export class ScriptedCube {
     if (this.state !== 'connected' || !this.notificationsOn) {
       throw new Error(`${this.id} cannot notify without a link with notifications on`);
     }
-    this.lastValue = bytes.slice();
+    this.lastValue = bytes;
     this.values.emit(bytes);
   }
 
