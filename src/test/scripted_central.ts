@@ -63,7 +63,7 @@ export class ScriptedCube {
   state: ConnectionState = 'disconnected';
   notificationsOn = false;
   /** What the cube last notified on this link. */
-  lastValue = new Uint8Array(0);
+  lastValue: Uint8Array = new Uint8Array(0);
 
   constructor(
     readonly id = 'cube',
