@@ -6,10 +6,10 @@
 // SOAK_SEED (default 1), SOAK_RATE (chance of a fault at each phase of a student's road, default
 // 0.15) and SOAK_CLOSE_RATE (chance of a random close at each 100 ms step, default 0.0015) change
 // the run.
-import { expect, test, vi } from 'vitest';
+import { expect, test } from 'vitest';
 import type { CubeFault } from '../src/platform/sim/classroom';
 import { collectEscapedErrors } from '../src/test/escaped_errors';
-import { CLASS_MORNING, fakeClockPerTest, TIMERS_AND_DATE } from '../src/test/fake_clock';
+import { CLASS_MORNING, fakeClockPerTest, runClock, TIMERS_AND_DATE } from '../src/test/fake_clock';
 import { ClassRun, LOG_PREFIX, type Phase } from '../src/test/faults/class_run';
 import { seededRandom } from '../src/test/seeded_random';
 
@@ -23,7 +23,6 @@ const CLOSE_RATE = Number(process.env.SOAK_CLOSE_RATE ?? 0.0015);
 /** The teacher opens it again after up to this long and asks the student to press again. */
 const AWAY_MS = 6000;
 
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const escaped = collectEscapedErrors();
 
 // performance stays real, for the summary's real seconds.
@@ -86,7 +85,7 @@ test(`soak: ${STUDENTS} × ${CUBES} with random faults (seed ${SEED}, rate ${RAT
         }
       },
     },
-    advance,
+    runClock,
   );
   const t0 = Date.now();
   const recover = run.recoverWhenStuck(TEACHER_WAITS_MS);
@@ -108,7 +107,7 @@ test(`soak: ${STUDENTS} × ${CUBES} with random faults (seed ${SEED}, rate ${RAT
     }
     recover();
   };
-  const done = await run.runUntilDone(advance, {
+  const done = await run.runUntilDone(runClock, {
     limitMs: STUDENTS * 10 * 60_000,
     eachStep: teacher(run),
   });

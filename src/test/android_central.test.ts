@@ -7,11 +7,9 @@ import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
 import type { AdapterState, DeveloperLog } from '../platform/types';
 import { UART_SERVICE_UUID } from '../util/cube_uart';
 import { AndroidClientStandIn, androidCentralOver } from './android_client_standin';
-import { CLASS_MORNING } from './fake_clock';
+import { CLASS_MORNING, runClock } from './fake_clock';
 import { ClassRun, type Phase } from './faults/class_run';
 import { connectIntoTimeOut } from './unanswered_connect';
-
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 let clients: AndroidClientStandIn[] = [];
 const overAndroid = (room: SimClassroom, log: DeveloperLog) => {
@@ -35,8 +33,8 @@ describe('a class numbered through the Android central', () => {
     { students: 3, cubes: 2 },
     { students: 2, cubes: 1 },
   ])('$students students × $cubes cubes: each student’s cubes hold exactly their number', async (size) => {
-    const run = await ClassRun.start({ ...size, central: overAndroid }, advance);
-    const done = await run.runUntilDone(advance, { limitMs: 120_000 });
+    const run = await ClassRun.start({ ...size, central: overAndroid }, runClock);
+    const done = await run.runUntilDone(runClock, { limitMs: 120_000 });
     const { violations, numbers } = run.checkNumbers();
     const cubes = run.room.cubes();
     const students = run.room.students();
@@ -87,9 +85,9 @@ describe('through the Android central, a cube the app comes back to', () => {
           if (lastsMs !== undefined) setTimeout(() => room.clearFaults(cubeId), lastsMs);
         },
       },
-      advance,
+      runClock,
     );
-    const done = await run.runUntilDone(advance, {
+    const done = await run.runUntilDone(runClock, {
       limitMs: 240_000,
       eachStep: run.recoverWhenStuck(15_000),
     });
@@ -116,7 +114,7 @@ describe('an Android connect that runs into its time-out', () => {
     // The cube can be connected again afterwards.
     room.clearFaults(cube);
     const again = central.connect(cube).then(() => 'connected');
-    await advance(1000);
+    await runClock(1000);
     expect(await again).toBe('connected');
     room.dispose();
   });
@@ -129,11 +127,11 @@ describe('the Android adapter watch', () => {
     const central = overAndroid(room, { write: (line) => void lines.push(line) });
     const states: AdapterState[] = [];
     central.onAdapterState((state) => states.push(state));
-    await advance(0);
+    await runClock(0);
     room.setAdapterState('off'); // turning off, off
-    await advance(0);
+    await runClock(0);
     room.setAdapterState('on'); // turning on (not enabled yet), on
-    await advance(0);
+    await runClock(0);
     room.dispose();
     // A second 'off', or one while it turns on, would prompt the teacher again.
     expect(states).toEqual(['on', 'off', 'on']);
@@ -145,7 +143,7 @@ describe('an Android scan', () => {
   it('started while Bluetooth is off fails, rather than silently finding nothing', async () => {
     const room = new SimClassroom();
     const central = overAndroid(room, { write: () => {} });
-    await advance(0);
+    await runClock(0);
     room.setAdapterState('off');
     const scan = { serviceUuids: [UART_SERVICE_UUID], timeoutMs: 1e6 };
     await expect(central.startScan({ ...scan, continuousUpdates: false, lowLatency: true })).rejects.toThrow(

@@ -6,19 +6,17 @@
  * every failure with its prefix, never give a cube a number that is not its student's, and finish
  * the class with every student numbered once.
  */
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BleCentral } from '../../platform/types';
 import { bytesToHex } from '../../util/hex';
 import { createGroupNumbers } from '../../util/util';
 import { countReportDigit, isConfirmationReport } from '../../viewModel/frames';
 import { collectEscapedErrors } from '../escaped_errors';
-import { CLASS_MORNING, fakeClockPerTest } from '../fake_clock';
+import { CLASS_MORNING, fakeClockPerTest, runClock } from '../fake_clock';
 import { ScriptedCentral, ScriptedCube } from '../scripted_central';
 import { seededRandom } from '../seeded_random';
 import { ClassRun } from './class_run';
 import { CASES, faultCaseTest } from './fault_cases';
-
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 /** Uncaught errors and unhandled rejections anywhere during a case. */
 const escaped = collectEscapedErrors();
@@ -100,9 +98,9 @@ describe('closing and opening the Connect screen again', () => {
           }, 100);
         },
       },
-      advance,
+      runClock,
     );
-    const done = await run.runUntilDone(advance, { limitMs: 60_000 });
+    const done = await run.runUntilDone(runClock, { limitMs: 60_000 });
     const { violations, numbers } = run.checkNumbers();
     const findings = run.invariant();
     run.dispose();
@@ -117,12 +115,12 @@ describe('closing and opening the Connect screen again', () => {
 
 describe('the classroom around the class', () => {
   it("another class's cubes across the room are never connected or numbered", async () => {
-    const run = await ClassRun.start({ students: 3, cubes: 2 }, advance);
+    const run = await ClassRun.start({ students: 3, cubes: 2 }, runClock);
     const strangers = Array.from({ length: 12 }, (_, i) =>
       run.room.addCube({ name: `OTHER-${i}`, rssi: -80 - i }),
     );
     for (const id of strangers) run.room.press(id);
-    const done = await run.runUntilDone(advance, { limitMs: 120_000 });
+    const done = await run.runUntilDone(runClock, { limitMs: 120_000 });
     const { violations, numbers } = run.checkNumbers();
     const strangerNumbers = run.room
       .cubes()
@@ -145,8 +143,8 @@ describe('the classroom around the class', () => {
     { pace: 'every 300 ms', studentPress: 300 },
     { pace: 'every 1.5 s', studentPress: 1500 },
   ])("cubes pressed $pace all join, and each student's cubes take one number", async ({ studentPress }) => {
-    const run = await ClassRun.start({ students: 3, cubes: 6, latencyMs: { studentPress } }, advance);
-    const done = await run.runUntilDone(advance, { limitMs: 120_000 });
+    const run = await ClassRun.start({ students: 3, cubes: 6, latencyMs: { studentPress } }, runClock);
+    const done = await run.runUntilDone(runClock, { limitMs: 120_000 });
     const { violations, numbers } = run.checkNumbers();
     const held = run.room.cubes().map((c) => c.groupNumber);
     run.dispose();
@@ -179,7 +177,7 @@ describe('the classroom around the class', () => {
             },
           }) satisfies BleCentral,
       },
-      advance,
+      runClock,
     );
     const storm = setInterval(() => {
       // Noise of any length that no cube would send: never a confirmation or a count report.
@@ -192,7 +190,7 @@ describe('the classroom around the class', () => {
         listener(value);
       }
     }, 1);
-    const done = await run.runUntilDone(advance, { limitMs: 120_000 });
+    const done = await run.runUntilDone(runClock, { limitMs: 120_000 });
     clearInterval(storm);
     const { violations, numbers } = run.checkNumbers();
     const dataLines = run.log.withPrefix('data =  ').length;
@@ -213,11 +211,11 @@ describe('random notifications', () => {
     const cube = new ScriptedCube('rand', 'PELTO-RAND');
     const central = new ScriptedCentral([cube]);
 
-    const run = await ClassRun.start({ students: 56, cubes: 3, wrapCentral: () => central }, advance);
+    const run = await ClassRun.start({ students: 56, cubes: 3, wrapCentral: () => central }, runClock);
     const delivered: string[] = [];
     let empty = 0;
     while (delivered.length + empty < 100_000) {
-      await advance(1);
+      await runClock(1);
       if (!cube.listening) continue;
       for (let i = 0; i < 10; i++) {
         const value = randomBytes(next, 64);
@@ -226,7 +224,7 @@ describe('random notifications', () => {
         cube.notify(value);
       }
     }
-    await advance(10_000);
+    await runClock(10_000);
     const logged = run.log.withPrefix('data =  ').map((line) => line.slice('data =  '.length));
     const model = run.model;
     run.dispose();
