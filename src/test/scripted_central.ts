@@ -15,6 +15,7 @@ import type {
 } from '../platform/types';
 import { UART_NOTIFY_UUID, UART_SERVICE, UART_SERVICE_UUID, UART_WRITE_UUID } from '../util/cube_uart';
 import { bytesToHex, hexToBytes } from '../util/hex';
+import { Listeners } from '../util/listeners';
 
 /** How long after a scan starts its one batch comes. */
 const SCAN_BATCH_AFTER_MS = 10;
@@ -28,29 +29,22 @@ function isUart(characteristic: BleCharacteristic, uuid: string): boolean {
   );
 }
 
-/** A listener set whose members are called with a copy of the set, so one may cancel itself. */
-class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
+/** Registers `listener`, which first hears `current()`, as every subscription of a central does. */
+function subscribe<T>(
+  listeners: Listeners<(value: T) => void>,
+  listener: (value: T) => void,
+  current: () => T,
+): Subscription {
+  const registration = listeners.add(listener);
+  queueMicrotask(() => {
+    if (registration.isActive) listener(current());
+  });
+  return registration;
+}
 
-  add(listener: (value: T) => void, current?: () => T): Subscription {
-    // Wrapped so the same function can be subscribed twice and cancelled separately.
-    const entry = (value: T) => listener(value);
-    this.set.add(entry);
-    if (current !== undefined) {
-      queueMicrotask(() => {
-        if (this.set.has(entry)) entry(current());
-      });
-    }
-    return { cancel: () => this.set.delete(entry) };
-  }
-
-  get size(): number {
-    return this.set.size;
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.set]) listener(value);
-  }
+/** A subscription to something that never changes: it hears `value` once. */
+function constant<T>(listener: (value: T) => void, value: T): Subscription {
+  return subscribe(new Listeners<(value: T) => void>(), listener, () => value);
 }
 
 /** One cube on the scripted radio; it is near (−50 dBm) and its advertisement always fresh. */
@@ -58,8 +52,8 @@ export class ScriptedCube {
   /** Every frame written to the cube, as hex, in order. */
   readonly written: string[] = [];
   // The link as the central keeps it; the test reads it through `listening`.
-  readonly states = new Listeners<ConnectionState>();
-  readonly values = new Listeners<Uint8Array>();
+  readonly states = new Listeners<(state: ConnectionState) => void>();
+  readonly values = new Listeners<(value: Uint8Array) => void>();
   state: ConnectionState = 'disconnected';
   notificationsOn = false;
   /** What the cube last notified on this link. */
@@ -83,7 +77,7 @@ export class ScriptedCube {
       throw new Error(`${this.id} cannot notify without a link with notifications on`);
     }
     this.lastValue = bytes;
-    this.values.emit(bytes);
+    this.values.notify(bytes);
   }
 
   setState(state: ConnectionState): void {
@@ -92,7 +86,7 @@ export class ScriptedCube {
       this.notificationsOn = false;
       this.lastValue = new Uint8Array(0);
     }
-    this.states.emit(state);
+    this.states.notify(state);
   }
 }
 
@@ -101,18 +95,18 @@ export class ScriptedCube {
  * methods are own properties, so that a test can wrap it as `{ ...central, connect: … }`.
  */
 export class ScriptedCentral implements BleCentral {
-  private readonly scanListeners = new Listeners<readonly ScanResult[]>();
+  private readonly scanListeners = new Listeners<(batch: readonly ScanResult[]) => void>();
   private pendingBatch: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly cubes: readonly ScriptedCube[] = []) {}
 
   /** Hands every scan listener `batch`, as the platform does with each batch of a running scan. */
   readonly deliverScan = (batch: readonly ScanResult[]): void => {
-    this.scanListeners.emit(batch);
+    this.scanListeners.notify(batch);
   };
 
   readonly onAdapterState: BleCentral['onAdapterState'] = (listener) =>
-    new Listeners<AdapterState>().add(listener, () => 'on');
+    constant<AdapterState>(listener, 'on');
 
   readonly onScanResults: BleCentral['onScanResults'] = (listener) => this.scanListeners.add(listener);
 
@@ -138,8 +132,8 @@ export class ScriptedCentral implements BleCentral {
 
   readonly onConnectionState: BleCentral['onConnectionState'] = (deviceId, listener) => {
     const cube = this.cube(deviceId);
-    if (cube === undefined) return new Listeners<ConnectionState>().add(listener, () => 'disconnected');
-    return cube.states.add(listener, () => cube.state);
+    if (cube === undefined) return constant<ConnectionState>(listener, 'disconnected');
+    return subscribe(cube.states, listener, () => cube.state);
   };
 
   readonly connect: BleCentral['connect'] = (deviceId, options) => {
@@ -178,9 +172,9 @@ export class ScriptedCentral implements BleCentral {
   ) => {
     const cube = this.cube(deviceId);
     if (cube === undefined || !isUart(characteristic, UART_NOTIFY_UUID)) {
-      return new Listeners<Uint8Array>().add(listener, () => new Uint8Array(0));
+      return constant(listener, new Uint8Array(0));
     }
-    return cube.values.add(listener, () => cube.lastValue.slice());
+    return subscribe(cube.values, listener, () => cube.lastValue.slice());
   };
 
   readonly writeWithoutResponse: BleCentral['writeWithoutResponse'] = async (
