@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { useMainViewModel, usePlatform, useS, useScreenMetrics } from '../app/context';
 import { AlertDialog } from '../navigation/AlertDialog';
 import { useNavigator, useRoute } from '../navigation/route_context';
+import { AppColor } from '../theme/app_colors';
 import { CustomTextStyle, withStyle } from '../theme/fonts';
 import { CloseButton, YellowPill } from './common';
 import { ExplainPageState } from './explain_page_state';
@@ -40,7 +41,7 @@ function BluetoothDialog(props: { close: () => void; openSettings: () => void })
 function UpdateDialog(props: { close: () => void; update: () => void }) {
   const s = useS();
   const m = useScreenMetrics();
-  const buttonStyle = withStyle(CustomTextStyle.basicBold(m), { color: '#000000' });
+  const buttonStyle = withStyle(CustomTextStyle.basicBold(m), { color: AppColor.black });
   return (
     <AlertDialog
       title={s.updata_first}
