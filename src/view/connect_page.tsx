@@ -39,7 +39,7 @@ export function ConnectPage() {
   const m = useScreenMetrics();
 
   return (
-    <div class="connect-page" style={{ background: AppColor.screenGrey }}>
+    <div class="screen-page connect-page">
       <TopBar model={model} s={s} m={m} onClose={() => navigator.pop()} />
       <main class="connect-main">
         <div class="card connect-card">

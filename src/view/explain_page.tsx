@@ -99,7 +99,7 @@ export function ExplainPage() {
   const pictureHeight = pictureWidth / CUBE_HALF_ASPECT;
 
   return (
-    <div class="explain-page">
+    <div class="screen-page explain-page">
       <div class="explain-top">
         <CloseButton onClick={() => state.close()} />
       </div>

@@ -22,7 +22,7 @@ export function WizardLayout(props: {
   const s = useS();
   const m = useScreenMetrics();
   return (
-    <div class="wizard-page" inert={props.inert}>
+    <div class="screen-page wizard-page" inert={props.inert}>
       <div class="wizard-top">
         <BackButton onClick={props.onBack} />
         <div class="wizard-top-end">
