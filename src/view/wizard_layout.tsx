@@ -53,7 +53,7 @@ export function ValueButton(props: { value: string; onClick: () => void; label: 
   return (
     <button
       type="button"
-      class="card value-button"
+      class="card card-button value-button"
       onClick={props.onClick}
       aria-label={s.value_label(props.label, props.value)}
       aria-haspopup="dialog"
