@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { benchAndroidScan } from './browser/android_scan.mjs';
 import {
   benchClasses,
   benchRenders,
@@ -123,6 +124,7 @@ async function main() {
   let classes;
   let renders;
   let simulator;
+  let androidScan;
   try {
     startup = await benchStartup(
       browser,
@@ -144,6 +146,8 @@ async function main() {
       },
     });
     [renders, simulator] = await alongside;
+    console.log('the Android scan path through the simulated bridge ...');
+    androidScan = await benchAndroidScan(browser, servers.app.url, quick ? { runs: 1, windowMs: 2000 } : {});
   } finally {
     await browser.close();
     await Promise.all(Object.values(servers).map((server) => server.close()));
@@ -229,6 +233,24 @@ async function main() {
   });
   if (renders.numbered !== expected)
     console.log(`rendering class: ${renders.numbered} cubes numbered, not ${expected}`);
+  const scanLabel = `${androidScan.cubes} cubes × ${androidScan.hz} Hz`;
+  row(
+    'android scan',
+    `${scanLabel}: main-thread share`,
+    androidScan.share * 100,
+    androidScan.bareShare * 100,
+    '%',
+    'a listener doing nothing',
+  );
+  row(
+    'android scan',
+    `${scanLabel}: per advertisement`,
+    androidScan.usPerAdvertisement,
+    androidScan.bareUsPerAdvertisement,
+    'µs',
+    'a listener doing nothing',
+  );
+  if (androidScan.errors.length > 0) console.log('Android scan page errors:', androidScan.errors);
 
   const results = {
     date: new Date().toISOString(),
@@ -241,6 +263,7 @@ async function main() {
       classes: { ...classes, heapGrowthMB: growths.map(megabytes) },
       simulator: { ...simulator, heapGrowthMB: simulatorGrowths.map(megabytes) },
       renders,
+      androidScan,
     },
   };
   writeFileSync(join(root, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
