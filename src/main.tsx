@@ -4,7 +4,7 @@ import { preloadScreens, ROUTE_TABLE } from './app/routes';
 import { readSystemTextScale, startUp } from './app/startup';
 import { errorText } from './ble/myblemanager';
 import { AppLocalizationDelegate, resolveLocale } from './generated/l10n';
-import { createPlatform } from './platform/create_platform';
+import { createPlatform, openDeveloperDrawer } from './platform/build_target';
 
 const host = document.getElementById('app')!;
 
@@ -39,14 +39,9 @@ async function main(): Promise<void> {
       preloadScreens().catch((error: unknown) =>
         platform.log.write(`screens not loaded: ${errorText(error)}`),
       );
-      const classroom = window.cubeSim;
-      if (classroom) {
-        import('./platform/sim/panel/sim_panel')
-          .then((p) => p.mountSimPanel(classroom))
-          .catch((error: unknown) =>
-            platform.log.write(`virtual classroom drawer not loaded: ${errorText(error)}`),
-          );
-      }
+      openDeveloperDrawer().catch((error: unknown) =>
+        platform.log.write(`virtual classroom drawer not loaded: ${errorText(error)}`),
+      );
     });
   });
 }

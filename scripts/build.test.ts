@@ -1,0 +1,66 @@
+import { join, relative } from 'node:path';
+import { build, type Rolldown } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { ANDROID_MODE } from '../vite.config';
+
+const root = join(import.meta.dirname, '..');
+
+type Output = Rolldown.RolldownOutput['output'];
+
+/** The production build of this mode, kept in memory. */
+async function bundle(mode: string): Promise<Output> {
+  const result = await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    mode,
+    logLevel: 'silent',
+    build: { write: false },
+  });
+  if (Array.isArray(result) || !('output' in result)) throw new Error('one output expected');
+  return result.output;
+}
+
+const chunks = (output: Output) =>
+  output.filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
+const startUpChunk = (output: Output) => chunks(output).find((chunk) => chunk.isEntry)!;
+const modulesOf = (chunk: Rolldown.OutputChunk) => chunk.moduleIds.map((id) => relative(root, id));
+const indexHtml = (output: Output) =>
+  String(output.find((file): file is Rolldown.OutputAsset => file.fileName === 'index.html')!.source);
+
+const built = new Map<string, Promise<Output>>();
+/** Each mode is built once, for every test that reads it. */
+const builtIn = (mode: string) => built.get(mode) ?? built.set(mode, bundle(mode)).get(mode)!;
+const builds = { browser: () => builtIn('production'), android: () => builtIn(ANDROID_MODE) };
+
+describe('the Android build', () => {
+  it('bundles no module of the simulated classroom', async () => {
+    const simulated = chunks(await builds.android())
+      .flatMap(modulesOf)
+      .filter((id) => id.startsWith('src/platform/sim/'));
+    expect(simulated).toEqual([]);
+    expect(indexHtml(await builds.android())).not.toContain('android-webview');
+  });
+
+  it('has the Capacitor platform in its start-up chunk', async () => {
+    expect(modulesOf(startUpChunk(await builds.android()))).toEqual(
+      expect.arrayContaining([
+        'src/platform/capacitor/capacitor_platform.ts',
+        'src/platform/build_target.android.ts',
+      ]),
+    );
+  });
+});
+
+describe('the browser build', () => {
+  it('starts on the simulated classroom and loads the Capacitor platform only when asked for', async () => {
+    const output = await builds.browser();
+    const startUp = modulesOf(startUpChunk(output));
+    expect(startUp).toContain('src/platform/sim/classroom.ts');
+    expect(startUp.filter((id) => id.startsWith('src/platform/capacitor/'))).toEqual([]);
+    expect(
+      chunks(output).some((chunk) =>
+        modulesOf(chunk).includes('src/platform/capacitor/capacitor_platform.ts'),
+      ),
+    ).toBe(true);
+  });
+});
