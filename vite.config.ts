@@ -1,6 +1,6 @@
-import { dirname, resolve } from 'node:path';
+import { dirname, resolve, sep } from 'node:path';
 import preact from '@preact/preset-vite';
-import { build, type Plugin } from 'vite';
+import { build, type Plugin, type Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const ANDROID_ENTRY = 'src/platform/sim/android/install.ts';
@@ -51,6 +51,65 @@ function androidWebViewSwitch(): Plugin {
   };
 }
 
+/**
+ * V8's explicit compile hint: a chunk whose very first line is this comment has all its functions
+ * compiled eagerly, on a background thread while it streams in, instead of lazily on first call.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+type ChunkFacts = Pick<Rolldown.OutputChunk, 'isEntry' | 'moduleIds'>;
+
+/** What a chunk is, as far as the choice of hints goes. */
+export type ChunkKind = 'start-up' | 'screen' | 'other';
+
+/** Which chunk kinds carry the hint: those whose functions run as soon as they are loaded. */
+export type HintedKinds = readonly ChunkKind[];
+
+/** The start-up chunk; a screen's chunk or one that only screens share; anything else. */
+export function chunkKind(chunk: ChunkFacts, viewDir: string): ChunkKind {
+  if (chunk.isEntry) return 'start-up';
+  if (chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => id.startsWith(viewDir))) return 'screen';
+  return 'other';
+}
+
+const INLINE_MAP = /\n\/\/# sourceMappingURL=data:application\/json;[^\n]*$/;
+
+/**
+ * Puts the compile hint on the first line of the chosen chunks. It runs after every other plugin's
+ * `generateBundle` (Vite's preload helper is itself prepended there), and shifts the chunk's source
+ * map by the one line it adds.
+ */
+export function compileHints(kinds: HintedKinds, root: string): Plugin {
+  const viewDir = `${resolve(root, 'src/view')}${sep}`;
+  const hinted = (chunk: ChunkFacts) => kinds.includes(chunkKind(chunk, viewDir));
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    // A hint changes how the file runs, so it is part of the file's name.
+    augmentChunkHash: (chunk) => (hinted(chunk) ? COMPILE_HINT : undefined),
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !hinted(chunk) || chunk.code.startsWith(COMPILE_HINT)) continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          const map = chunk.map;
+          if (!map) continue;
+          // One empty generated line in front: every later segment keeps its relative fields.
+          map.mappings = `;${map.mappings}`;
+          const json = JSON.stringify(map);
+          const asset = bundle[`${chunk.fileName}.map`] as Rolldown.OutputAsset | undefined;
+          if (asset?.type === 'asset') asset.source = json;
+          if (INLINE_MAP.test(chunk.code)) {
+            const url = `data:application/json;base64,${Buffer.from(json).toString('base64')}`;
+            chunk.code = chunk.code.replace(INLINE_MAP, `\n//# sourceMappingURL=${url}`);
+          }
+        }
+      },
+    },
+  };
+}
+
 /** `vite build --mode android`: the bundle that `cap sync` copies into the Android app. */
 export const ANDROID_MODE = 'android';
 export const ANDROID_OUT_DIR = 'dist-android';
@@ -72,11 +131,21 @@ export function androidBuildTarget(root: string): Plugin {
   };
 }
 
+/**
+ * The chunks compiled eagerly: the start-up chunk runs whole before the first frame, and the
+ * screens load right after it, so that their compilation is done before the first tap needs them.
+ */
+export const COMPILE_HINTED: HintedKinds = ['start-up', 'screen'];
+
 export default defineConfig(({ mode }) => {
   const android = mode === ANDROID_MODE;
   return {
     // The Android build has no simulated native side to switch to: it runs on the real one.
-    plugins: [preact(), android ? androidBuildTarget(import.meta.dirname) : androidWebViewSwitch()],
+    plugins: [
+      preact(),
+      android ? androidBuildTarget(import.meta.dirname) : androidWebViewSwitch(),
+      compileHints(COMPILE_HINTED, import.meta.dirname),
+    ],
     base: './',
     build: {
       target: 'es2022',

@@ -1,20 +1,21 @@
-import { join, relative } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { ANDROID_MODE } from '../vite.config';
+import { ANDROID_MODE, COMPILE_HINT, COMPILE_HINTED, chunkKind } from '../vite.config';
 
 const root = join(import.meta.dirname, '..');
+const viewDir = `${join(root, 'src/view')}${sep}`;
 
 type Output = Rolldown.RolldownOutput['output'];
 
 /** The production build of this mode, kept in memory. */
-async function bundle(mode: string): Promise<Output> {
+async function bundle(mode: string, sourcemap = false): Promise<Output> {
   const result = await build({
     root,
     configFile: join(root, 'vite.config.ts'),
     mode,
     logLevel: 'silent',
-    build: { write: false },
+    build: { write: false, sourcemap },
   });
   if (Array.isArray(result) || !('output' in result)) throw new Error('one output expected');
   return result.output;
@@ -62,5 +63,36 @@ describe('the browser build', () => {
         modulesOf(chunk).includes('src/platform/capacitor/capacitor_platform.ts'),
       ),
     ).toBe(true);
+  });
+});
+
+describe('compile hints', () => {
+  it.each(['browser', 'android'] as const)(
+    'open the chosen chunks of the %s build, and only those',
+    async (name) => {
+      const output = await builds[name]();
+      expect(startUpChunk(output).code.split('\n', 1)[0]).toBe(COMPILE_HINT);
+      for (const chunk of chunks(output)) {
+        const hinted = COMPILE_HINTED.includes(chunkKind(chunk, viewDir));
+        expect({ file: chunk.fileName, hinted: chunk.code.startsWith(`${COMPILE_HINT}\n`) }).toEqual({
+          file: chunk.fileName,
+          hinted,
+        });
+        // V8 reads the hint on the first line only.
+        expect(chunk.code.indexOf(COMPILE_HINT, 1)).toBe(-1);
+      }
+    },
+  );
+
+  it('shift the source map by the line they add', async () => {
+    const output = await bundle('production', true);
+    const entry = startUpChunk(output);
+    const map = output.find((file) => file.fileName === `${entry.fileName}.map`) as Rolldown.OutputAsset;
+    const { mappings } = JSON.parse(String(map.source)) as { mappings: string };
+    // The hint's line maps to nothing, and there is one line of mappings per line of code.
+    expect(mappings.startsWith(';')).toBe(true);
+    expect(mappings.split(';').length).toBe(
+      entry.code.replace(/\n\/\/# sourceMappingURL=.*$/, '').split('\n').length,
+    );
   });
 });
