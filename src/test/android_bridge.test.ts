@@ -5,6 +5,8 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
+import { UART_SERVICE_UUID, UART_WRITE_UUID } from '../util/cube_uart';
+import { errorText } from '../util/error_text';
 import { androidBridgeCentral } from './android_bridge';
 import { ClassRun } from './faults/class_run';
 
@@ -88,8 +90,6 @@ describe('a cube that never answers, through the bridge', () => {
 });
 
 describe("the plugin's errors, through the bridge", () => {
-  const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-  const WRITE = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
   const UNKNOWN = '0000180d-0000-1000-8000-00805f9b34fb';
   const frame = new DataView(new Uint8Array([0xff, 0xff]).buffer);
   type Client = ReturnType<typeof bridge.client>;
@@ -112,7 +112,7 @@ describe("the plugin's errors, through the bridge", () => {
       name: 'a write to a cube never connected',
       steps: async (c, cube) => {
         await c.initialize();
-        await c.writeWithoutResponse(cube, UART, WRITE, frame);
+        await c.writeWithoutResponse(cube, UART_SERVICE_UUID, UART_WRITE_UUID, frame);
       },
       error: 'Not connected to device.',
     },
@@ -121,7 +121,7 @@ describe("the plugin's errors, through the bridge", () => {
       steps: async (c, cube) => {
         await c.initialize();
         await c.connect(cube);
-        await c.writeWithoutResponse(cube, UART, UNKNOWN, frame);
+        await c.writeWithoutResponse(cube, UART_SERVICE_UUID, UNKNOWN, frame);
       },
       error: 'Characteristic not found.',
     },
@@ -150,10 +150,7 @@ describe("the plugin's errors, through the bridge", () => {
     room.press(cube);
     if (fault !== undefined) room.inject(cube, fault);
     const client = bridge.client(room, search);
-    const outcome = steps(client, cube).then(
-      () => 'resolved',
-      (e: unknown) => (e instanceof Error ? e.message : String(e)),
-    );
+    const outcome = steps(client, cube).then(() => 'resolved', errorText);
     await advance(3000);
     expect(await outcome).toBe(error);
     room.dispose();

@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
 import type { AdapterState, DeveloperLog } from '../platform/types';
+import { UART_SERVICE_UUID } from '../util/cube_uart';
 import { AndroidClientStandIn, androidCentralOver } from './android_client_standin';
 import { ClassRun, type Phase } from './faults/class_run';
 
@@ -158,7 +159,7 @@ describe('an Android scan', () => {
     const central = overAndroid(room, { write: () => {} });
     await advance(0);
     room.setAdapterState('off');
-    const scan = { serviceUuids: ['6e400001-b5a3-f393-e0a9-e50e24dcca9e'], timeoutMs: 1e6 };
+    const scan = { serviceUuids: [UART_SERVICE_UUID], timeoutMs: 1e6 };
     await expect(central.startScan({ ...scan, continuousUpdates: false, lowLatency: true })).rejects.toThrow(
       'Bluetooth is off',
     );

@@ -1,4 +1,7 @@
-import type { Subscription } from '../platform/types';
+/** A listener registration; `cancel` is idempotent. */
+export interface Subscription {
+  cancel(): void;
+}
 
 export interface EventStream<T> {
   /** Listens to events added after this call; nothing is replayed. */

@@ -195,11 +195,11 @@ function CompletionRow({ model, s, m }: PartProps) {
         <p style={body}>{s.cube_fifth(text)}</p>
         <p style={body}>
           <span style={{ color: BLACK }}>{s.cube_fourth_one}</span>
-          <span class="connect-colour-name" style={{ color: getColor(first) }}>
+          <span class="connect-color-name" style={{ color: getColor(first) }}>
             {getColorName(first, s)}
           </span>
           <span style={{ color: BLACK }}>{s.cube_fourth_two}</span>
-          <span class="connect-colour-name" style={{ color: getColor(second) }}>
+          <span class="connect-color-name" style={{ color: getColor(second) }}>
             {getColorName(second, s)}
           </span>
           <span style={{ color: BLACK }}>{s.cube_fourth_three}</span>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useMainViewModel, usePlatform, useS, useScreenMetrics } from '../app/context';
-import { AlertDialog } from '../navigation/AlertDialog';
+import { AlertDialog } from '../navigation/alert_dialog';
 import { useNavigator, useRoute } from '../navigation/route_context';
 import { CustomTextStyle, withStyle } from '../theme/fonts';
 import { CloseButton, YellowPill } from './common';
@@ -8,8 +8,8 @@ import { ExplainPageState } from './explain_page_state';
 import { InfoIcon } from './icons';
 import './explain_page.css';
 
-/** Width to height of the cube picture's box. */
-const CUBE_HALF_ASPECT = 1.2507936507936508;
+/** Width to height of the cube picture's box: the picture's own, 788 × 630 px. */
+const CUBE_HALF_ASPECT = 788 / 630;
 
 export function assetUrl(name: string): string {
   return `${import.meta.env.BASE_URL}assets/drawable-xxhdpi/${name}`;

@@ -1,4 +1,5 @@
 import type { Platform, UpdateAvailability } from '../platform/types';
+import { errorText } from '../util/error_text';
 import { Scope } from '../util/scope';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 
@@ -8,10 +9,6 @@ export const BLUETOOTH_WATCH_MS = 10_000;
 /** The store's web listing of an app: `com.tessaly.app` → `https://play.google.com/store/apps/details?id=com.tessaly.app`. */
 export function storeListingUrl(appId: string): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** What the screen's behaviour needs from the interface around it. */

@@ -10,6 +10,7 @@ import type {
   ScanResult,
   Subscription,
 } from '../platform/types';
+import { UART_SERVICE } from '../util/cube_uart';
 import { bytesToHex, hexToBytes } from '../util/hex';
 import { MainViewModel } from './main_viewmodel';
 
@@ -395,21 +396,7 @@ class ScriptedCube {
     },
     connect: async () => this.setState('connected'),
     disconnect: async () => this.setState('disconnected'),
-    discoverServices: async () => [
-      {
-        uuid: '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
-        characteristics: [
-          {
-            serviceUuid: '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
-            uuid: '6e400002-b5a3-f393-e0a9-e50e24dcca9e',
-          },
-          {
-            serviceUuid: '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
-            uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e',
-          },
-        ],
-      },
-    ],
+    discoverServices: async () => [UART_SERVICE],
     enableNotifications: async () => {},
     onCharacteristicValue: (_deviceId, _characteristic, listener) => {
       this.valueListener = listener;

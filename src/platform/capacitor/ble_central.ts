@@ -6,6 +6,7 @@ import {
   ScanMode,
   type TimeoutOptions,
 } from '@capacitor-community/bluetooth-le';
+import { errorText } from '../../util/error_text';
 import { Scope } from '../../util/scope';
 import { DeviceStateListeners } from '../device_state_listeners';
 import type {
@@ -441,9 +442,7 @@ export class CapacitorBleCentral implements BleCentral {
           });
       }
     } catch (error) {
-      this.log.write(
-        `Bluetooth adapter state unavailable: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.log.write(`Bluetooth adapter state unavailable: ${errorText(error)}`);
       state = 'unavailable';
     }
     if (this.adapterListeners.has(entry)) entry(state);

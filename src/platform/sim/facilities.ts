@@ -2,6 +2,7 @@
  * The phone's facilities as a browser run simulates them: everything answers quickly and
  * records what the app asked for, so tests and a teacher trying the app can see it.
  */
+import { delay } from '../../util/delay';
 import type {
   AppExit,
   BluetoothSettingsOpener,
@@ -54,7 +55,7 @@ export class SimPermissions implements Permissions {
 
   request(permissions: readonly RuntimePermission[]): Promise<void> {
     this.asked.push([...permissions]);
-    return new Promise((resolve) => setTimeout(resolve, this.answerDelayMs));
+    return delay(this.answerDelayMs);
   }
 }
 

@@ -1,3 +1,4 @@
+import { UART_NOTIFY_UUID, UART_SERVICE, UART_SERVICE_UUID, UART_WRITE_UUID } from '../../util/cube_uart';
 import { bytesToHex } from '../../util/hex';
 import { DeviceStateListeners } from '../device_state_listeners';
 import type {
@@ -13,9 +14,6 @@ import type {
 import type { SimTimers } from './sim_timers';
 import { type CubeRadio, hasFault, type PendingConnect, type VirtualCubes } from './virtual_cubes';
 
-const UART_SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-const UART_WRITE = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-const UART_NOTIFY = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
 const GENERIC_ACCESS = '00001800-0000-1000-8000-00805f9b34fb';
 const DEVICE_NAME = '00002a00-0000-1000-8000-00805f9b34fb';
 
@@ -131,7 +129,7 @@ export class SimCentral implements CubeRadio {
 
   notified(cubeId: string, value: Uint8Array): void {
     for (const entry of [...this.valueListeners]) {
-      if (entry.cubeId !== cubeId || entry.uuid !== UART_NOTIFY) continue;
+      if (entry.cubeId !== cubeId || entry.uuid !== UART_NOTIFY_UUID) continue;
       const copy = value.slice();
       queueMicrotask(() => {
         if (this.valueListeners.has(entry)) entry.listener(copy);
@@ -187,7 +185,7 @@ export class SimCentral implements CubeRadio {
     const scan = this.scan;
     if (scan === null) return;
     const filter = scan.settings.serviceUuids;
-    if (filter.length > 0 && !filter.some((uuid) => uuid.toLowerCase() === UART_SERVICE)) return;
+    if (filter.length > 0 && !filter.some((uuid) => uuid.toLowerCase() === UART_SERVICE_UUID)) return;
     const now = Date.now();
     for (const cube of this.cubes.values()) {
       const result = this.cubes.sighting(cube, now);
@@ -270,13 +268,7 @@ export class SimCentral implements CubeRadio {
       if (hasFault(cube, 'discoveryFails')) throw new Error('Service discovery failed');
       return [
         { uuid: GENERIC_ACCESS, characteristics: [{ serviceUuid: GENERIC_ACCESS, uuid: DEVICE_NAME }] },
-        {
-          uuid: UART_SERVICE,
-          characteristics: [
-            { serviceUuid: UART_SERVICE, uuid: UART_WRITE },
-            { serviceUuid: UART_SERVICE, uuid: UART_NOTIFY },
-          ],
-        },
+        UART_SERVICE,
       ];
     });
   }
@@ -284,7 +276,7 @@ export class SimCentral implements CubeRadio {
   private enableNotifications(deviceId: string, characteristic: BleCharacteristic): Promise<void> {
     const cube = this.connectedCube(deviceId);
     if (cube === null) return Promise.reject(new Error('Not connected'));
-    if (characteristic.uuid.toLowerCase() !== UART_NOTIFY) {
+    if (characteristic.uuid.toLowerCase() !== UART_NOTIFY_UUID) {
       return Promise.reject(new Error('Characteristic does not support notifications'));
     }
     return this.timers.later(this.latency.enableNotifications, () => {
@@ -308,7 +300,7 @@ export class SimCentral implements CubeRadio {
     };
     this.valueListeners.add(entry);
     const cube = this.cubes.get(deviceId);
-    const initial = entry.uuid === UART_NOTIFY && cube ? cube.lastValue.slice() : new Uint8Array(0);
+    const initial = entry.uuid === UART_NOTIFY_UUID && cube ? cube.lastValue.slice() : new Uint8Array(0);
     queueMicrotask(() => {
       if (this.valueListeners.has(entry)) entry.listener(initial);
     });
@@ -322,7 +314,7 @@ export class SimCentral implements CubeRadio {
   ): Promise<void> {
     const cube = this.connectedCube(deviceId);
     if (cube === null) return Promise.reject(new Error('Not connected'));
-    if (characteristic.uuid.toLowerCase() !== UART_WRITE) {
+    if (characteristic.uuid.toLowerCase() !== UART_WRITE_UUID) {
       return Promise.reject(new Error('Characteristic is not writable'));
     }
     const bytes = value.slice();

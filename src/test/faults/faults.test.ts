@@ -8,6 +8,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleCentral, ConnectionState, ScanResult } from '../../platform/types';
+import { UART_SERVICE } from '../../util/cube_uart';
 import { bytesToHex } from '../../util/hex';
 import { createGroupNumbers } from '../../util/util';
 import { countReportDigit, isConfirmationReport } from '../../viewModel/frames';
@@ -220,7 +221,6 @@ describe('the classroom around the class', () => {
 
 describe('random notifications', () => {
   it('100,000 notifications of any length and bytes: no crash, each logged, only well-formed frames, no number twice', async () => {
-    const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
     const next = random(2025);
     const written: string[] = [];
     let scanListener: ((batch: readonly ScanResult[]) => void) | null = null;
@@ -252,15 +252,7 @@ describe('random notifications', () => {
       disconnect: async () => {
         valueListener = null;
       },
-      discoverServices: async () => [
-        {
-          uuid: UART,
-          characteristics: [
-            { serviceUuid: UART, uuid: '6e400002-b5a3-f393-e0a9-e50e24dcca9e' },
-            { serviceUuid: UART, uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e' },
-          ],
-        },
-      ],
+      discoverServices: async () => [UART_SERVICE],
       enableNotifications: async () => {},
       onCharacteristicValue: (_id, _characteristic, listener) => {
         valueListener = listener;

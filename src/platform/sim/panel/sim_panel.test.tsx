@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../../../ble/myblemanager';
+import { getColor } from '../../../util/util';
 import { MainViewModel } from '../../../viewModel/main_viewmodel';
 import { SimClassroom } from '../classroom';
 import { MemoryLog } from '../memory_log';
@@ -83,7 +84,7 @@ describe('the virtual classroom panel', () => {
       await advance(PANEL_POLL_MS);
     }
     // Red for the 0, then orange for the 7, then dark.
-    expect([...lights]).toEqual(['#ff0000', '#fd6a02', null]);
+    expect([...lights]).toEqual([getColor('0'), getColor('7'), null]);
     // The next virtual student has already brought a cube.
     expect(document.querySelector('.sim-panel-summary')?.textContent).toBe('2 cubes, 1 numbered');
     model.dispose();

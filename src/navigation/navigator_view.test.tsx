@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertDialog } from './AlertDialog';
-import { NavigatorView, type RouteTable } from './NavigatorView';
+import { AlertDialog } from './alert_dialog';
 import { Navigator, SETTLE_MS } from './navigator';
+import { NavigatorView, type RouteTable } from './navigator_view';
 import { useBackHandler, useNavigator, useRoute } from './route_context';
 
 function Counter() {
