@@ -31,7 +31,7 @@ describe('choice actions', () => {
 
   it('student row i sets both the students to serve and the students chosen to i + 1', () => {
     const m = model();
-    const state = new StudentPageState(m);
+    const state = new StudentPageState({ mainViewModel: m });
     expect(state.pickerLabels()).toHaveLength(56);
     state.choose(55);
     expect([m.humanNumber, m.fixHumanNumber]).toEqual([56, 56]);
@@ -39,7 +39,7 @@ describe('choice actions', () => {
 
   it('cube row i sets i + 1 cubes per student', () => {
     const m = model();
-    const state = new CubeNumberPageState(m);
+    const state = new CubeNumberPageState({ mainViewModel: m });
     expect(state.pickerLabels()).toEqual(['1', '2', '3', '4', '5', '6']);
     state.choose(5);
     expect(m.cubeNumber).toBe(6);
@@ -47,7 +47,7 @@ describe('choice actions', () => {
 
   it('a start number row stores its number and shows it with two digits', () => {
     const m = model();
-    const state = new GroupNumberPageState(m);
+    const state = new GroupNumberPageState({ mainViewModel: m });
     const labels = state.pickerLabels();
     expect(labels).toHaveLength(56);
     expect(labels.filter((l) => ['00', '08', '11', '22', '77'].includes(l))).toEqual([]);

@@ -1,8 +1,8 @@
-import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import { useMainViewModel, usePlatform, useS, useScreenMetrics } from '../app/context';
 import type { S } from '../generated/l10n';
 import { useNavigator } from '../navigation/route_context';
 import { CustomTextStyle, type ScreenMetrics, withStyle } from '../theme/fonts';
+import { useScreenState } from '../util/use_screen_state';
 import { getColor, getColorName, padGroupNumber } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 import { CloseButton, PELTO_YELLOW, SCREEN_GREY } from './common';
@@ -19,25 +19,19 @@ export function ConnectPage() {
   const initial = useMainViewModel({ listen: false });
   const platform = usePlatform();
   const navigator = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
+  // Opened before the content's own subscription below, so the screen's three listeners come
+  // first on every notification; and before the first paint, so the cleared state is what the
+  // teacher first sees.
+  const state = useScreenState(
+    (redraw) =>
       new ConnectPageState({
         mainViewModel: initial,
         navigation: { resetTo: (route) => navigator.resetTo(route) },
-        redraw: () => redraw(undefined),
+        redraw,
         watchAdapter: (listener) => platform.ble.onAdapterState(listener),
         log: platform.log,
       }),
   );
-  // A layout effect runs before the content's own subscription below, so the screen's three
-  // listeners come first on every notification; and before the first paint, so the cleared
-  // state is what the teacher first sees.
-  useLayoutEffect(() => {
-    state.open();
-    redraw(undefined);
-    return () => state.dispose();
-  }, [state]);
   const model = useMainViewModel({ listen: true });
   const s = useS();
   const m = useScreenMetrics();

@@ -93,7 +93,7 @@ async function startRun({ students, cubes, start }: RunOptions) {
     log,
     scans,
     /** A new Explain screen is created (the Setting screen's close): it resets the run. */
-    explainScreenCreated: () => explainScreenCreated(model, room.central, log),
+    explainScreenCreated: () => explainScreenCreated(model, log),
     events,
     navigations,
     open,

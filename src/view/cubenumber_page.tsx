@@ -1,7 +1,7 @@
-import { useState } from 'preact/hooks';
 import { useMainViewModel, useS, useScreenMetrics } from '../app/context';
 import { useNavigator } from '../navigation/route_context';
 import { CustomTextStyle, withStyle } from '../theme/fonts';
+import { useScreenState } from '../util/use_screen_state';
 import { CubeNumberPageState } from './choice_page_state';
 import { usePickerOverlay } from './picker_overlay';
 import { ValueButton, WizardLayout } from './wizard_layout';
@@ -9,7 +9,7 @@ import { ValueButton, WizardLayout } from './wizard_layout';
 /** Cubes per student (1 to 6), with the number of cubes the class needs. */
 export function CubeNumberPage() {
   const initial = useMainViewModel({ listen: false });
-  const [state] = useState(() => new CubeNumberPageState(initial));
+  const state = useScreenState(() => new CubeNumberPageState({ mainViewModel: initial }));
   useMainViewModel({ listen: true });
   const navigator = useNavigator();
   const s = useS();

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'preact/hooks';
 import { useMainViewModel, usePlatform, useS, useScreenMetrics } from '../app/context';
 import { AlertDialog } from '../navigation/alert_dialog';
 import { useNavigator, useRoute } from '../navigation/route_context';
 import { CustomTextStyle, withStyle } from '../theme/fonts';
+import { useScreenState } from '../util/use_screen_state';
 import { CloseButton, YellowPill } from './common';
 import { ExplainPageState } from './explain_page_state';
 import { InfoIcon } from './icons';
@@ -71,24 +71,24 @@ export function ExplainPage() {
   const s = useS();
   const m = useScreenMetrics();
 
-  const [state] = useState(
+  const state = useScreenState(
     () =>
-      new ExplainPageState(model, platform, {
-        isPresent: () => route.isPresent(),
-        showBluetoothDialog: ({ openSettings }) => {
-          navigator.showDialog((close) => <BluetoothDialog close={close} openSettings={openSettings} />);
+      new ExplainPageState({
+        mainViewModel: model,
+        platform,
+        view: {
+          isPresent: () => route.isPresent(),
+          showBluetoothDialog: ({ openSettings }) => {
+            navigator.showDialog((close) => <BluetoothDialog close={close} openSettings={openSettings} />);
+          },
+          showUpdateDialog: ({ update }) => {
+            navigator.showDialog((close) => <UpdateDialog close={close} update={update} />);
+          },
+          showSnack: (text) => navigator.showSnack(text),
+          urlErrorText: () => s.url_error,
         },
-        showUpdateDialog: ({ update }) => {
-          navigator.showDialog((close) => <UpdateDialog close={close} update={update} />);
-        },
-        showSnack: (text) => navigator.showSnack(text),
-        urlErrorText: () => s.url_error,
       }),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const title = CustomTextStyle.titleNormal(m);
   const basic = CustomTextStyle.basicNormal(m);

@@ -18,7 +18,8 @@ function setUp() {
   }
   const key = navigator.top.key;
   const create = () => {
-    const state: SettingPageState = new SettingPageState(model, {
+    const state: SettingPageState = new SettingPageState({
+      mainViewModel: model,
       insertOverlay: (build, dismiss) => navigator.insertOverlay(key, build, dismiss),
       isCurrent: () => navigator.isCurrent(key),
       canPop: () => navigator.canPop(),
@@ -29,6 +30,7 @@ function setUp() {
       },
     });
     navigator.setBackHandler(key, () => state.onBack());
+    state.open();
     return state;
   };
   const routes = () => navigator.stack.map((e) => e.name).slice(3);

@@ -361,6 +361,17 @@ describe('faults', () => {
     await room.central.startScan(SCAN);
     expect(states).toEqual(['on', 'off', 'on']);
   });
+
+  it('keeps two adapter watches of one listener apart: cancelling one leaves the other', async () => {
+    const states: string[] = [];
+    const listener = (state: string) => states.push(state);
+    const first = room.central.onAdapterState(listener);
+    room.central.onAdapterState(listener);
+    await vi.advanceTimersByTimeAsync(0);
+    first.cancel();
+    room.setAdapterState('off');
+    expect(states).toEqual(['on', 'on', 'off']);
+  });
 });
 
 describe('auto-class', () => {

@@ -1,5 +1,6 @@
 import { UART_NOTIFY_UUID, UART_SERVICE, UART_SERVICE_UUID, UART_WRITE_UUID } from '../../util/cube_uart';
 import { bytesToHex } from '../../util/hex';
+import { Listeners } from '../../util/listeners';
 import { DeviceStateListeners } from '../device_state_listeners';
 import type {
   AdapterState,
@@ -61,11 +62,11 @@ export class SimCentral implements CubeRadio {
   private readonly cubes: VirtualCubes;
   private readonly frameLog: Array<{ cubeId: string; hex: string }> = [];
   private adapter: 'on' | 'off' = 'on';
-  private readonly adapterListeners = new Set<(state: AdapterState) => void>();
-  private readonly scanListeners = new Set<(batch: readonly ScanResult[]) => void>();
+  private readonly adapterListeners = new Listeners<(state: AdapterState) => void>();
+  private readonly scanListeners = new Listeners<(batch: readonly ScanResult[]) => void>();
   private scan: ScanState | null = null;
   private readonly stateListeners = new DeviceStateListeners<ConnectionState>();
-  private readonly valueListeners = new Set<ValueListener>();
+  private readonly valueListeners = new Listeners<ValueListener>();
 
   constructor(options: SimCentralOptions) {
     this.timers = options.timers;
@@ -103,7 +104,7 @@ export class SimCentral implements CubeRadio {
         if (cube.link !== 'disconnected') this.cubes.endLink(cube, new Error('Bluetooth adapter turned off'));
       }
     }
-    for (const listener of [...this.adapterListeners]) listener(state);
+    this.adapterListeners.notify(state);
   }
 
   /** A cube left the room: the running scan forgets it. */
@@ -128,38 +129,31 @@ export class SimCentral implements CubeRadio {
   }
 
   notified(cubeId: string, value: Uint8Array): void {
-    for (const entry of [...this.valueListeners]) {
-      if (entry.cubeId !== cubeId || entry.uuid !== UART_NOTIFY_UUID) continue;
-      const copy = value.slice();
-      queueMicrotask(() => {
-        if (this.valueListeners.has(entry)) entry.listener(copy);
-      });
-    }
+    // The bytes as sent, and a copy of them for each listener, so that none changes what another hears.
+    const sent = value.slice();
+    this.valueListeners.eachLater((entry) => {
+      if (entry.cubeId === cubeId && entry.uuid === UART_NOTIFY_UUID) entry.listener(sent.slice());
+    });
   }
 
   notificationsFailed(cubeId: string): void {
-    for (const entry of [...this.valueListeners]) {
-      if (entry.cubeId !== cubeId) continue;
-      queueMicrotask(() => {
-        if (this.valueListeners.has(entry)) entry.onError(new Error('Notification stream failed'));
-      });
-    }
+    this.valueListeners.eachLater((entry) => {
+      if (entry.cubeId === cubeId) entry.onError(new Error('Notification stream failed'));
+    });
   }
 
   // The app's side.
 
   private onAdapterState(listener: (state: AdapterState) => void): Subscription {
-    this.adapterListeners.add(listener);
+    const registration = this.adapterListeners.add(listener);
     queueMicrotask(() => {
-      if (this.adapterListeners.has(listener)) listener(this.adapter);
+      if (registration.isActive) listener(this.adapter);
     });
-    return { cancel: () => this.adapterListeners.delete(listener) };
+    return registration;
   }
 
   private onScanResults(listener: (batch: readonly ScanResult[]) => void): Subscription {
-    const entry = (batch: readonly ScanResult[]) => listener(batch);
-    this.scanListeners.add(entry);
-    return { cancel: () => this.scanListeners.delete(entry) };
+    return this.scanListeners.add(listener);
   }
 
   private async startScan(settings: ScanSettings): Promise<void> {
@@ -193,7 +187,7 @@ export class SimCentral implements CubeRadio {
     }
     if (scan.results.size === 0) return;
     const batch = [...scan.results.values()];
-    for (const listener of [...this.scanListeners]) listener(batch);
+    this.scanListeners.notify(batch);
   }
 
   private onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): Subscription {
@@ -298,13 +292,13 @@ export class SimCentral implements CubeRadio {
       listener,
       onError,
     };
-    this.valueListeners.add(entry);
+    const registration = this.valueListeners.add(entry);
     const cube = this.cubes.get(deviceId);
     const initial = entry.uuid === UART_NOTIFY_UUID && cube ? cube.lastValue.slice() : new Uint8Array(0);
     queueMicrotask(() => {
-      if (this.valueListeners.has(entry)) entry.listener(initial);
+      if (registration.isActive) entry.listener(initial);
     });
-    return { cancel: () => this.valueListeners.delete(entry) };
+    return registration;
   }
 
   private writeWithoutResponse(

@@ -139,7 +139,7 @@ export class ClassRun {
     for (const student of this.studentsOfRun()) {
       for (const id of [student.hostId, ...student.memberIds]) this.room.removeCube(id);
     }
-    explainScreenCreated(this.model, this.room.central, this.log);
+    explainScreenCreated(this.model, this.log);
   }
 
   /** After `backToStart`, the same choices again and the Connect screen; new students come in. */
@@ -397,7 +397,7 @@ export class ClassRun {
     this.finishedAt ??= Date.now();
     this.close();
     this.room.setAutoClass(false);
-    explainScreenCreated(this.model, this.room.central, this.log);
+    explainScreenCreated(this.model, this.log);
   }
 
   /** The central with the phases of a student's road reported as they happen. */

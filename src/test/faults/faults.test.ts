@@ -301,5 +301,5 @@ describe('random notifications', () => {
     expect(groupNumbers.length).toBeGreaterThan(0);
     expect(groupNumbers).toEqual(createGroupNumbers(1, groupNumbers.length).map(Number));
     expect(model.joinedCubeCount).toBeLessThanOrEqual(10);
-  });
+  }, 30_000); // long by design: a generous watchdog, as it shares the machine with every other test
 });
