@@ -73,6 +73,19 @@ describe('module structure', () => {
     expect(offenders).toEqual([]);
   });
 
+  // A module of the app that imported the test runner or the test kit would ship it, or tie the app
+  // to a test's set-up; only the test kit itself (and the test files) may.
+  it('lets only the test kit import the test runner, the testing library and the kit', () => {
+    const offenders = [...graph]
+      .filter(([path]) => layer(path) !== 'test')
+      .flatMap(([path, imports]) =>
+        imports
+          .filter((i) => /^(vitest|@testing-library\/)/.test(i) || layer(i) === 'test')
+          .map((i) => `${path} → ${i}`),
+      );
+    expect(offenders).toEqual([]);
+  });
+
   it('has no import cycles', () => {
     const cycles: string[] = [];
     const state = new Map<string, 'visiting' | 'done'>();

@@ -1,21 +1,16 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
 import { SimClassroom } from '../platform/sim/classroom';
 import { MemoryLog } from '../platform/sim/memory_log';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { renderApp } from '../test/render_app';
+import { advance, builtRows, click, pick, pickerPanel, settle, valueButton } from '../test/screen_steps';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { CubeNumberPageState, GroupNumberPageState, StudentPageState } from './choice_page_state';
-import { advance, builtRows, click, pick, pickerPanel, settle, valueButton } from './wizard_test_steps';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+fakeClockPerTest({ beforeRealClock: cleanup });
 
 const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
 

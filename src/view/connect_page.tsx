@@ -1,18 +1,14 @@
 import { useMainViewModel, usePlatform, useS, useScreenMetrics } from '../app/context';
 import type { S } from '../generated/l10n';
 import { useNavigator } from '../navigation/route_context';
+import { AppColor } from '../theme/app_colors';
 import { CustomTextStyle, type ScreenMetrics, withStyle } from '../theme/fonts';
 import { useScreenState } from '../util/use_screen_state';
 import { getColor, getColorName, padGroupNumber } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
-import { CloseButton, PELTO_YELLOW, SCREEN_GREY } from './common';
+import { CloseButton } from './common';
 import { ConnectPageState, percentText, servedCount, wholeSeconds } from './connect_page_state';
 import './connect_page.css';
-
-const PURE_RED = '#ff0000';
-const BLACK = '#000000';
-const WHITE = '#ffffff';
-const GREY = '#9e9e9e';
 
 /** Numbers the students' cubes one student after another. */
 export function ConnectPage() {
@@ -37,7 +33,7 @@ export function ConnectPage() {
   const m = useScreenMetrics();
 
   return (
-    <div class="connect-page" style={{ background: SCREEN_GREY }}>
+    <div class="screen-page connect-page">
       <TopBar model={model} s={s} m={m} onClose={() => navigator.pop()} />
       <main class="connect-main">
         <div class="card connect-card">
@@ -84,7 +80,7 @@ function TopBar({ model, s, m, onClose }: PartProps & { onClose: () => void }) {
       >
         <div
           class="connect-progress-value"
-          style={{ width: `${fraction * 100}%`, background: PELTO_YELLOW }}
+          style={{ width: `${fraction * 100}%`, background: AppColor.peltoYellow }}
         />
       </div>
       <span class="connect-percent" style={CustomTextStyle.basicNormal(m)}>
@@ -99,8 +95,8 @@ function TopBar({ model, s, m, onClose }: PartProps & { onClose: () => void }) {
 function TitleLine({ model, s, m }: PartProps) {
   return (
     <h1 class="connect-title" style={CustomTextStyle.titleBold(m)}>
-      <span style={{ color: PURE_RED }}>{padGroupNumber(model.groupNumber)}</span>
-      <span style={{ color: BLACK }}>{s.cube_first}</span>
+      <span style={{ color: AppColor.red }}>{padGroupNumber(model.groupNumber)}</span>
+      <span style={{ color: AppColor.black }}>{s.cube_first}</span>
     </h1>
   );
 }
@@ -109,7 +105,7 @@ function InstructionLine({ model, s, m }: PartProps) {
   return (
     <p class="connect-instruction" style={CustomTextStyle.titleBold(m)}>
       {`${s.cube_second} ${s.cube_third(model.cubeNumber)} `}
-      <span style={{ color: PURE_RED }}>{s.cube_third_two}</span>
+      <span style={{ color: AppColor.red }}>{s.cube_third_two}</span>
       {` ${s.cube_third_three}`}
     </p>
   );
@@ -149,12 +145,16 @@ function CubeCards({ model, blinkColor, m }: Omit<PartProps, 's'> & { blinkColor
             key={k}
             class="connect-cube"
             data-joined={dark ? 'true' : 'false'}
-            style={{ background: dark ? BLACK : SCREEN_GREY }}
+            style={{ background: dark ? AppColor.black : AppColor.screenGrey }}
           >
             {completed && (
               <span class="connect-cube-bar" style={{ background: blinkColor ?? 'transparent' }} />
             )}
-            <span style={withStyle(CustomTextStyle.bodyBold(m), { color: completed ? WHITE : GREY })}>
+            <span
+              style={withStyle(CustomTextStyle.bodyBold(m), {
+                color: completed ? AppColor.white : AppColor.quietGrey,
+              })}
+            >
               {text}
             </span>
           </li>
@@ -188,15 +188,15 @@ function CompletionRow({ model, s, m }: PartProps) {
       <>
         <p style={body}>{s.cube_fifth(text)}</p>
         <p style={body}>
-          <span style={{ color: BLACK }}>{s.cube_fourth_one}</span>
+          <span style={{ color: AppColor.black }}>{s.cube_fourth_one}</span>
           <span class="connect-color-name" style={{ color: getColor(first) }}>
             {getColorName(first, s)}
           </span>
-          <span style={{ color: BLACK }}>{s.cube_fourth_two}</span>
+          <span style={{ color: AppColor.black }}>{s.cube_fourth_two}</span>
           <span class="connect-color-name" style={{ color: getColor(second) }}>
             {getColorName(second, s)}
           </span>
-          <span style={{ color: BLACK }}>{s.cube_fourth_three}</span>
+          <span style={{ color: AppColor.black }}>{s.cube_fourth_three}</span>
         </p>
       </>
     );
@@ -220,26 +220,16 @@ function CountdownRing({ value, m }: { value: number; m: ScreenMetrics }) {
   const circumference = 2 * Math.PI * radius;
   const fraction = Math.min(Math.max(value / 3, 0), 1);
   const centre = size / 2;
+  const circle = { cx: centre, cy: centre, r: radius, fill: 'none', 'stroke-width': RING_STROKE };
   return (
     <div class="connect-ring" style={{ width: `${size}px`, height: `${size}px` }}>
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
-        <circle cx={centre} cy={centre} r={radius} fill="none" stroke={WHITE} stroke-width={RING_STROKE} />
+        <circle {...circle} stroke={AppColor.white} />
+        <circle {...circle} stroke={AppColor.peltoYellow} />
         <circle
-          cx={centre}
-          cy={centre}
-          r={radius}
-          fill="none"
-          stroke={PELTO_YELLOW}
-          stroke-width={RING_STROKE}
-        />
-        <circle
+          {...circle}
           class="connect-ring-arc"
-          cx={centre}
-          cy={centre}
-          r={radius}
-          fill="none"
           stroke="var(--md-primary)"
-          stroke-width={RING_STROKE}
           stroke-dasharray={`${circumference * fraction} ${circumference}`}
           transform={`rotate(-90 ${centre} ${centre})`}
         />

@@ -1,5 +1,6 @@
 import { useMainViewModel, useS, useScreenMetrics } from '../app/context';
 import { useNavigator } from '../navigation/route_context';
+import { AppColor } from '../theme/app_colors';
 import { CustomTextStyle, withStyle } from '../theme/fonts';
 import { useScreenState } from '../util/use_screen_state';
 import { CubeNumberPageState } from './choice_page_state';
@@ -27,8 +28,8 @@ export function CubeNumberPage() {
     >
       <p style={CustomTextStyle.bodyBold(m)}>{s.cubeNumber_first}</p>
       <p class="required-cubes" style={required}>
-        <span style={{ color: '#9e9e9e' }}>{s.cubeNumber_second}</span>
-        <span style={{ color: '#2d2f30' }}>{` ${state.requiredCubes} ${s.unit}`}</span>
+        <span style={{ color: AppColor.quietGrey }}>{s.cubeNumber_second}</span>
+        <span style={{ color: AppColor.ink }}>{` ${state.requiredCubes} ${s.unit}`}</span>
       </p>
       <div class="value-row">
         <ValueButton

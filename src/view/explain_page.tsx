@@ -1,6 +1,7 @@
 import { useMainViewModel, usePlatform, useS, useScreenMetrics } from '../app/context';
 import { AlertDialog } from '../navigation/alert_dialog';
 import { useNavigator, useRoute } from '../navigation/route_context';
+import { AppColor } from '../theme/app_colors';
 import { CustomTextStyle, withStyle } from '../theme/fonts';
 import { useScreenState } from '../util/use_screen_state';
 import { CloseButton, YellowPill } from './common';
@@ -40,7 +41,7 @@ function BluetoothDialog(props: { close: () => void; openSettings: () => void })
 function UpdateDialog(props: { close: () => void; update: () => void }) {
   const s = useS();
   const m = useScreenMetrics();
-  const buttonStyle = withStyle(CustomTextStyle.basicBold(m), { color: '#000000' });
+  const buttonStyle = withStyle(CustomTextStyle.basicBold(m), { color: AppColor.black });
   return (
     <AlertDialog
       title={s.updata_first}
@@ -98,7 +99,7 @@ export function ExplainPage() {
   const pictureHeight = pictureWidth / CUBE_HALF_ASPECT;
 
   return (
-    <div class="explain-page">
+    <div class="screen-page explain-page">
       <div class="explain-top">
         <CloseButton onClick={() => state.close()} />
       </div>

@@ -68,7 +68,7 @@ export function SettingPage() {
       <p style={sentence}>{s.setting_second(model.cubeNumber, state.startText, state.lastText)}</p>
       <button
         type="button"
-        class="card sticker-list-button touch-target"
+        class="card card-button sticker-list-button touch-target"
         onClick={() => {
           rememberOpener();
           state._showCustomStickerOverlay();

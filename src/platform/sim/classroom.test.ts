@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runClockUntil } from '../../test/fake_clock';
 import { UART_NOTIFY, UART_SERVICE_UUID, UART_WRITE } from '../../util/cube_uart';
 import { bytesToHex } from '../../util/hex';
 import { getColor } from '../../util/util';
@@ -409,9 +410,8 @@ describe('auto-class', () => {
 
   /** Runs the clock until the app has `count` reports. */
   async function untilReports(app: { reports: string[] }, count: number, limitMs = 30_000) {
-    for (let waited = 0; app.reports.length < count; waited += 10) {
-      if (waited > limitMs) throw new Error(`${app.reports.length} of ${count} reports`);
-      await vi.advanceTimersByTimeAsync(10);
+    if (!(await runClockUntil(() => app.reports.length >= count, { limitMs }))) {
+      throw new Error(`${app.reports.length} of ${count} reports`);
     }
   }
 

@@ -12,6 +12,7 @@ import { createGroupNumbers, padGroupNumber } from '../../util/util';
 import { ConnectPageState } from '../../view/connect_page_state';
 import { MainViewModel } from '../../viewModel/main_viewmodel';
 import { explainScreenCreated } from '../explain_screen';
+import { runClockUntil } from '../fake_clock';
 
 /** From the model's completion to the cubes holding the number: the write's and the cube's latency, with room. */
 const COMPLETION_REACHES_CUBES_MS = 300;
@@ -279,13 +280,15 @@ export class ClassRun {
       check = true,
     }: { limitMs: number; stepMs?: number; eachStep?: () => void; check?: boolean },
   ): Promise<boolean> {
-    const until = Date.now() + limitMs;
-    while (this.finishedAt === null && Date.now() < until) {
-      await advance(stepMs);
-      if (check) this.check();
-      eachStep?.();
-    }
-    return this.finishedAt !== null;
+    return runClockUntil(() => this.finishedAt !== null, {
+      limitMs,
+      stepMs,
+      run: advance,
+      eachStep: () => {
+        if (check) this.check();
+        eachStep?.();
+      },
+    });
   }
 
   /**
