@@ -22,6 +22,25 @@ const CONTENT_TYPES = {
 };
 
 /**
+ * The file of `root` that a request's `pathname` names ('/' is `index`), or null when it would lie
+ * outside `root`.
+ * @param {string} root
+ * @param {string} pathname
+ * @param {string} [index]
+ */
+export function servedFile(root, pathname, index = 'index.html') {
+  const relative = normalize(pathname === '/' ? `/${index}` : pathname).replace(/^[/\\]+/, '');
+  const file = resolve(root, relative);
+  return file === root || file.startsWith(root + sep) ? file : null;
+}
+
+/**
+ * The content type served with `file`, by its extension.
+ * @param {string} file
+ */
+export const contentType = (file) => CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+/**
  * @typedef {object} Served
  * @property {string} url the server's root, ending in '/'
  * @property {() => Promise<void>} close
@@ -38,15 +57,11 @@ export function serve(root, index = 'index.html') {
   const server = createServer(async (request, response) => {
     try {
       const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-      const relative = normalize(pathname === '/' ? `/${index}` : pathname).replace(/^[/\\]+/, '');
-      const file = resolve(root, relative);
-      if (file !== root && !file.startsWith(root + sep)) throw new Error('outside the served folder');
+      const file = servedFile(root, pathname, index);
+      if (file === null) throw new Error('outside the served folder');
       if (!(await stat(file)).isFile()) throw new Error('not a file');
       const body = await readFile(file);
-      response.writeHead(200, {
-        'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-      });
+      response.writeHead(200, { 'content-type': contentType(file), 'cache-control': 'no-store' });
       response.end(body);
     } catch {
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
