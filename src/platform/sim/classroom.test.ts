@@ -408,6 +408,25 @@ describe('auto-class', () => {
     expect(room.cubes()).toHaveLength(6);
   });
 
+  it('students who leave with their cubes leave no record behind, and the waiting student goes on', async () => {
+    room.setAutoClass(true);
+    await serveStudent(3, 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await serveStudent(3, 2);
+    await vi.advanceTimersByTimeAsync(1400); // the third student arrives and presses their first cube
+    // One cube of the first student's leaves: the student is still in the room with the others.
+    room.removeCube('cube-1');
+    expect(room.students().map((s) => s.hostId)).toEqual(['cube-1', 'cube-4', 'cube-7']);
+    for (const cube of room.cubes().filter((c) => c.groupNumber !== null)) room.removeCube(cube.id);
+
+    expect(room.cubes().map((c) => c.id)).toEqual(['cube-7', 'cube-8', 'cube-9']);
+    expect(room.students()).toEqual([{ hostId: 'cube-7', memberIds: ['cube-8', 'cube-9'] }]);
+    expect(room.frames()).toEqual([]);
+    await serveStudent(3, 3);
+    expect(room.cubes().map((c) => c.groupNumber)).toEqual([3, 3, 3]);
+    expect(new Set(room.frames().map((f) => f.cubeId))).toEqual(new Set(['cube-7']));
+  });
+
   /** Runs the clock until the app has `count` reports. */
   async function untilReports(app: { reports: string[] }, count: number, limitMs = 30_000) {
     if (!(await runClockUntil(() => app.reports.length >= count, { limitMs }))) {

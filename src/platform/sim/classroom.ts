@@ -29,7 +29,7 @@ export interface CubeSim {
   setRssi(id: string, dBm: number): void;
   removeCube(id: string): void;
   cubes(): CubeInfo[];
-  /** Every chunk the app wrote, in order. */
+  /** Every chunk the app wrote to the cubes in the room, in order. */
   frames(): Array<{ cubeId: string; hex: string }>;
   setAdapterState(state: 'on' | 'off'): void;
   /**
@@ -126,7 +126,9 @@ export class SimClassroom implements CubeSim {
   }
 
   removeCube(id: string): void {
-    if (this.virtualCubes.remove(id)) this.phone.forget(id);
+    if (!this.virtualCubes.remove(id)) return;
+    this.phone.forget(id);
+    this.virtualStudents.cubeLeft(id);
   }
 
   cubes(): CubeInfo[] {
@@ -158,7 +160,10 @@ export class SimClassroom implements CubeSim {
     return this.virtualStudents.retell();
   }
 
-  /** The virtual students so far, in order of arrival: each one's first cube and the cubes brought after it. */
+  /**
+   * The virtual students in the room, in order of arrival: each one's first cube and the cubes
+   * brought after it. A student whose cubes have all left the room has left with them.
+   */
   students(): Array<{ hostId: string; memberIds: string[] }> {
     return this.virtualStudents.list();
   }

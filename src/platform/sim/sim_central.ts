@@ -90,7 +90,7 @@ export class SimCentral implements CubeRadio {
     } satisfies BleCentral;
   }
 
-  /** Every chunk the app wrote, in order. */
+  /** Every chunk the app wrote to the cubes in the room, in order. */
   frames(): Array<{ cubeId: string; hex: string }> {
     return this.frameLog.map((frame) => ({ ...frame }));
   }
@@ -107,9 +107,15 @@ export class SimCentral implements CubeRadio {
     this.adapterListeners.notify(state);
   }
 
-  /** A cube left the room: the running scan forgets it. */
+  /**
+   * A cube left the room: the running scan and the record of frames forget it, so that a room whose
+   * classes come and go keeps only what its cubes in the room were sent.
+   */
   forget(cubeId: string): void {
     this.scan?.results.delete(cubeId);
+    let kept = 0;
+    for (const frame of this.frameLog) if (frame.cubeId !== cubeId) this.frameLog[kept++] = frame;
+    this.frameLog.length = kept;
   }
 
   /** Stops the scan's own interval (the shared timers are the classroom's to stop). */

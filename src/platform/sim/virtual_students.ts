@@ -47,7 +47,7 @@ export class VirtualStudents implements GroupWatcher {
   private on = false;
   /** The student being served: arrived, cubes not numbered yet. */
   private current: Student | null = null;
-  /** Every virtual student so far, in order of arrival. */
+  /** The virtual students in the room, in order of arrival. */
   private readonly arrivals: Student[] = [];
   private arrivalTimer: TimerHandle | null = null;
   /** The current student's presses still to come, one cube id per press. */
@@ -88,7 +88,20 @@ export class VirtualStudents implements GroupWatcher {
     return true;
   }
 
-  /** The virtual students so far, in order of arrival: each one's first cube and the cubes brought after it. */
+  /**
+   * A cube left the room. A student none of whose cubes is left has gone with them; the current
+   * student stays the one being served, whatever they still hold.
+   */
+  cubeLeft(id: string): void {
+    const index = this.arrivals.findIndex((s) => s.hostId === id || s.memberIds.includes(id));
+    const student = this.arrivals[index];
+    if (student === undefined || student === this.current) return;
+    if ([student.hostId, ...student.memberIds].every((cube) => cube === id || !this.hands.has(cube))) {
+      this.arrivals.splice(index, 1);
+    }
+  }
+
+  /** The virtual students in the room, in order of arrival: each one's first cube and the cubes brought after it. */
   list(): Array<{ hostId: string; memberIds: string[] }> {
     return this.arrivals.map((student) => ({ hostId: student.hostId, memberIds: [...student.memberIds] }));
   }
