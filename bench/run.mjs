@@ -165,10 +165,12 @@ async function main() {
 
   const label = `${classes.students} × ${classes.cubes}`;
   const [first, ...later] = classes.classes;
-  const heapsBefore = [classes.heapBefore, ...classes.classes.slice(0, -1).map((c) => c.heapAfter)];
-  const growths = classes.classes.map((c, i) => c.heapAfter - heapsBefore[i]);
+  // Each reading is taken once the class just served has left the room with its cubes.
+  const heaps = [classes.heapBefore, ...classes.classes.map((c) => c.heapAfter)];
+  const codes = [classes.codeBefore, ...classes.classes.map((c) => c.codeAfter)];
   const simulatorHeaps = [simulator.heapBefore, ...simulator.heapsAfter];
-  const simulatorGrowths = simulator.heapsAfter.map((after, i) => after - simulatorHeaps[i]);
+  const growths = heaps.slice(1).map((after, i) => after - heaps[i]);
+  const simulatorGrowths = simulatorHeaps.slice(1).map((after, i) => after - simulatorHeaps[i]);
   row(
     'memory',
     `JS heap after a first ${label} class`,
@@ -177,26 +179,36 @@ async function main() {
     'MB',
     'before it',
   );
-  const last = classes.classes.length - 1;
-  row(
-    'memory',
-    'JS heap after the last class',
-    megabytes(classes.classes[last].heapAfter),
-    megabytes(heapsBefore[last]),
-    'MB',
-    'after the one before',
-  );
-  const ordinals = ['second', 'third', 'fourth'];
-  later.forEach((_, i) => {
+  const ordinals = ['first', 'second', 'third', 'fourth'];
+  for (let i = 2; i < heaps.length; i++) {
     row(
       'memory',
-      `JS heap growth of the ${ordinals[i]} class`,
-      megabytes(growths[i + 1]),
-      megabytes(simulatorGrowths[i + 1]),
+      `JS heap after the ${ordinals[i - 1]} class`,
+      megabytes(heaps[i]),
+      megabytes(heaps[i - 1]),
       'MB',
-      "simulator's records of it",
+      `after the ${ordinals[i - 2]}`,
     );
-  });
+  }
+  const last = heaps.length - 1;
+  const lines = [0, ...classes.classes.map((c) => c.logLines)];
+  const newLogBytes = (lines[last] - lines[last - 1]) * classes.logBytesPerLine;
+  row(
+    'memory',
+    "the same, less the developer log's new lines",
+    megabytes(heaps[last] - newLogBytes),
+    megabytes(heaps[last - 1]),
+    'MB',
+    `after the ${ordinals[last - 2]}`,
+  );
+  row(
+    'memory',
+    `simulator alone: after the ${ordinals[last - 1]} class`,
+    megabytes(simulatorHeaps[last]),
+    megabytes(simulatorHeaps[last - 1]),
+    'MB',
+    `after the ${ordinals[last - 2]}`,
+  );
 
   row('long tasks', `during the first ${label} class`, first.longTasks.length, 0, 'tasks', 'none');
   row(
@@ -228,8 +240,9 @@ async function main() {
   if (errors.length > 0) console.log('page errors:', errors);
   const expected = classes.students * classes.cubes;
   classes.classes.forEach((c, i) => {
-    if (c.numbered !== expected * (i + 1))
-      console.log(`after class ${i + 1}: ${c.numbered} cubes numbered, not ${expected * (i + 1)}`);
+    // The class before has left with its cubes: each class's own are the numbered ones.
+    if (c.numbered !== expected || c.left !== expected)
+      console.log(`class ${i + 1}: ${c.numbered} cubes numbered and ${c.left} left, not ${expected}`);
   });
   if (renders.numbered !== expected)
     console.log(`rendering class: ${renders.numbered} cubes numbered, not ${expected}`);
@@ -260,7 +273,12 @@ async function main() {
       node,
       startup,
       sizes: { app, preact, react },
-      classes: { ...classes, heapGrowthMB: growths.map(megabytes) },
+      classes: {
+        ...classes,
+        heapGrowthMB: growths.map(megabytes),
+        codeGrowthMB: codes.slice(1).map((after, i) => megabytes(after - codes[i])),
+        heapGrowthKBPerStudent: growths.map((g) => g / 1024 / classes.students),
+      },
       simulator: { ...simulator, heapGrowthMB: simulatorGrowths.map(megabytes) },
       renders,
       androidScan,

@@ -162,16 +162,52 @@ async function next(page, route) {
 }
 
 /**
- * The used JS heap after two forced collections, in bytes, and the developer log's length then.
- * Reading the log's lines trims it to its limit; otherwise a reading would hold anything from one to
- * two limits' worth of lines, wherever its trimming (at twice the limit) happened to stand.
+ * The used JS heap after two forced collections, in bytes; the part of it that is the engine's
+ * compiled code (machine code, its relocation and deoptimization data, feedback), read from a heap
+ * snapshot; and the developer log's length then. Reading the log's lines trims it to its limit;
+ * otherwise a reading would hold anything from one to two limits' worth of lines, wherever its
+ * trimming (at twice the limit) happened to stand.
  */
 async function heapReading(page, cdp) {
   const logLines = await page.evaluate(() => window.devLog?.lines.length ?? 0);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  return { bytes: (await cdp.send('Runtime.getHeapUsage')).usedSize, logLines };
+  const bytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  return { bytes, codeBytes: await compiledCodeBytes(cdp), logLines };
 }
+
+/** The self size of every `code` node of a heap snapshot: what the engine compiled, not what the page keeps. */
+async function compiledCodeBytes(cdp) {
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const codeType = snapshot.meta.node_types[0].indexOf('code');
+  const [type, selfSize] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (nodes[i + type] === codeType) bytes += nodes[i + selfSize];
+  }
+  return bytes;
+}
+
+/**
+ * The students of the class just served leave with their cubes, as a class leaves the room: every
+ * cube that holds a number goes. The next class's first student, already waiting, stays. Returns
+ * how many cubes left.
+ */
+const classLeaves = (page) =>
+  page.evaluate(() => {
+    const numbered = window.cubeSim.cubes().filter((c) => c.groupNumber !== null);
+    for (const cube of numbered) window.cubeSim.removeCube(cube.id);
+    return numbered.length;
+  });
 
 /**
  * Opens `url?autoclass=1` on a fake clock, throttled, with every long task (> 50 ms) recorded as
@@ -249,22 +285,45 @@ export async function benchClasses(
     await walkWizard(page, { students, cubes });
     await runClass(page, { students, stepMs });
     const to = await realTime(page);
+    const longTasks = await longTasksBetween(page, from, to);
+    const numbered = await numberedCubes(page);
+    // Read once the class has left the room: on a phone, the cubes and the simulator are gone.
+    const left = await classLeaves(page);
     const after = await heapReading(page, cdp);
     runs.push({
-      longTasks: await longTasksBetween(page, from, to),
-      numbered: await numberedCubes(page),
+      longTasks,
+      numbered,
+      left,
       heapAfter: after.bytes,
+      codeAfter: after.codeBytes,
       logLines: after.logLines,
     });
     if (i === 0) afterFirstClass();
   }
+  // What the developer log's lines take, for the readings to be told apart from the log's filling up
+  // (up to its limit): the heap once the log and the console's copies of its lines are let go.
+  const last = runs.at(-1);
+  await page.evaluate(() => window.devLog?.clear());
+  await cdp.send('Runtime.discardConsoleEntries');
+  const withoutLog = await heapReading(page, cdp);
+  const logBytesPerLine = last.logLines > 0 ? (last.heapAfter - withoutLog.bytes) / last.logLines : 0;
   await context.close();
-  return { students, cubes, heapBefore: before.bytes, startupLongTasks, classes: runs, errors };
+  return {
+    students,
+    cubes,
+    heapBefore: before.bytes,
+    codeBefore: before.codeBytes,
+    logBytesPerLine,
+    startupLongTasks,
+    classes: runs,
+    errors,
+  };
 }
 
 /**
  * The memory reference: `classes` classes served one after the other in the simulator-only page by
- * the least driver, no app; the JS heap before the first class and after each.
+ * the least driver, no app, each leaving the room with its cubes as in the app's page; the JS heap
+ * before the first class and after each.
  */
 export async function benchSimulatorRecords(browser, url, { students = 56, cubes = 6, classes = 3 } = {}) {
   const { context, page, cdp, errors } = await throttledPage(browser, {
@@ -272,8 +331,9 @@ export async function benchSimulatorRecords(browser, url, { students = 56, cubes
   });
   await page.goto(url);
   await page.waitForFunction(() => window.serveClass !== undefined);
-  const heapBefore = (await heapReading(page, cdp)).bytes;
+  const before = await heapReading(page, cdp);
   const heapsAfter = [];
+  const codeAfter = [];
   for (let i = 0; i < classes; i++) {
     await page.evaluate(({ students, cubes }) => window.serveClass(students, cubes), { students, cubes });
     for (let t = 0; !(await page.evaluate(() => window.classServed)); t += 1000) {
@@ -282,10 +342,21 @@ export async function benchSimulatorRecords(browser, url, { students = 56, cubes
     }
     // The next student's arrival, as after a class of the app.
     await runClock(page, 3000);
-    heapsAfter.push((await heapReading(page, cdp)).bytes);
+    await classLeaves(page);
+    const after = await heapReading(page, cdp);
+    heapsAfter.push(after.bytes);
+    codeAfter.push(after.codeBytes);
   }
   await context.close();
-  return { students, cubes, heapBefore, heapsAfter, errors };
+  return {
+    students,
+    cubes,
+    heapBefore: before.bytes,
+    codeBefore: before.codeBytes,
+    heapsAfter,
+    codeAfter,
+    errors,
+  };
 }
 
 /**

@@ -36,8 +36,9 @@ export async function serveClassBare(room: SimClassroom, students: number, cubes
     await central.discoverServices(id);
     await central.enableNotifications(id, UART_NOTIFY);
     let reports = 0;
+    let values: { cancel(): void } | undefined;
     const allJoined = new Promise<void>((resolve) => {
-      central.onCharacteristicValue(
+      values = central.onCharacteristicValue(
         id,
         UART_NOTIFY,
         (value) => {
@@ -53,6 +54,8 @@ export async function serveClassBare(room: SimClassroom, students: number, cubes
     void central.writeWithoutResponse(id, UART_WRITE, groupNumberFrame(groupNumber));
     groupNumber = nextGroupNumber(groupNumber);
     await delay(PROTOCOL_DELAYS.countdownToAdvance);
+    // The cube is let go: its notifications are no longer heard, and no listener stays behind.
+    values?.cancel();
     void central.disconnect(id);
     if (served < students - 1) await delay(PROTOCOL_DELAYS.advanceToNextScan);
   }

@@ -14,6 +14,8 @@ declare global {
 
 const room = new SimClassroom();
 room.setAutoClass(true);
+// The same control surface as the app's page, for the driver to take a class out of the room.
+window.cubeSim = room;
 window.serveClass = (students, cubes) => {
   window.classServed = false;
   void serveClassBare(room, students, cubes).then(() => {
