@@ -201,6 +201,17 @@ async function main() {
     'MB',
     `after the ${ordinals[last - 2]}`,
   );
+  // The engine's compiled code still grows while functions first run often enough to be optimized;
+  // what is left is what the app and the simulator keep of the class.
+  const newCodeBytes = codes[last] - codes[last - 1];
+  row(
+    'memory',
+    'the same, less also the code compiled meanwhile',
+    megabytes(heaps[last] - newLogBytes - newCodeBytes),
+    megabytes(heaps[last - 1]),
+    'MB',
+    `after the ${ordinals[last - 2]}`,
+  );
   row(
     'memory',
     `simulator alone: after the ${ordinals[last - 1]} class`,
