@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { benchClass, benchStartup, launch, serve, THROTTLING } from './browser/chromium.mjs';
+import { benchConnectScreenLoad } from './browser/connect_screen_load.mjs';
 import { buildApp, buildBlankPreact, buildBlankReact, buildProbe, measureSize } from './build.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -97,6 +98,7 @@ async function main() {
   const browser = await launch();
   let startup;
   let run;
+  let connectLoad;
   try {
     startup = await benchStartup(browser, appServer.url, staticServer.url, quick ? 3 : 7);
     run = await benchClass(
@@ -104,6 +106,7 @@ async function main() {
       probeServer.url,
       quick ? { students: 10, cubes: 3 } : { students: 56, cubes: 6 },
     );
+    connectLoad = await benchConnectScreenLoad(browser, appServer.url, { runs: quick ? 1 : 3 });
   } finally {
     await browser.close();
     await Promise.all([appServer.close(), staticServer.close(), probeServer.close()]);
@@ -129,6 +132,13 @@ async function main() {
     '',
     'one',
   );
+  for (const [name, figure, reference] of [
+    ['Connect screen waiting, no cube moving', connectLoad.waiting, connectLoad.blankWaiting],
+    ['Connect screen with its countdown ring', connectLoad.ringing, connectLoad.blankRinging],
+  ]) {
+    row('main thread', name, figure.busyMsPerS, reference.busyMsPerS, 'ms/s', 'blank page, one 1 s timer');
+  }
+  if (connectLoad.errors.length > 0) console.log('page errors on the Connect screen:', connectLoad.errors);
   if (run.errors.length > 0) console.log('page errors:', run.errors);
   if (run.numbered !== run.students * run.cubes) {
     console.log(`only ${run.numbered} of ${run.students * run.cubes} cubes were numbered`);
@@ -143,6 +153,7 @@ async function main() {
       startup,
       sizes: { app, preact, react },
       run: { ...run, wallMs: run.wallMs },
+      connectLoad,
     },
   };
   writeFileSync(join(root, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
