@@ -106,8 +106,8 @@ async function blankPage(browser, windows) {
 
 /**
  * One class of `students` students with one cube each: a waiting window with no cube in reach
- * before each student, then the student's cube is pressed and the ring's window follows its
- * completion.
+ * before each student, then the student's cube is pressed, the ring's window follows its
+ * completion, and the cube leaves the room.
  */
 async function connectScreen(browser, url, students) {
   const { context, page, cdp, errors } = await throttledPage(browser);
@@ -119,12 +119,15 @@ async function connectScreen(browser, url, students) {
     // the last completion.
     await sleep(i === 0 ? 1000 : 3500);
     waiting.push(await busyOver(cdp, WAITING_WINDOW_MS));
-    await page.evaluate(() => {
+    const cube = await page.evaluate(() => {
       const id = window.cubeSim.addCube();
       window.cubeSim.press(id);
+      return id;
     });
     await page.waitForFunction(completionShown, undefined, { timeout: 30_000, polling: 50 });
     ringing.push(await busyOver(cdp, RING_WINDOW_MS));
+    // The student takes the cube away: the next waiting window hears no advertisement.
+    await page.evaluate((id) => window.cubeSim.removeCube(id), cube);
   }
   await context.close();
   return { waiting, ringing, errors };
