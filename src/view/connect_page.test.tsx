@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, screen } from '@testing-library/preact';
+import { options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimClassroom } from '../platform/sim/classroom';
 import { renderApp } from '../test/render_app';
@@ -135,6 +136,32 @@ describe('the Connect screen', () => {
     expect(text('.connect-title')).toBe('02 sticker is attached to');
     await advance(1000);
     expect(waitingVisible()).toBe(false);
+  });
+
+  it('rebuilds only the seconds, and the cards at the colour ticks, while the countdown runs', async () => {
+    const app = await openConnect({ students: 2, cubes: 3, start: '07' });
+    await serveStudent(app.platform.classroom, 3);
+    const renders: Record<string, number> = {};
+    const diffed = options.diffed;
+    options.diffed = (vnode: VNode) => {
+      if (typeof vnode.type === 'function') renders[vnode.type.name] = (renders[vnode.type.name] ?? 0) + 1;
+      diffed?.(vnode);
+    };
+    try {
+      // Ten steps of the countdown, two colour ticks and one redraw of the whole screen, each drawn.
+      for (let step = 0; step < 10; step++) await advance(100);
+    } finally {
+      options.diffed = diffed;
+    }
+    for (const part of ['TopBar', 'TitleLine', 'InstructionLine', 'CompletionRow']) {
+      expect([part, renders[part] ?? 0]).toEqual([part, 0]);
+    }
+    expect(renders.CubeCards).toBe(2);
+    // What shows whole seconds is rebuilt when they change (3 → 2, and 2 → 1 if the window caught it).
+    for (const part of ['CountdownRing', 'WaitingLine']) {
+      expect([part, renders[part]]).toEqual([part, expect.any(Number)]);
+      expect(renders[part]).toBeLessThanOrEqual(2);
+    }
   });
 
   it('speaks Korean', async () => {
