@@ -8,9 +8,9 @@ import {
   expectFreshExplainScreen,
   expectRoute,
   openApp,
-  pickOnClock as pick,
-  runClock as pump,
-  runClockUntil as pumpUntil,
+  pickOnClock,
+  runClock,
+  runClockUntil,
   screenButton,
   screenshot,
   visibleRoute,
@@ -23,11 +23,16 @@ const CLOCK = new Date('2025-03-03T09:00:00Z');
 /** Opens the app as the Android app on a fake clock and waits for its first screen. */
 async function openAndroid(env, query = '') {
   const app = await openApp(env, { query: `native=android${query ? `&${query}` : ''}`, clock: CLOCK });
-  await pumpUntil(app.page, () => (document.getElementById('app')?.childElementCount ?? 0) > 0, undefined, {
-    limitMs: 5000,
-    stepMs: 50,
-  });
-  await pump(app.page, 300);
+  await runClockUntil(
+    app.page,
+    () => (document.getElementById('app')?.childElementCount ?? 0) > 0,
+    undefined,
+    {
+      limitMs: 5000,
+      stepMs: 50,
+    },
+  );
+  await runClock(app.page, 300);
   return app;
 }
 
@@ -53,7 +58,7 @@ function phone(page) {
 /** @param {Page} page */
 async function pressBack(page) {
   await page.evaluate(() => window.androidPhone.pressBack());
-  await pump(page, 100);
+  await runClock(page, 100);
 }
 
 /** @param {Page} page */
@@ -61,10 +66,10 @@ async function walkToConnect(page, { students = 1, cubes = 1 } = {}) {
   await expectRoute(page, '/ExplainPage');
   await screenButton(page, 'Start').click();
   await expectRoute(page, '/StudentPage');
-  if (students !== 1) await pick(page, '1', String(students));
+  if (students !== 1) await pickOnClock(page, '1', String(students));
   await screenButton(page, 'Next').click();
   await expectRoute(page, '/CubeNumberPage');
-  if (cubes !== 1) await pick(page, '1', String(cubes));
+  if (cubes !== 1) await pickOnClock(page, '1', String(cubes));
   await screenButton(page, 'Next').click();
   await expectRoute(page, '/GroupNumberPage');
   await screenButton(page, 'Next').click();
@@ -125,7 +130,7 @@ export async function permissionsAskedAndDenied(env) {
       const before = await phone(page);
       assert.deepEqual(before.permissionDialogs[0], { permissions: asked, answer }, query);
       await walkToConnect(page);
-      await pump(page, 2000);
+      await runClock(page, 2000);
       const lines = await page.evaluate(() => [...window.devLog.lines]);
       const scanErrors = lines.filter((l) => l.startsWith('스캔 에러: '));
       if (answer === 'denied') {
@@ -157,12 +162,12 @@ export async function bluetoothOffAtStartThenOnFromTheSettings(env) {
     await dialog.waitFor();
     await screenshot(page, 'android-bluetooth-off');
     await dialog.getByRole('button', { name: 'Settings' }).click();
-    await pump(page, 100);
+    await runClock(page, 100);
     await dialog.waitFor({ state: 'detached' });
     let now = await phone(page);
     assert.deepEqual(now.intents, [{ action: 'android.settings.BLUETOOTH_SETTINGS' }]);
     assert.equal(now.active, false);
-    await pump(page, 2000);
+    await runClock(page, 2000);
     now = await phone(page);
     assert.equal(now.active, true);
     assert.equal(now.systemBars, 'hidden', 'immersive mode again after the settings');
@@ -190,21 +195,23 @@ export async function bluetoothOffDuringARun(env) {
   const { page } = app;
   try {
     await walkToConnect(page, { students: 2 });
-    await pump(page, 11_000); // past the start screen's 10 s watch: no dialog, as on a phone
+    await runClock(page, 11_000); // past the start screen's 10 s watch: no dialog, as on a phone
     await page.evaluate(() => window.cubeSim.setAutoClass(true));
-    await pumpUntil(page, () => window.cubeSim.cubes().some((c) => c.connected), undefined, { stepMs: 50 });
+    await runClockUntil(page, () => window.cubeSim.cubes().some((c) => c.connected), undefined, {
+      stepMs: 50,
+    });
     await page.evaluate(() => window.cubeSim.setAdapterState('off'));
-    await pump(page, 3000);
+    await runClock(page, 3000);
     assert.equal(await page.evaluate(() => window.cubeSim.cubes().some((c) => c.connected)), false);
     assert.equal(await page.getByRole('dialog').count(), 0);
     await page.evaluate(() => window.cubeSim.setAdapterState('on'));
-    await pump(page, 500);
+    await runClock(page, 500);
 
     await screenButton(page, 'Close').click();
     await expectRoute(page, '/SettingPage');
     await screenButton(page, 'Next').click();
     await expectRoute(page, '/ConnectPage');
-    await pump(page, 700);
+    await runClock(page, 700);
     await page.evaluate(() => window.cubeSim.retell());
     await expectFreshExplainScreen(page);
     const held = await page.evaluate(() =>
@@ -239,13 +246,13 @@ export async function reconnectionToTheSameCube(env) {
     await walkToConnect(page, { cubes: 2 });
     const [host, member] = await page.evaluate(() => [window.cubeSim.addCube(), window.cubeSim.addCube()]);
     await page.evaluate((id) => window.cubeSim.press(id), host);
-    await pumpUntil(page, () => window.cubeSim.frames().length === 1, undefined, { stepMs: 50 });
-    await pump(page, 300);
+    await runClockUntil(page, () => window.cubeSim.frames().length === 1, undefined, { stepMs: 50 });
+    await runClock(page, 300);
     await page.evaluate((id) => {
       window.cubeSim.press(id);
       window.cubeSim.press(id);
     }, member);
-    await pumpUntil(
+    await runClockUntil(
       page,
       () => document.querySelectorAll('.connect-cube[data-joined="true"]').length === 2,
       undefined,
@@ -258,10 +265,10 @@ export async function reconnectionToTheSameCube(env) {
     await expectRoute(page, '/SettingPage');
     await screenButton(page, 'Next').click();
     await expectRoute(page, '/ConnectPage');
-    await pumpUntil(page, () => window.cubeSim.frames().length === 2, undefined, { stepMs: 50 });
+    await runClockUntil(page, () => window.cubeSim.frames().length === 2, undefined, { stepMs: 50 });
     const frameCubes = await page.evaluate(() => window.cubeSim.frames().map((f) => f.cubeId));
     assert.deepEqual(frameCubes, [host, host], 'the same cube is connected again');
-    await pump(page, 3000);
+    await runClock(page, 3000);
     assert.deepEqual(
       await frames(page),
       [CONNECT_FRAME(2), CONNECT_FRAME(2)],
@@ -341,7 +348,7 @@ export async function textZoomAndTheDampedFontScale(env) {
     assert.ok(Math.abs(size / base - 1.075) < 0.002, `${size} / ${base}`);
 
     await page.evaluate(() => window.androidPhone.changeFontScale(2));
-    await pump(page, 500);
+    await runClock(page, 500);
     const bigger = await page.evaluate(firstTextSize);
     assert.ok(Math.abs(bigger / base - 1.25) < 0.002, `${bigger} / ${base}`);
     assert.equal((await phone(page)).textZoom, 100);
@@ -364,7 +371,7 @@ export async function storeUpdateOffer(env) {
     const dialog = page.getByRole('dialog').filter({ hasText: 'Update to the Latest Version' });
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Update' }).click();
-    await pumpUntil(page, () => window.androidPhone.intents.length > 0, undefined, {
+    await runClockUntil(page, () => window.androidPhone.intents.length > 0, undefined, {
       limitMs: 2000,
       stepMs: 50,
     });
@@ -389,7 +396,7 @@ export async function storeUpdateOffer(env) {
   const fails = await openAndroid(env, 'update=fails');
   try {
     const { page } = fails;
-    await pump(page, 1000);
+    await runClock(page, 1000);
     assert.equal(await page.getByRole('dialog').count(), 0);
     const lines = await page.evaluate(() => [...window.devLog.lines]);
     assert.ok(
@@ -418,13 +425,13 @@ export async function aCubeThatNeverAnswersIsGivenUp(env) {
       window.cubeSim.inject(id, { kind: 'connectTimeout' });
       window.cubeSim.press(id);
     });
-    await pumpUntil(page, () => window.devLog.lines.some((l) => l.startsWith('연결 에러: ')), undefined, {
+    await runClockUntil(page, () => window.devLog.lines.some((l) => l.startsWith('연결 에러: ')), undefined, {
       limitMs: 40_000,
       stepMs: 250,
     });
     const failedAt = await page.evaluate(() => Date.now());
     const before = await page.evaluate(scans);
-    await pumpUntil(
+    await runClockUntil(
       page,
       (n) => window.androidPhone.bridgeCalls.filter((c) => c === 'BluetoothLe.requestLEScan').length > n,
       before,
@@ -456,11 +463,11 @@ export async function virtualClassroomDrawer(env) {
     await page.getByRole('button', { name: 'Show the virtual classroom' }).click();
     const drawer = page.getByRole('complementary', { name: 'Virtual classroom' });
     await drawer.getByRole('button', { name: "Add a student's cubes" }).click();
-    await pump(page, 100);
+    await runClock(page, 100);
     const press = drawer.getByRole('button', { name: /^Press / });
     await press.click();
     await expectFreshExplainScreen(page);
-    await pump(page, 100);
+    await runClock(page, 100);
     assert.deepEqual(await frames(page), [CONNECT_FRAME(1), NUMBER_FRAME('01')]);
     await drawer.getByText('1 cube, 1 numbered').waitFor();
     assert.deepEqual(app.errors, []);
@@ -482,19 +489,19 @@ export async function deniedPermissionsAskedOnlyWhenAWatchStarts(env) {
   try {
     assert.equal(await dialogs(), 1, "start-up; the start screen's watch takes its answer");
     await walkToConnect(page);
-    await pump(page, 5000);
+    await runClock(page, 5000);
     assert.equal(await dialogs(), 2, "the Connect screen's watch");
     await screenButton(page, 'Close').click();
     await expectRoute(page, '/SettingPage');
     await screenButton(page, 'Next').click();
     await expectRoute(page, '/ConnectPage');
-    await pump(page, 5000);
+    await runClock(page, 5000);
     assert.equal(await dialogs(), 3, 'the Connect screen opened again');
     await screenButton(page, 'Close').click();
     await expectRoute(page, '/SettingPage');
     await screenButton(page, 'Close').click();
     await expectRoute(page, '/ExplainPage');
-    await pump(page, 500);
+    await runClock(page, 500);
     assert.equal(await dialogs(), 4, 'a new start screen');
     const { permissionDialogs } = await phone(page);
     for (const dialog of permissionDialogs) {

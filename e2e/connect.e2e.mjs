@@ -9,8 +9,8 @@ import {
   expectRoute,
   openConnect,
   PHONE,
-  runClock as pump,
-  runClockUntil as pumpUntil,
+  runClock,
+  runClockUntil,
   screenButton,
   screenshot,
   TEXTS,
@@ -50,7 +50,7 @@ async function numberWholeClass(env, { students, cubes, start, numbers, query = 
     }
     await page.evaluate(() => window.cubeSim.setAutoClass(true));
     await expectFreshExplainScreen(page);
-    await pump(page, 3000);
+    await runClock(page, 3000);
     assert.equal(await page.evaluate(visibleRoute), '/ExplainPage');
     assert.deepEqual(
       await page.evaluate(() => window.cubeSim.frames().map((f) => f.hex)),
@@ -132,19 +132,21 @@ export async function closingDuringCountdownsKeepsNumbersDistinct(env) {
     // [when to close after the completion, how long the screen stays closed]; null: leave it open.
     const plan = [[500, 100], [2500, 3000], null, [1500, 8000], [3500, 200]];
     for (const step of plan) {
-      await pumpUntil(page, completionShown, undefined, { stepMs: 50 });
+      await runClockUntil(page, completionShown, undefined, { stepMs: 50 });
       if (step === null) {
-        await pumpUntil(page, () => !document.querySelector('.connect-complete'), undefined, { stepMs: 100 });
+        await runClockUntil(page, () => !document.querySelector('.connect-complete'), undefined, {
+          stepMs: 100,
+        });
         continue;
       }
       const [closeAt, closedFor] = step;
-      await pump(page, closeAt);
+      await runClock(page, closeAt);
       await screenButton(page, t.close).click();
       await expectRoute(page, '/SettingPage');
-      await pump(page, closedFor);
+      await runClock(page, closedFor);
       if ((await page.evaluate(visibleRoute)) !== '/SettingPage') break;
       await screenButton(page, t.next).click();
-      await pump(page, 50);
+      await runClock(page, 50);
     }
     await expectFreshExplainScreen(page);
     const written = await page.evaluate(() =>
@@ -166,29 +168,29 @@ async function shootAllSizes(page, name) {
   for (const [sizeName, size] of Object.entries(SIZES)) {
     await page.setViewportSize(size);
     await page.evaluate(() => new Promise((done) => queueMicrotask(done)));
-    await pump(page, 16);
+    await runClock(page, 16);
     await screenshot(page, `connect-${name}-${sizeName}`);
   }
   await page.setViewportSize(PHONE);
-  await pump(page, 16);
+  await runClock(page, 16);
 }
 
 async function shootStates(env, language) {
   const app = await openConnect(env, { students: 2, cubes: 3, start: '07', language });
   const { page } = app;
   try {
-    await pump(page, 1000);
+    await runClock(page, 1000);
     await shootAllSizes(page, `${language}-scanning`);
 
     const ids = await page.evaluate(() => [1, 2, 3].map(() => window.cubeSim.addCube()));
     await page.evaluate((id) => window.cubeSim.press(id), ids[0]);
-    await pumpUntil(page, () => window.cubeSim.frames().length > 0, undefined, { stepMs: 50 });
-    await pump(page, 200);
+    await runClockUntil(page, () => window.cubeSim.frames().length > 0, undefined, { stepMs: 50 });
+    await runClock(page, 200);
     await page.evaluate((id) => {
       window.cubeSim.press(id);
       window.cubeSim.press(id);
     }, ids[1]);
-    await pump(page, 300);
+    await runClock(page, 300);
     assert.equal(await page.locator('.connect-cube[data-joined="true"]').count(), 2);
     await shootAllSizes(page, `${language}-joining`);
 
@@ -196,25 +198,25 @@ async function shootStates(env, language) {
       window.cubeSim.press(id);
       window.cubeSim.press(id);
     }, ids[2]);
-    await pumpUntil(page, completionShown, undefined, { stepMs: 50 });
-    await pump(page, 1200);
+    await runClockUntil(page, completionShown, undefined, { stepMs: 50 });
+    await runClock(page, 1200);
     await shootAllSizes(page, `${language}-completed`);
 
-    await pumpUntil(page, () => !document.querySelector('.connect-complete'));
-    await pump(page, 1500);
+    await runClockUntil(page, () => !document.querySelector('.connect-complete'));
+    await runClock(page, 1500);
     const next = await page.evaluate(() => [1, 2, 3].map(() => window.cubeSim.addCube()));
     await page.evaluate((id) => window.cubeSim.press(id), next[0]);
-    await pumpUntil(page, () => window.cubeSim.frames().length > 2, undefined, { stepMs: 50 });
-    await pump(page, 200);
+    await runClockUntil(page, () => window.cubeSim.frames().length > 2, undefined, { stepMs: 50 });
+    await runClock(page, 200);
     for (const id of next.slice(1)) {
       await page.evaluate((cube) => {
         window.cubeSim.press(cube);
         window.cubeSim.press(cube);
       }, id);
-      await pump(page, 100);
+      await runClock(page, 100);
     }
-    await pumpUntil(page, completionShown, undefined, { stepMs: 50 });
-    await pump(page, 700);
+    await runClockUntil(page, completionShown, undefined, { stepMs: 50 });
+    await runClock(page, 700);
     await shootAllSizes(page, `${language}-last-student`);
     assert.deepEqual(app.errors, []);
   } finally {

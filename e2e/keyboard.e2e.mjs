@@ -2,7 +2,7 @@
 // the focus goes back to the control that opened it; a new screen takes the focus; focus rings show
 // only once keys are used.
 import assert from 'node:assert/strict';
-import { openApp, runClock as pump, runClockUntil as pumpUntil, untilScreenShown } from './harness.mjs';
+import { openApp, runClock, runClockUntil, untilScreenShown } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -66,7 +66,7 @@ function focusRing() {
 async function expectRoute(page, route) {
   await untilScreenShown(page, route);
   // Past any settling time of a screen that has just come on top.
-  await pump(page, 500);
+  await runClock(page, 500);
 }
 
 /** @param {import('./harness.mjs').TestEnv} env */
@@ -78,7 +78,7 @@ export async function dialogsHoldTheKeyboard(env) {
   });
   const { page } = app;
   try {
-    await pumpUntil(page, () => 'cubeSim' in window && document.querySelector('.dialog') !== null);
+    await runClockUntil(page, () => 'cubeSim' in window && document.querySelector('.dialog') !== null);
     const update = page.getByRole('dialog', { name: 'Update to the Latest Version' });
     await update.waitFor();
     assert.equal(
@@ -102,7 +102,7 @@ export async function dialogsHoldTheKeyboard(env) {
     await page.evaluate(() => window.cubeSim.setAdapterState('off'));
     const bluetooth = page.getByRole('dialog', { name: 'Enable Bluetooth' });
     await bluetooth.waitFor();
-    await pump(page, 50);
+    await runClock(page, 50);
     assert.equal(await page.evaluate(focusedName), 'Settings');
     assert.deepEqual(await tabAround(page, '.dialog', 3), ['Cancel', 'Settings', 'Cancel']);
 
@@ -154,7 +154,7 @@ export async function overlaysHoldTheKeyboardAndGiveItBack(env) {
     await tabTo(page, '3');
     await page.keyboard.press('Enter');
     await picker.waitFor({ state: 'detached' });
-    await pump(page, 100);
+    await runClock(page, 100);
     assert.equal(await page.evaluate(focusedName), 'Number of students: 3');
 
     for (const route of ['/CubeNumberPage', '/GroupNumberPage', '/SettingPage']) {
@@ -190,7 +190,7 @@ export async function overlaysHoldTheKeyboardAndGiveItBack(env) {
     assert.equal(await page.evaluate(focusedName), 'Check the list of sticker numbers');
     // Escape with nothing open leaves the screen where it is.
     await page.keyboard.press('Escape');
-    await pump(page, 100);
+    await runClock(page, 100);
     await expectRoute(page, '/SettingPage');
     assert.deepEqual(app.errors, []);
   } finally {

@@ -5,9 +5,9 @@
 import assert from 'node:assert/strict';
 import {
   openApp,
-  pickOnClock as pick,
-  runClock as pump,
-  runClockUntil as pumpUntil,
+  pickOnClock,
+  runClock,
+  runClockUntil,
   screenButton,
   screenSettled,
   screenshot,
@@ -255,7 +255,7 @@ async function resize(page, size) {
   // No hover on whatever lies under the pointer's last spot (a phone has none).
   await page.mouse.move(1, size.height - 1);
   await page.evaluate(() => window.dispatchEvent(new Event('resize')));
-  await pump(page, 50);
+  await runClock(page, 50);
 }
 
 const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
@@ -264,7 +264,7 @@ const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.
 async function expectRoute(page, route) {
   await untilScreenShown(page, route);
   // Past the settling time of a screen that has just come on top, which takes no taps.
-  await pumpUntil(page, screenSettled);
+  await runClockUntil(page, screenSettled);
 }
 
 /**
@@ -286,20 +286,20 @@ async function walkEverything(env, language, textScale) {
   /** @type {string[]} */
   const failures = [];
   try {
-    await pumpUntil(page, () => 'cubeSim' in window && document.querySelector('.dialog') !== null);
+    await runClockUntil(page, () => 'cubeSim' in window && document.querySelector('.dialog') !== null);
     await checkAtEverySize(page, tag, 'update-dialog', failures);
     await page.evaluate(() => window.cubeSim.setAdapterState('off'));
-    await pumpUntil(page, () => document.querySelectorAll('.dialog').length === 2);
+    await runClockUntil(page, () => document.querySelectorAll('.dialog').length === 2);
     await checkAtEverySize(page, tag, 'bluetooth-dialog', failures);
     await page.getByRole('dialog').getByRole('button', { name: t.cancel, exact: true }).click();
     await page.evaluate(() => window.cubeSim.setAdapterState('on'));
     await page.getByRole('dialog').getByRole('button', { name: t.later, exact: true }).click();
-    await pumpUntil(page, () => document.querySelector('.dialog') === null);
+    await runClockUntil(page, () => document.querySelector('.dialog') === null);
     await checkAtEverySize(page, tag, 'explain', failures, { explain: true });
 
     await screenButton(page, t.start).click();
     await expectRoute(page, '/StudentPage');
-    await pick(page, '1', '56');
+    await pickOnClock(page, '1', '56');
     await checkAtEverySize(page, tag, 'students', failures);
     await page.locator('.nav-screen:not([hidden]) .value-button').click();
     await page.locator('.picker-panel').waitFor();
@@ -309,7 +309,7 @@ async function walkEverything(env, language, textScale) {
 
     await screenButton(page, t.next).click();
     await expectRoute(page, '/CubeNumberPage');
-    await pick(page, '1', '6');
+    await pickOnClock(page, '1', '6');
     await checkAtEverySize(page, tag, 'cubes', failures);
     await page.locator('.nav-screen:not([hidden]) .value-button').click();
     await checkAtEverySize(page, tag, 'cubes-picker', failures);
@@ -317,7 +317,7 @@ async function walkEverything(env, language, textScale) {
 
     await screenButton(page, t.next).click();
     await expectRoute(page, '/GroupNumberPage');
-    await pick(page, '01', '70');
+    await pickOnClock(page, '01', '70');
     await checkAtEverySize(page, tag, 'start-number', failures);
     await page.locator('.nav-screen:not([hidden]) .value-button').click();
     await checkAtEverySize(page, tag, 'start-number-picker', failures);
@@ -334,7 +334,7 @@ async function walkEverything(env, language, textScale) {
     await page.locator('.guide-panel').waitFor();
     await checkAtEverySize(page, tag, 'guide-1', failures);
     await page.locator('.guide-panel').getByRole('button', { name: t.next, exact: true }).click();
-    await pump(page, 50);
+    await runClock(page, 50);
     await page.locator('.guide-second').waitFor();
     await checkAtEverySize(page, tag, 'guide-2', failures);
     await page.keyboard.press('Escape');
@@ -342,13 +342,13 @@ async function walkEverything(env, language, textScale) {
 
     await screenButton(page, t.next).click();
     await expectRoute(page, '/ConnectPage');
-    await pump(page, 1000);
+    await runClock(page, 1000);
     await checkAtEverySize(page, tag, 'connect', failures);
-    await pump(page, 20_000);
+    await runClock(page, 20_000);
     await page.locator('.connect-hint').waitFor();
     await checkAtEverySize(page, tag, 'connect-hint', failures);
     await page.evaluate(() => window.cubeSim.setAutoClass(true));
-    await pumpUntil(
+    await runClockUntil(
       page,
       () => document.querySelector('.nav-screen:not([hidden]) .connect-complete') !== null,
       undefined,
@@ -356,7 +356,7 @@ async function walkEverything(env, language, textScale) {
         stepMs: 50,
       },
     );
-    await pump(page, 600);
+    await runClock(page, 600);
     await checkAtEverySize(page, tag, 'connect-completed', failures);
     assert.equal(await page.evaluate(visibleRoute), '/ConnectPage');
     assert.deepEqual(app.errors, []);

@@ -1,14 +1,7 @@
 // The Connect screen's hint on the fake clock: it comes after 20 s without progress, its Try again
 // gets a student whose cube dropped the link going again, and a class that moves on never sees it.
 import assert from 'node:assert/strict';
-import {
-  openApp,
-  pickOnClock as pick,
-  runClock as pump,
-  runClockUntil as pumpUntil,
-  screenButton,
-  untilScreenShown,
-} from './harness.mjs';
+import { openApp, pickOnClock, runClock, runClockUntil, screenButton, untilScreenShown } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -18,7 +11,7 @@ const hintShown = () => document.querySelector('.nav-screen:not([hidden]) .conne
 async function expectRoute(page, route) {
   await untilScreenShown(page, route);
   // Past any settling time of a screen that has just come on top.
-  await pump(page, 400);
+  await runClock(page, 400);
 }
 
 /**
@@ -32,13 +25,13 @@ async function openConnect(env, { students, cubes }) {
     clock: new Date('2025-03-03T09:00:00Z'),
   });
   const { page } = app;
-  await pumpUntil(page, () => 'cubeSim' in window && document.querySelector('.nav-screen') !== null);
+  await runClockUntil(page, () => 'cubeSim' in window && document.querySelector('.nav-screen') !== null);
   await expectRoute(page, '/ExplainPage');
   await screenButton(page, 'Start').click();
   await expectRoute(page, '/StudentPage');
-  if (students !== 1) await pick(page, '1', String(students));
+  if (students !== 1) await pickOnClock(page, '1', String(students));
   for (const [route, choose] of [
-    ['/CubeNumberPage', () => (cubes !== 1 ? pick(page, '1', String(cubes)) : null)],
+    ['/CubeNumberPage', () => (cubes !== 1 ? pickOnClock(page, '1', String(cubes)) : null)],
     ['/GroupNumberPage', () => null],
     ['/SettingPage', () => null],
     ['/ConnectPage', () => null],
@@ -70,9 +63,9 @@ export async function theHintComesAfter20sWithNothingHappening(env) {
   const { page } = app;
   try {
     // The screen opened about 400 ms ago (the route wait).
-    await pump(page, 19_400);
+    await runClock(page, 19_400);
     assert.equal(await page.evaluate(hintShown), false);
-    await pump(page, 300);
+    await runClock(page, 300);
     assert.equal(await page.evaluate(hintShown), true);
     assert.equal(
       await page.locator('.connect-hint p').textContent(),
@@ -94,16 +87,19 @@ export async function tryAgainRecoversAHostCubeThatDroppedTheLinkAfterTheEcho(en
       window.cubeSim.setAutoClass(true);
       window.cubeSim.inject(window.cubeSim.students()[0].hostId, { kind: 'dropLink', at: 'echo' });
     });
-    await pumpUntil(page, () => window.cubeSim.frames().length === 1 && !window.cubeSim.cubes()[0].connected);
-    await pumpUntil(page, hintShown, undefined, { limitMs: 25_000, stepMs: 250 });
+    await runClockUntil(
+      page,
+      () => window.cubeSim.frames().length === 1 && !window.cubeSim.cubes()[0].connected,
+    );
+    await runClockUntil(page, hintShown, undefined, { limitMs: 25_000, stepMs: 250 });
     assert.deepEqual(await numbersByStudent(page), [[null]]);
 
     await screenButton(page, 'Try again').click();
-    await pump(page, 50);
+    await runClock(page, 50);
     assert.equal(await page.evaluate(hintShown), false);
     // The teacher tells the student to press their cube twice again.
     assert.equal(await page.evaluate(() => window.cubeSim.retell()), true);
-    await pumpUntil(page, () => {
+    await runClockUntil(page, () => {
       const screens = [...document.querySelectorAll('.nav-screen')];
       return screens.length === 1 && screens[0]?.getAttribute('data-route') === '/ExplainPage';
     });
@@ -124,7 +120,7 @@ export async function aClassThatMovesOnNeverSeesTheHint(env) {
   const { page } = app;
   try {
     await page.evaluate(() => window.cubeSim.setAutoClass(true));
-    await pumpUntil(page, () => {
+    await runClockUntil(page, () => {
       const screens = [...document.querySelectorAll('.nav-screen')];
       return screens.length === 1 && screens[0]?.getAttribute('data-route') === '/ExplainPage';
     });

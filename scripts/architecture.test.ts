@@ -32,6 +32,8 @@ function importsOf(file: string): string[] {
 
 const graph = new Map(sourceFiles(src).map((file) => [relative(src, file), importsOf(file)]));
 const layer = (path: string) => path.split('/')[0]!;
+/** The top-level folders and files of src/; an import whose first segment is none of them is a package. */
+const ownLayers = new Set(readdirSync(src));
 
 describe('module structure', () => {
   it('lets only the platform layer touch Capacitor and its plugins', () => {
@@ -42,17 +44,44 @@ describe('module structure', () => {
     expect(offenders).toEqual([]);
   });
 
-  // Imports point one way: screens → model → link → platform interfaces (util and theme below all).
+  // Imports point one way: screens → model → link → platform interfaces.
   it.each([
     ['ble', ['view', 'viewModel', 'app', 'navigation']],
     ['viewModel', ['view', 'app', 'navigation']],
-    ['util', ['view', 'viewModel', 'app', 'navigation', 'ble']],
     ['platform', ['view', 'viewModel', 'app', 'navigation', 'ble']],
   ])('keeps %s free of imports from %j', (from, forbidden) => {
     const offenders = [...graph]
       .filter(([path]) => layer(path) === from)
       .flatMap(([path, imports]) =>
         imports.filter((i) => forbidden.includes(layer(i))).map((i) => `${path} → ${i}`),
+      );
+    expect(offenders).toEqual([]);
+  });
+
+  // util and theme lie below all the rest: of the app's own code they import only each other.
+  it.each([
+    ['util', ['util']],
+    ['theme', ['theme', 'util']],
+  ])('keeps %s free of imports from any layer of the app but %j', (from, allowed) => {
+    const offenders = [...graph]
+      .filter(([path]) => layer(path) === from)
+      .flatMap(([path, imports]) =>
+        imports
+          .filter((i) => ownLayers.has(layer(i)) && !allowed.includes(layer(i)))
+          .map((i) => `${path} → ${i}`),
+      );
+    expect(offenders).toEqual([]);
+  });
+
+  // A module of the app that imported the test runner or the test kit would ship it, or tie the app
+  // to a test's set-up; only the test kit itself (and the test files) may.
+  it('lets only the test kit import the test runner, the testing library and the kit', () => {
+    const offenders = [...graph]
+      .filter(([path]) => layer(path) !== 'test')
+      .flatMap(([path, imports]) =>
+        imports
+          .filter((i) => /^(vitest|@testing-library\/)/.test(i) || layer(i) === 'test')
+          .map((i) => `${path} → ${i}`),
       );
     expect(offenders).toEqual([]);
   });

@@ -6,10 +6,12 @@
 // SOAK_SEED (default 1), SOAK_RATE (chance of a fault at each phase of a student's road, default
 // 0.15) and SOAK_CLOSE_RATE (chance of a random close at each 100 ms step, default 0.0015) change
 // the run.
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { expect, test } from 'vitest';
 import type { CubeFault } from '../src/platform/sim/classroom';
 import { collectEscapedErrors } from '../src/test/escaped_errors';
+import { CLASS_MORNING, fakeClockPerTest, runClock, TIMERS_AND_DATE } from '../src/test/fake_clock';
 import { ClassRun, LOG_PREFIX, type Phase } from '../src/test/faults/class_run';
+import { seededRandom } from '../src/test/seeded_random';
 
 const SEED = Number(process.env.SOAK_SEED ?? 1);
 const RATE = Number(process.env.SOAK_RATE ?? 0.15);
@@ -21,27 +23,10 @@ const CLOSE_RATE = Number(process.env.SOAK_CLOSE_RATE ?? 0.0015);
 /** The teacher opens it again after up to this long and asks the student to press again. */
 const AWAY_MS = 6000;
 
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const escaped = collectEscapedErrors();
 
-beforeEach(() => {
-  // performance stays real, for the summary's real seconds.
-  vi.useFakeTimers({
-    now: Date.UTC(2025, 2, 3, 9),
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
+// performance stays real, for the summary's real seconds.
+fakeClockPerTest({ now: CLASS_MORNING, toFake: TIMERS_AND_DATE });
 
 type Injected = CubeFault | { kind: 'adapterOff' };
 
@@ -72,7 +57,7 @@ const FAULTS: Array<{ fault: Injected; phases: Phase[] }> = [
 ];
 
 test(`soak: ${STUDENTS} × ${CUBES} with random faults (seed ${SEED}, rate ${RATE})`, async () => {
-  const next = random(SEED);
+  const next = seededRandom(SEED);
   const injected = new Map<string, number>();
   let run: ClassRun | null = null;
   const started = performance.now();
@@ -100,7 +85,7 @@ test(`soak: ${STUDENTS} × ${CUBES} with random faults (seed ${SEED}, rate ${RAT
         }
       },
     },
-    advance,
+    runClock,
   );
   const t0 = Date.now();
   const recover = run.recoverWhenStuck(TEACHER_WAITS_MS);
@@ -122,7 +107,7 @@ test(`soak: ${STUDENTS} × ${CUBES} with random faults (seed ${SEED}, rate ${RAT
     }
     recover();
   };
-  const done = await run.runUntilDone(advance, {
+  const done = await run.runUntilDone(runClock, {
     limitMs: STUDENTS * 10 * 60_000,
     eachStep: teacher(run),
   });

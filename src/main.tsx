@@ -2,9 +2,9 @@ import { render } from 'preact';
 import { MyApp } from './app/MyApp';
 import { preloadScreens, ROUTE_TABLE } from './app/routes';
 import { readSystemTextScale, startUp } from './app/startup';
-import { errorText } from './ble/myblemanager';
 import { AppLocalizationDelegate, resolveLocale } from './generated/l10n';
 import { createPlatform } from './platform/create_platform';
+import { errorText } from './util/error_text';
 
 const host = document.getElementById('app')!;
 

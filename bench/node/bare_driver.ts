@@ -4,23 +4,18 @@
  * screen state, no event streams). What the app spends beyond it is the cost of its own layers.
  */
 import type { SimClassroom } from '../../src/platform/sim/classroom';
-import type { BleCharacteristic } from '../../src/platform/types';
+import { UART_NOTIFY, UART_SERVICE_UUID, UART_WRITE } from '../../src/util/cube_uart';
+import { delay } from '../../src/util/delay';
 import { nextGroupNumber } from '../../src/util/util';
 import { groupConnectFrame, groupNumberFrame } from '../../src/viewModel/frames';
 import { PROTOCOL_DELAYS } from './floor';
-
-const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-const WRITE: BleCharacteristic = { serviceUuid: UART, uuid: '6e400002-b5a3-f393-e0a9-e50e24dcca9e' };
-const NOTIFY: BleCharacteristic = { serviceUuid: UART, uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e' };
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Serves `students` virtual students of `cubes` cubes each; resolves when the last one is numbered. */
 export async function serveClassBare(room: SimClassroom, students: number, cubes: number): Promise<void> {
   const central = room.central;
   let groupNumber = 1;
   for (let served = 0; served < students; served++) {
-    await sleep(PROTOCOL_DELAYS.scanRest);
+    await delay(PROTOCOL_DELAYS.scanRest);
     const found = new Promise<string>((resolve) => {
       const subscription = central.onScanResults((batch) => {
         const first = batch[0];
@@ -30,7 +25,7 @@ export async function serveClassBare(room: SimClassroom, students: number, cubes
       });
     });
     await central.startScan({
-      serviceUuids: [UART],
+      serviceUuids: [UART_SERVICE_UUID],
       timeoutMs: 1_000_000,
       continuousUpdates: false,
       lowLatency: true,
@@ -39,26 +34,26 @@ export async function serveClassBare(room: SimClassroom, students: number, cubes
     await central.connect(id);
     await central.stopScan();
     await central.discoverServices(id);
-    await central.enableNotifications(id, NOTIFY);
+    await central.enableNotifications(id, UART_NOTIFY);
     let reports = 0;
     const allJoined = new Promise<void>((resolve) => {
       central.onCharacteristicValue(
         id,
-        NOTIFY,
+        UART_NOTIFY,
         (value) => {
           if (value.length > 0 && ++reports === cubes) resolve();
         },
         () => {},
       );
     });
-    await sleep(PROTOCOL_DELAYS.connectToGroupConnect);
-    await central.writeWithoutResponse(id, WRITE, groupConnectFrame(cubes));
+    await delay(PROTOCOL_DELAYS.connectToGroupConnect);
+    await central.writeWithoutResponse(id, UART_WRITE, groupConnectFrame(cubes));
     await allJoined;
-    if (cubes > 1) await sleep(PROTOCOL_DELAYS.joinedToGroupNumber);
-    void central.writeWithoutResponse(id, WRITE, groupNumberFrame(groupNumber));
+    if (cubes > 1) await delay(PROTOCOL_DELAYS.joinedToGroupNumber);
+    void central.writeWithoutResponse(id, UART_WRITE, groupNumberFrame(groupNumber));
     groupNumber = nextGroupNumber(groupNumber);
-    await sleep(PROTOCOL_DELAYS.countdownToAdvance);
+    await delay(PROTOCOL_DELAYS.countdownToAdvance);
     void central.disconnect(id);
-    if (served < students - 1) await sleep(PROTOCOL_DELAYS.advanceToNextScan);
+    if (served < students - 1) await delay(PROTOCOL_DELAYS.advanceToNextScan);
   }
 }

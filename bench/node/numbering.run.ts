@@ -1,30 +1,28 @@
 // Numbering runs and scan handling in Node, under Vitest's fake timers. Started by bench/run.mjs, which
 // reads the figures from the JSON file named by BENCH_OUT.
 import { writeFileSync } from 'node:fs';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { expect, test } from 'vitest';
 import { SimClassroom } from '../../src/platform/sim/classroom';
+import {
+  CLASS_MORNING,
+  fakeClockPerTest,
+  runClock,
+  runClockUntil,
+  TIMERS_AND_DATE,
+} from '../../src/test/fake_clock';
 import { ClassRun } from '../../src/test/faults/class_run';
 import { serveClassBare } from './bare_driver';
 import { BENCH_LATENCIES, classFloorMs } from './floor';
 import { type BatchKind, benchScanBatch } from './scan_batch';
 
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const CLASSES = [
   [1, 1],
   [10, 3],
   [56, 6],
 ] as const;
 
-beforeEach(() => {
-  // The clock the app sees is fake; hrtime and performance stay real for the timings.
-  vi.useFakeTimers({
-    now: Date.UTC(2025, 2, 3, 9),
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+// The clock the app sees is fake; hrtime and performance stay real for the timings.
+fakeClockPerTest({ now: CLASS_MORNING, toFake: TIMERS_AND_DATE });
 
 function cpuMs(since: NodeJS.CpuUsage): number {
   const used = process.cpuUsage(since);
@@ -33,9 +31,9 @@ function cpuMs(since: NodeJS.CpuUsage): number {
 
 async function appRun(students: number, cubes: number) {
   const cpu = process.cpuUsage();
-  const run = await ClassRun.start({ students, cubes, latencyMs: BENCH_LATENCIES }, advance);
+  const run = await ClassRun.start({ students, cubes, latencyMs: BENCH_LATENCIES }, runClock);
   const t0 = Date.now();
-  const done = await run.runUntilDone(advance, { limitMs: students * 60_000, stepMs: 1000, check: false });
+  const done = await run.runUntilDone(runClock, { limitMs: students * 60_000, stepMs: 1000, check: false });
   const cpuTotal = cpuMs(cpu);
   const { violations, numbers } = run.checkNumbers();
   run.dispose();
@@ -53,9 +51,10 @@ async function bareRun(students: number, cubes: number) {
   void serveClassBare(room, students, cubes).then(() => {
     done = true;
   });
-  while (!done) await advance(1000);
+  const served = await runClockUntil(() => done, { limitMs: students * 60_000, stepMs: 1000 });
   const cpuTotal = cpuMs(cpu);
   room.dispose();
+  expect(served).toBe(true);
   return { cpuMs: cpuTotal };
 }
 
@@ -88,7 +87,7 @@ test('numbering runs and scan batches', async () => {
   }
   const scan: Record<string, { handlerUs: number; referenceUs: number }> = {};
   for (const kind of ['far', 'stale', 'school'] as BatchKind[])
-    scan[kind] = await benchScanBatch(kind, advance);
+    scan[kind] = await benchScanBatch(kind, runClock);
 
   const out = process.env.BENCH_OUT;
   if (out) writeFileSync(out, JSON.stringify({ numbering, scan }, null, 2));

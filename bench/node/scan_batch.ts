@@ -4,31 +4,8 @@
  */
 import { MyBleManager } from '../../src/ble/myblemanager';
 import { MemoryLog } from '../../src/platform/sim/memory_log';
-import type { BleCentral, ScanResult, Subscription } from '../../src/platform/types';
-
-const none: Subscription = { cancel: () => {} };
-
-/** A central that only hands the link's scan listener to the benchmark; connections never end. */
-function capturingCentral() {
-  let listener: ((batch: readonly ScanResult[]) => void) | null = null;
-  const central = {
-    onAdapterState: () => none,
-    onScanResults: (l) => {
-      listener = l;
-      return { cancel: () => {} };
-    },
-    startScan: async () => {},
-    stopScan: async () => {},
-    onConnectionState: () => none,
-    connect: () => new Promise<void>(() => {}),
-    disconnect: async () => {},
-    discoverServices: async () => [],
-    enableNotifications: async () => {},
-    onCharacteristicValue: () => none,
-    writeWithoutResponse: async () => {},
-  } satisfies BleCentral;
-  return { central, deliver: (batch: readonly ScanResult[]) => listener?.(batch) };
-}
+import type { ScanResult } from '../../src/platform/types';
+import { ScriptedCentral } from '../../src/test/scripted_central';
 
 export type BatchKind = 'far' | 'stale' | 'school';
 
@@ -85,7 +62,10 @@ export async function benchScanBatch(
   kind: BatchKind,
   advance: (ms: number) => Promise<unknown>,
 ): Promise<{ handlerUs: number; referenceUs: number }> {
-  const { central, deliver } = capturingCentral();
+  // No cube on the radio: the connect attempt a fresh result starts waits out its 35 s time-out,
+  // which this clock never reaches, so every batch meets the same link.
+  const central = new ScriptedCentral();
+  const deliver = (batch: readonly ScanResult[]) => central.deliverScan(batch);
   const log = new MemoryLog(null);
   const manager = MyBleManager.create({ central, log });
   void manager.startScanner();

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
 import { AppLocalizationDelegate } from '../generated/l10n';
-import type { RouteTable } from '../navigation/NavigatorView';
+import type { RouteTable } from '../navigation/navigator_view';
 import { createSimPlatform, type SimPlatform } from '../platform/create_platform';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 import { useMainViewModel, useS, useScreenMetrics } from './context';

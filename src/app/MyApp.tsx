@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { MyBleManager } from '../ble/myblemanager';
 import { AppLocalizationDelegate, resolveLocale, type S } from '../generated/l10n';
-import { NavigatorView, type RouteTable } from '../navigation/NavigatorView';
 import { Navigator } from '../navigation/navigator';
+import { NavigatorView, type RouteTable } from '../navigation/navigator_view';
 import type { Platform } from '../platform/types';
 import type { ScreenMetrics } from '../theme/fonts';
 import { themeCssVariables } from '../theme/theme_tokens';

@@ -1,5 +1,5 @@
 import { lazyScreen } from '../navigation/lazy_screen';
-import type { RouteTable } from '../navigation/NavigatorView';
+import type { RouteTable } from '../navigation/navigator_view';
 import { ExplainPage } from '../view/explain_page';
 
 // The first screen is in the start-up bundle; the others load right after the first frame.

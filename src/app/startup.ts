@@ -1,5 +1,6 @@
-import { errorText, MyBleManager } from '../ble/myblemanager';
+import { MyBleManager } from '../ble/myblemanager';
 import type { DeveloperLog, Platform, RuntimePermission, SystemTextScale } from '../platform/types';
+import { errorText } from '../util/error_text';
 
 /** Asked for together in one request at start, in this order. */
 export const STARTUP_PERMISSIONS: readonly RuntimePermission[] = [

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimClassroom } from '../platform/sim/classroom';
 import type { BleCentral, DeveloperLog } from '../platform/types';
 import { groupConnectFrame } from '../viewModel/frames';
-import { errorText, MyBleManager } from './myblemanager';
+import { MyBleManager } from './myblemanager';
 
 const ECHO_1 = 'ffffffff1000ad000b0a00';
 
@@ -460,20 +460,6 @@ describe('failures', () => {
     await scanFor(manager);
     expect(log.lines).toEqual([line]);
     expect(events.slice(-3)).toEqual(['connected true', 'connected false', 'data null']);
-  });
-});
-
-describe('errorText', () => {
-  it.each([
-    [new Error('boom'), 'boom'],
-    [new TypeError(''), 'TypeError'],
-    ['plain text', 'plain text'],
-    [{ message: 'from the plugin', code: 5 }, 'from the plugin'],
-    [{ code: 5 }, '{"code":5}'],
-    [undefined, 'undefined'],
-    [42, '42'],
-  ])('%j reads %j', (error, text) => {
-    expect(errorText(error)).toBe(text);
   });
 });
 

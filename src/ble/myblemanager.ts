@@ -7,14 +7,11 @@ import type {
   ScanResult,
   Subscription,
 } from '../platform/types';
+import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from '../util/cube_uart';
+import { errorText } from '../util/error_text';
 import { BroadcastSource, type EventStream } from '../util/event_stream';
 import { bytesToHex } from '../util/hex';
 import { Scope } from '../util/scope';
-
-/** The cube's Nordic UART service and its two characteristics. */
-export const UART_SERVICE_UUID = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-export const UART_WRITE_UUID = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-export const UART_NOTIFY_UUID = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
 
 /** How long the link rests between a disconnect and the next scan. */
 export const SCAN_RESTART_DELAY_MS = 500;
@@ -24,20 +21,6 @@ export const SCAN_TIMEOUT_MS = 1_000_000;
 export interface LinkDeps {
   central: BleCentral;
   log: DeveloperLog;
-}
-
-/** A readable message for anything that was thrown: `new Error('x')` → `'x'`, `'x'` → `'x'`. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof error === 'string') return error;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String((error as { message: unknown }).message);
-  }
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
 }
 
 function sameUuid(a: string, b: string): boolean {
@@ -151,7 +134,7 @@ export class MyBleManager {
 
     this.scanSubscription?.cancel();
     this.scanSubscription = link.own(
-      this.central.onScanResults(link.bind((batch) => this._handleScanBatch(batch))),
+      this.central.onScanResults(link.bind((batch) => this.handleScanBatch(batch))),
     );
     this.central
       .startScan({
@@ -166,7 +149,7 @@ export class MyBleManager {
       });
   }
 
-  private _handleScanBatch(batch: readonly ScanResult[]): void {
+  private handleScanBatch(batch: readonly ScanResult[]): void {
     const now = Date.now();
     for (const result of batch) {
       if (!result.device.platformName) continue;
@@ -193,7 +176,7 @@ export class MyBleManager {
     following.own(
       this.central.onConnectionState(
         device.deviceId,
-        following.bind((state) => this._handleConnectionState(link, following, device, state)),
+        following.bind((state) => this.handleConnectionState(link, following, device, state)),
       ),
     );
 
@@ -208,7 +191,7 @@ export class MyBleManager {
     }
   }
 
-  private _handleConnectionState(
+  private handleConnectionState(
     link: Scope,
     following: Scope,
     device: BleDevice,

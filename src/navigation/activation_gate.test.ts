@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { ActivationGate } from './activation_gate';
 import { Navigator, SETTLE_MS } from './navigator';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeClockPerTest();
 
 const wait = (ms: number) => vi.advanceTimersByTime(ms);
 /** A finger put down and lifted at once. */

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { Navigator, type RouteName, SETTLE_MS } from './navigator';
 
 const names = (nav: Navigator) => nav.stack.map((e) => e.name);
@@ -159,12 +160,7 @@ describe('message bar', () => {
 });
 
 describe('settling', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  fakeClockPerTest();
 
   /** A navigator three screens deep whose top screen has settled. */
   function settledStack(): Navigator {

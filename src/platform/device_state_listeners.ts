@@ -1,3 +1,4 @@
+import { Listeners } from '../util/listeners';
 import type { Subscription } from './types';
 
 /**
@@ -6,35 +7,28 @@ import type { Subscription } from './types';
  * first hears the device's current value.
  */
 export class DeviceStateListeners<V> {
-  private readonly byDevice = new Map<string, Set<(value: V) => void>>();
+  private readonly byDevice = new Map<string, Listeners<(value: V) => void>>();
 
   listen(deviceId: string, listener: (value: V) => void, current: V): Subscription {
-    // Wrapped so the same function can be subscribed twice and cancelled separately.
-    const entry = (value: V) => listener(value);
     let listeners = this.byDevice.get(deviceId);
     if (listeners === undefined) {
-      listeners = new Set();
+      listeners = new Listeners();
       this.byDevice.set(deviceId, listeners);
     }
-    const set = listeners;
-    set.add(entry);
+    const device = listeners;
+    const registration = device.add(listener);
     queueMicrotask(() => {
-      if (set.has(entry)) entry(current);
+      if (registration.isActive) listener(current);
     });
     return {
       cancel: () => {
-        set.delete(entry);
-        if (set.size === 0 && this.byDevice.get(deviceId) === set) this.byDevice.delete(deviceId);
+        registration.cancel();
+        if (device.size === 0 && this.byDevice.get(deviceId) === device) this.byDevice.delete(deviceId);
       },
     };
   }
 
   emit(deviceId: string, value: V): void {
-    const set = this.byDevice.get(deviceId);
-    for (const listener of [...(set ?? [])]) {
-      queueMicrotask(() => {
-        if (set?.has(listener)) listener(value);
-      });
-    }
+    this.byDevice.get(deviceId)?.notifyLater(value);
   }
 }

@@ -3,10 +3,10 @@
  * interfaces; `platform/capacitor` implements them on Android and `platform/sim` in a browser.
  */
 
-/** A listener registration; `cancel` is idempotent. */
-export interface Subscription {
-  cancel(): void;
-}
+// The facilities' listener registrations are the kind the app's own event streams hand out.
+import type { Subscription } from '../util/event_stream';
+
+export type { Subscription };
 
 // ---------------------------------------------------------------------------------------------
 // Bluetooth Low Energy central

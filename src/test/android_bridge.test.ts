@@ -3,29 +3,26 @@
  * Whole classes through the Android central over the real Capacitor bridge: the plugin's own client
  * sends JSON messages through `native-bridge.js` to the simulated native side, over the classroom.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
+import { UART_SERVICE_UUID, UART_WRITE_UUID } from '../util/cube_uart';
+import { errorText } from '../util/error_text';
 import { androidBridgeCentral } from './android_bridge';
+import { CLASS_MORNING, fakeClockPerTest, runClock } from './fake_clock';
 import { ClassRun } from './faults/class_run';
+import { connectIntoTimeOut } from './unanswered_connect';
 
 const bridge = await androidBridgeCentral();
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: Date.UTC(2025, 2, 3, 9) });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeClockPerTest({ now: CLASS_MORNING });
 
 describe('a class numbered through the bridge', () => {
   it.each([
     { students: 3, cubes: 2 },
     { students: 2, cubes: 6 },
   ])('$students students × $cubes cubes: every frame a native write, every cube its number', async (size) => {
-    const run = await ClassRun.start({ ...size, central: bridge.central }, advance);
-    const done = await run.runUntilDone(advance, { limitMs: 120_000 });
+    const run = await ClassRun.start({ ...size, central: bridge.central }, runClock);
+    const done = await run.runUntilDone(runClock, { limitMs: 120_000 });
     const { violations, numbers } = run.checkNumbers();
     const calls = bridge.latest()?.host.calls ?? [];
     const frames = run.room.frames();
@@ -42,10 +39,10 @@ describe('a class numbered through the bridge', () => {
 
 describe('listeners over the bridge', () => {
   it('a listener the client removes is gone on the native side: never two scan listeners in ten scans', async () => {
-    const run = await ClassRun.start({ students: 10, cubes: 1, central: bridge.central }, advance);
+    const run = await ClassRun.start({ students: 10, cubes: 1, central: bridge.central }, runClock);
     const plugin = bridge.latest()?.host.plugin('BluetoothLe');
     let most = 0;
-    const done = await run.runUntilDone(advance, {
+    const done = await run.runUntilDone(runClock, {
       limitMs: 240_000,
       eachStep: () => {
         most = Math.max(most, plugin?.listenerCount('onScanResult') ?? 0);
@@ -62,34 +59,18 @@ describe('listeners over the bridge', () => {
 
 describe('a cube that never answers, through the bridge', () => {
   it('is given up at the connect time-out, without a disconnect that waits 35 s more', async () => {
-    const room = new SimClassroom();
-    const lines: string[] = [];
-    const central = bridge.central(room, { write: (line) => void lines.push(line) });
-    const cube = room.addCube();
-    room.inject(cube, { kind: 'connectTimeout' });
-    room.press(cube);
-    await advance(10);
-    const connect = central.connect(cube).then(
-      () => 'connected',
-      (error: unknown) => String(error),
-    );
     // The plugin's 35 s, and the bridge's hops there and back.
-    await advance(35_100);
-    expect(await connect).toMatch('Connection timeout.');
-    const events: string[] = [];
-    central.disconnect(cube).then(
-      () => events.push('disconnected'),
-      (error: unknown) => events.push(String(error)),
-    );
-    await advance(100);
-    expect(events).toEqual(['disconnected']);
+    const { room, connect, disconnect } = await connectIntoTimeOut(bridge.central, {
+      beforeMs: 10,
+      connectForMs: 35_100,
+    });
+    expect(connect).toMatch('Connection timeout.');
+    expect(disconnect).toEqual(['disconnected']);
     room.dispose();
   });
 });
 
 describe("the plugin's errors, through the bridge", () => {
-  const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-  const WRITE = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
   const UNKNOWN = '0000180d-0000-1000-8000-00805f9b34fb';
   const frame = new DataView(new Uint8Array([0xff, 0xff]).buffer);
   type Client = ReturnType<typeof bridge.client>;
@@ -112,7 +93,7 @@ describe("the plugin's errors, through the bridge", () => {
       name: 'a write to a cube never connected',
       steps: async (c, cube) => {
         await c.initialize();
-        await c.writeWithoutResponse(cube, UART, WRITE, frame);
+        await c.writeWithoutResponse(cube, UART_SERVICE_UUID, UART_WRITE_UUID, frame);
       },
       error: 'Not connected to device.',
     },
@@ -121,7 +102,7 @@ describe("the plugin's errors, through the bridge", () => {
       steps: async (c, cube) => {
         await c.initialize();
         await c.connect(cube);
-        await c.writeWithoutResponse(cube, UART, UNKNOWN, frame);
+        await c.writeWithoutResponse(cube, UART_SERVICE_UUID, UNKNOWN, frame);
       },
       error: 'Characteristic not found.',
     },
@@ -150,11 +131,8 @@ describe("the plugin's errors, through the bridge", () => {
     room.press(cube);
     if (fault !== undefined) room.inject(cube, fault);
     const client = bridge.client(room, search);
-    const outcome = steps(client, cube).then(
-      () => 'resolved',
-      (e: unknown) => (e instanceof Error ? e.message : String(e)),
-    );
-    await advance(3000);
+    const outcome = steps(client, cube).then(() => 'resolved', errorText);
+    await runClock(3000);
     expect(await outcome).toBe(error);
     room.dispose();
   });

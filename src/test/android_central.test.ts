@@ -5,10 +5,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
 import type { AdapterState, DeveloperLog } from '../platform/types';
+import { UART_SERVICE_UUID } from '../util/cube_uart';
 import { AndroidClientStandIn, androidCentralOver } from './android_client_standin';
+import { CLASS_MORNING, runClock } from './fake_clock';
 import { ClassRun, type Phase } from './faults/class_run';
-
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+import { connectIntoTimeOut } from './unanswered_connect';
 
 let clients: AndroidClientStandIn[] = [];
 const overAndroid = (room: SimClassroom, log: DeveloperLog) => {
@@ -19,7 +20,7 @@ const overAndroid = (room: SimClassroom, log: DeveloperLog) => {
 
 beforeEach(() => {
   clients = [];
-  vi.useFakeTimers({ now: Date.UTC(2025, 2, 3, 9) });
+  vi.useFakeTimers({ now: CLASS_MORNING });
 });
 
 afterEach(() => {
@@ -32,8 +33,8 @@ describe('a class numbered through the Android central', () => {
     { students: 3, cubes: 2 },
     { students: 2, cubes: 1 },
   ])('$students students × $cubes cubes: each student’s cubes hold exactly their number', async (size) => {
-    const run = await ClassRun.start({ ...size, central: overAndroid }, advance);
-    const done = await run.runUntilDone(advance, { limitMs: 120_000 });
+    const run = await ClassRun.start({ ...size, central: overAndroid }, runClock);
+    const done = await run.runUntilDone(runClock, { limitMs: 120_000 });
     const { violations, numbers } = run.checkNumbers();
     const cubes = run.room.cubes();
     const students = run.room.students();
@@ -84,9 +85,9 @@ describe('through the Android central, a cube the app comes back to', () => {
           if (lastsMs !== undefined) setTimeout(() => room.clearFaults(cubeId), lastsMs);
         },
       },
-      advance,
+      runClock,
     );
-    const done = await run.runUntilDone(advance, {
+    const done = await run.runUntilDone(runClock, {
       limitMs: 240_000,
       eachStep: run.recoverWhenStuck(15_000),
     });
@@ -104,30 +105,16 @@ describe('an Android connect that runs into its time-out', () => {
   // The plugin closes the GATT client at its time-out but keeps it as the device's; asked to
   // disconnect, it asks the closed client, which never answers, and fails after its own time-out.
   it('is given up at once, so the next scan does not wait 35 s more for a disconnect', async () => {
-    const room = new SimClassroom();
-    const lines: string[] = [];
-    const central = overAndroid(room, { write: (line) => void lines.push(line) });
-    const cube = room.addCube();
-    room.inject(cube, { kind: 'connectTimeout' });
-    room.press(cube);
-    await advance(0);
-    const connect = central.connect(cube).then(
-      () => 'connected',
-      (error: unknown) => String(error),
-    );
-    await advance(35_000);
-    expect(await connect).toMatch('Connection timeout.');
-    const events: string[] = [];
-    central.disconnect(cube).then(
-      () => events.push('disconnected'),
-      (error: unknown) => events.push(String(error)),
-    );
-    await advance(100);
-    expect(events).toEqual(['disconnected']);
+    const { room, central, cube, connect, disconnect } = await connectIntoTimeOut(overAndroid, {
+      beforeMs: 0,
+      connectForMs: 35_000,
+    });
+    expect(connect).toMatch('Connection timeout.');
+    expect(disconnect).toEqual(['disconnected']);
     // The cube can be connected again afterwards.
     room.clearFaults(cube);
     const again = central.connect(cube).then(() => 'connected');
-    await advance(1000);
+    await runClock(1000);
     expect(await again).toBe('connected');
     room.dispose();
   });
@@ -140,11 +127,11 @@ describe('the Android adapter watch', () => {
     const central = overAndroid(room, { write: (line) => void lines.push(line) });
     const states: AdapterState[] = [];
     central.onAdapterState((state) => states.push(state));
-    await advance(0);
+    await runClock(0);
     room.setAdapterState('off'); // turning off, off
-    await advance(0);
+    await runClock(0);
     room.setAdapterState('on'); // turning on (not enabled yet), on
-    await advance(0);
+    await runClock(0);
     room.dispose();
     // A second 'off', or one while it turns on, would prompt the teacher again.
     expect(states).toEqual(['on', 'off', 'on']);
@@ -156,9 +143,9 @@ describe('an Android scan', () => {
   it('started while Bluetooth is off fails, rather than silently finding nothing', async () => {
     const room = new SimClassroom();
     const central = overAndroid(room, { write: () => {} });
-    await advance(0);
+    await runClock(0);
     room.setAdapterState('off');
-    const scan = { serviceUuids: ['6e400001-b5a3-f393-e0a9-e50e24dcca9e'], timeoutMs: 1e6 };
+    const scan = { serviceUuids: [UART_SERVICE_UUID], timeoutMs: 1e6 };
     await expect(central.startScan({ ...scan, continuousUpdates: false, lowLatency: true })).rejects.toThrow(
       'Bluetooth is off',
     );

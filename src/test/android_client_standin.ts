@@ -30,7 +30,7 @@
  */
 import { type BleClientApi, CapacitorBleCentral, initializationOf } from '../platform/capacitor/ble_central';
 import { CapacitorPermissions } from '../platform/capacitor/permissions';
-import { scanRecord } from '../platform/sim/android/bluetooth_le';
+import { scanRecord, simulatedCubeProperties } from '../platform/sim/android/bluetooth_le';
 import type { SimClassroom } from '../platform/sim/classroom';
 import type {
   AdapterState,
@@ -41,6 +41,7 @@ import type {
   ScanResult,
   Subscription,
 } from '../platform/types';
+import { UART_NOTIFY_UUID } from '../util/cube_uart';
 import { bytesToHex, hexToBytes } from '../util/hex';
 
 type ScanOptions = Parameters<BleClientApi['requestLEScan']>[0];
@@ -101,20 +102,10 @@ function toPluginServices(services: readonly BleGattService[]): PluginService[] 
   return services.map((service) => ({
     uuid: service.uuid,
     characteristics: service.characteristics.map((c) => {
-      // The simulated cube's notify characteristic notifies; its others take writes.
-      const notifies = c.uuid.startsWith('6e400003');
+      const notifies = c.uuid === UART_NOTIFY_UUID;
       return {
         uuid: c.uuid,
-        properties: {
-          broadcast: false,
-          read: !notifies && !c.uuid.startsWith('6e400002'),
-          writeWithoutResponse: c.uuid.startsWith('6e400002'),
-          write: c.uuid.startsWith('6e400002'),
-          notify: notifies,
-          indicate: false,
-          authenticatedSignedWrites: false,
-          extendedProperties: false,
-        },
+        properties: simulatedCubeProperties(c.uuid),
         descriptors: notifies ? [{ uuid: CLIENT_CHARACTERISTIC_CONFIG }] : [],
       };
     }),

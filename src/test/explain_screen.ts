@@ -1,25 +1,21 @@
-import { createAfterNextFrame } from '../platform/frame_scheduler';
-import type { BleCentral, DeveloperLog } from '../platform/types';
+import type { DeveloperLog } from '../platform/types';
 import { ExplainPageState, type ExplainPageView, type ExplainPlatform } from '../view/explain_page_state';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 
 /**
- * A new Explain screen's state, created as the navigator creates it when a run returns to the
- * start: its creation resets the numbering run. Its Bluetooth watch and update check are not
- * started; they play no part in a run.
+ * A new Explain screen, opened as the navigator opens it when a run returns to the start: its
+ * opening resets the numbering run. It is closed at once, and its Bluetooth watch hears nothing,
+ * so neither the watch nor the update check plays a part in the run.
  */
-export function explainScreenCreated(
-  model: MainViewModel,
-  central: BleCentral,
-  log: DeveloperLog,
-): ExplainPageState {
+export function explainScreenCreated(model: MainViewModel, log: DeveloperLog): void {
   const platform = {
-    ble: central,
+    ble: { onAdapterState: () => ({ cancel: () => {} }) },
     bluetoothSettings: { open: async () => {} },
     urlOpener: { canOpen: async () => false, open: async () => {} },
     storeUpdate: { appId: 'com.tessaly.app', getUpdateInfo: async () => ({ availability: 'notAvailable' }) },
     log,
-    afterNextFrame: createAfterNextFrame(),
+    // The screen is closed before its first frame.
+    afterNextFrame: () => {},
     appExit: { exit: () => {} },
   } satisfies ExplainPlatform;
   const view = {
@@ -29,5 +25,7 @@ export function explainScreenCreated(
     showSnack: () => {},
     urlErrorText: () => '',
   } satisfies ExplainPageView;
-  return new ExplainPageState(model, platform, view);
+  const screen = new ExplainPageState({ mainViewModel: model, platform, view });
+  screen.open();
+  screen.dispose();
 }

@@ -1,6 +1,6 @@
 import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
-/** The app's one light theme is generated from this light grey, also the background of most screens. */
+/** The app's one light theme is generated from the screens' grey (`--tessaly-screen-grey`, tokens.css). */
 export const THEME_SEED = 0xfff2f4f7;
 
 /** The roles the screens use, as CSS custom property names (without the leading `--md-`). */

@@ -1,20 +1,23 @@
+import { Listeners, rethrowLater } from './listeners';
+
 /** An observable: ordered listeners, notified synchronously in the order they were added. */
 export class ChangeNotifier {
-  private listeners: Array<() => void> = [];
+  // A failing listener must neither keep the others from hearing the change nor break off the step
+  // of the notifier that notified.
+  private readonly listeners = new Listeners<() => void>((error) => this.reportListenerError(error));
   private disposed = false;
 
   addListener(listener: () => void): void {
     if (this.disposed) return;
-    this.listeners.push(listener);
+    this.listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
+    this.listeners.remove(listener);
   }
 
   get hasListeners(): boolean {
-    return this.listeners.length > 0;
+    return this.listeners.size > 0;
   }
 
   get isDisposed(): boolean {
@@ -22,27 +25,16 @@ export class ChangeNotifier {
   }
 
   notifyListeners(): void {
-    // A copy, so that a listener that removes itself (or adds another) does not skip a neighbour.
-    for (const listener of [...this.listeners]) {
-      // One failing listener must neither keep the others from hearing the change nor break off
-      // the step of the notifier that notified.
-      try {
-        listener();
-      } catch (error) {
-        this.reportListenerError(error);
-      }
-    }
+    this.listeners.notify();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners = [];
+    this.listeners.clear();
   }
 
   /** Where a listener's error goes; by default it is rethrown on its own, after the notification. */
   protected reportListenerError(error: unknown): void {
-    queueMicrotask(() => {
-      throw error;
-    });
+    rethrowLater(error);
   }
 }

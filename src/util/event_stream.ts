@@ -1,4 +1,9 @@
-import type { Subscription } from '../platform/types';
+import { Listeners } from './listeners';
+
+/** A listener registration; `cancel` is idempotent. */
+export interface Subscription {
+  cancel(): void;
+}
 
 export interface EventStream<T> {
   /** Listens to events added after this call; nothing is replayed. */
@@ -10,25 +15,17 @@ export interface EventStream<T> {
  * (in a microtask) after the call that adds it, only to listeners subscribed when it was added.
  */
 export class BroadcastSource<T> implements EventStream<T> {
-  private readonly listeners = new Set<(value: T) => void>();
+  private readonly listeners = new Listeners<(value: T) => void>();
 
   get stream(): EventStream<T> {
     return this;
   }
 
   listen(listener: (value: T) => void): Subscription {
-    // Wrapped so the same function can be subscribed twice and cancelled separately.
-    const entry = (value: T) => listener(value);
-    this.listeners.add(entry);
-    return { cancel: () => this.listeners.delete(entry) };
+    return this.listeners.add(listener);
   }
 
   add(value: T): void {
-    const targets = [...this.listeners];
-    queueMicrotask(() => {
-      for (const target of targets) {
-        if (this.listeners.has(target)) target(value);
-      }
-    });
+    this.listeners.notifyLater(value);
   }
 }

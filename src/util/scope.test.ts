@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { Scope } from './scope';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeClockPerTest();
 
 /** Everything a scope can start, each writing to `ran` when it acts. */
 function startEverything(scope: Scope, ran: string[]) {

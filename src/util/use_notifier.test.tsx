@@ -4,6 +4,7 @@ import { render as renderInto } from 'preact';
 import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
+import { delay } from './delay';
 import { useNotifier } from './use_notifier';
 
 class Counter extends ChangeNotifier {
@@ -59,7 +60,7 @@ describe('useNotifier', () => {
     renderInto(<View />, host);
     fresh.bump();
     // Long enough for the rebuild and for effects that wait for the next frame.
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await delay(250);
     expect(host.textContent).toBe('value 1');
     renderInto(null, host);
   });

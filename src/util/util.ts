@@ -1,5 +1,3 @@
-import type { S } from '../generated/l10n';
-
 /**
  * Group numbers: two decimal digits, each 0 to 7, that differ (01 to 76, 56 numbers in all).
  * Held as integers, shown as two characters ("07").
@@ -85,8 +83,8 @@ export function startNumberList(): string[] {
   return list;
 }
 
-/** Digit characters in the order of their colours. */
-const DIGIT_COLORS: Readonly<Record<string, { color: string; name: ColorNameKey }>> = {
+/** The colour in which a cube shows each digit of its group number, and the message key of its name. */
+export const DIGIT_COLORS: Readonly<Record<string, { color: string; name: ColorNameKey }>> = {
   '0': { color: '#ff0000', name: 'red' },
   '1': { color: '#00ff00', name: 'green' },
   '2': { color: '#0000ff', name: 'blue' },
@@ -100,8 +98,8 @@ const DIGIT_COLORS: Readonly<Record<string, { color: string; name: ColorNameKey 
 /** Message keys of the eight colour names. */
 export type ColorNameKey = 'red' | 'green' | 'blue' | 'cyan' | 'magenta' | 'yellow' | 'violet' | 'orange';
 
-/** What `getColorName` reads of the localized accessor: its eight colour names. */
-export type ColorNames = Pick<S, ColorNameKey>;
+/** What `getColorName` reads of the localized accessor `S`: its eight colour names. */
+export type ColorNames = Readonly<Record<ColorNameKey, string>>;
 
 /** The colour in which a cube shows a digit: "7" → '#fd6a02'; anything but "0".."7" → black. */
 export function getColor(digit: string): string {

@@ -1,3 +1,4 @@
+import type { ScreenState } from '../util/use_screen_state';
 import { padGroupNumber, startNumberList } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 
@@ -15,10 +16,29 @@ function rowOf(value: number, count: number): number {
   return Number.isInteger(value) && value >= 1 && value <= count ? value - 1 : -1;
 }
 
-/** The student count screen: 1 to 56 students. */
-export class StudentPageState {
-  constructor(readonly mainViewModel: MainViewModel) {}
+export interface ChoicePageDeps {
+  readonly mainViewModel: MainViewModel;
+}
 
+/** A choice screen reads and sets the model, and starts nothing that would have to end with it. */
+abstract class ChoicePageState implements ScreenState {
+  readonly mainViewModel: MainViewModel;
+
+  constructor(deps: ChoicePageDeps) {
+    this.mainViewModel = deps.mainViewModel;
+  }
+
+  open(): void {
+    // Nothing to start: the screen is rebuilt from the model, which it subscribes to as it builds.
+  }
+
+  dispose(): void {
+    // Nothing to end.
+  }
+}
+
+/** The student count screen: 1 to 56 students. */
+export class StudentPageState extends ChoicePageState {
   get valueText(): string {
     return String(this.mainViewModel.humanNumber);
   }
@@ -40,9 +60,7 @@ export class StudentPageState {
 }
 
 /** The cubes-per-student screen: 1 to 6 cubes, and the cubes the class needs in all. */
-export class CubeNumberPageState {
-  constructor(readonly mainViewModel: MainViewModel) {}
-
+export class CubeNumberPageState extends ChoicePageState {
   get valueText(): string {
     return String(this.mainViewModel.cubeNumber);
   }
@@ -67,9 +85,7 @@ export class CubeNumberPageState {
 }
 
 /** The start number screen: the group number of the first student. */
-export class GroupNumberPageState {
-  constructor(readonly mainViewModel: MainViewModel) {}
-
+export class GroupNumberPageState extends ChoicePageState {
   /** The value with two digits: 1 → "01". */
   get valueText(): string {
     return padGroupNumber(this.mainViewModel.groupNumber);

@@ -1,21 +1,16 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
 import { SimClassroom } from '../platform/sim/classroom';
 import { MemoryLog } from '../platform/sim/memory_log';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { renderApp } from '../test/render_app';
+import { advance, builtRows, click, pick, pickerPanel, settle, valueButton } from '../test/screen_steps';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { CubeNumberPageState, GroupNumberPageState, StudentPageState } from './choice_page_state';
-import { advance, builtRows, click, pick, pickerPanel, settle, valueButton } from './wizard_test_steps';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+fakeClockPerTest({ beforeRealClock: cleanup });
 
 const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
 
@@ -31,7 +26,7 @@ describe('choice actions', () => {
 
   it('student row i sets both the students to serve and the students chosen to i + 1', () => {
     const m = model();
-    const state = new StudentPageState(m);
+    const state = new StudentPageState({ mainViewModel: m });
     expect(state.pickerLabels()).toHaveLength(56);
     state.choose(55);
     expect([m.humanNumber, m.fixHumanNumber]).toEqual([56, 56]);
@@ -39,7 +34,7 @@ describe('choice actions', () => {
 
   it('cube row i sets i + 1 cubes per student', () => {
     const m = model();
-    const state = new CubeNumberPageState(m);
+    const state = new CubeNumberPageState({ mainViewModel: m });
     expect(state.pickerLabels()).toEqual(['1', '2', '3', '4', '5', '6']);
     state.choose(5);
     expect(m.cubeNumber).toBe(6);
@@ -47,7 +42,7 @@ describe('choice actions', () => {
 
   it('a start number row stores its number and shows it with two digits', () => {
     const m = model();
-    const state = new GroupNumberPageState(m);
+    const state = new GroupNumberPageState({ mainViewModel: m });
     const labels = state.pickerLabels();
     expect(labels).toHaveLength(56);
     expect(labels.filter((l) => ['00', '08', '11', '22', '77'].includes(l))).toEqual([]);

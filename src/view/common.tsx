@@ -3,11 +3,6 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useS } from '../app/context';
 import { BackArrowIcon, CloseIcon, ForwardArrowIcon } from './icons';
 
-/** The yellow of the Next and Start pills and the progress bar. */
-export const PELTO_YELLOW = '#ffd52b';
-/** The light grey background of the screens (also the theme's seed). */
-export const SCREEN_GREY = '#f2f4f7';
-
 export function IconButton(props: {
   label: string;
   onClick: () => void;

@@ -1,18 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, screen } from '@testing-library/preact';
 import { options, type VNode } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SimClassroom } from '../platform/sim/classroom';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { renderApp } from '../test/render_app';
-import { advance, click, settle, walkToSettingPage } from './wizard_test_steps';
+import { advance, advanceUntil, click, settle, walkToSettingPage } from '../test/screen_steps';
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: 1_000_000 });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+fakeClockPerTest({ now: 1_000_000, beforeRealClock: cleanup });
 
 const routes = () => [...document.querySelectorAll('.nav-screen')].map((el) => el.getAttribute('data-route'));
 const visible = () => document.querySelector<HTMLElement>('.nav-screen:not([hidden])')!;
@@ -34,18 +29,19 @@ async function openConnect(choice: { students: number; cubes: number; start: str
 async function serveStudent(room: SimClassroom, cubes: number): Promise<void> {
   const ids = Array.from({ length: cubes }, () => room.addCube());
   for (const id of ids) room.press(id);
-  for (let t = 0; t < 10_000 && !text('.connect-complete'); t += 100) {
-    await advance(100);
+  await advanceUntil(() => text('.connect-complete') !== null, {
+    limitMs: 10_000,
+    stepMs: 100,
     // The other cubes join once the first one gathers its group.
-    for (const id of ids.slice(1)) room.press(id);
-  }
+    eachStep: () => {
+      for (const id of ids.slice(1)) room.press(id);
+    },
+  });
 }
 
 async function untilCompleted(): Promise<void> {
-  for (let t = 0; !text('.connect-complete'); t += 50) {
-    if (t > 20_000) throw new Error('no completion shown');
-    await advance(50);
-  }
+  const shown = await advanceUntil(() => text('.connect-complete') !== null, { limitMs: 20_000, stepMs: 50 });
+  if (!shown) throw new Error('no completion shown');
 }
 
 describe('the Connect screen', () => {
@@ -62,7 +58,7 @@ describe('the Connect screen', () => {
 
     const [host, a, b] = [room.addCube(), room.addCube(), room.addCube()];
     room.press(host!);
-    for (let t = 0; t < 5000 && room.frames().length === 0; t += 50) await advance(50);
+    await advanceUntil(() => room.frames().length > 0, { limitMs: 5000, stepMs: 50 });
     await advance(100);
     room.press(a!);
     room.press(a!);

@@ -1,7 +1,6 @@
-import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import { useMainViewModel, usePlatform, useS, useScreenMetrics } from '../app/context';
 import { useNavigator } from '../navigation/route_context';
-import { SCREEN_GREY } from './common';
+import { useScreenState } from '../util/use_screen_state';
 import {
   CompletionRow,
   CubeCards,
@@ -19,31 +18,25 @@ export function ConnectPage() {
   const initial = useMainViewModel({ listen: false });
   const platform = usePlatform();
   const navigator = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
+  // Opened before the content's own subscription below, so the screen's three listeners come
+  // first on every notification; and before the first paint, so the cleared state is what the
+  // teacher first sees.
+  const state = useScreenState(
+    (redraw) =>
       new ConnectPageState({
         mainViewModel: initial,
         navigation: { resetTo: (route) => navigator.resetTo(route) },
-        redraw: () => redraw(undefined),
+        redraw,
         watchAdapter: (listener) => platform.ble.onAdapterState(listener),
         log: platform.log,
       }),
   );
-  // A layout effect runs before the content's own subscription below, so the screen's three
-  // listeners come first on every notification; and before the first paint, so the cleared
-  // state is what the teacher first sees.
-  useLayoutEffect(() => {
-    state.open();
-    redraw(undefined);
-    return () => state.dispose();
-  }, [state]);
   const model = useMainViewModel({ listen: true });
   const s = useS();
   const m = useScreenMetrics();
 
   return (
-    <div class="connect-page" style={{ background: SCREEN_GREY }}>
+    <div class="screen-page connect-page">
       <TopBar fixHumanNumber={model.fixHumanNumber} humanNumber={model.humanNumber} s={s} m={m} />
       <main class="connect-main">
         <div class="card connect-card">

@@ -6,17 +6,13 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { S } from '../generated/l10n';
 import { memo } from '../navigation/memo';
 import { useNavigator } from '../navigation/route_context';
+import { AppColor } from '../theme/app_colors';
 import { CustomTextStyle, type ScreenMetrics, withStyle } from '../theme/fonts';
 import { useNotifierValue } from '../util/use_notifier_value';
 import { getColor, getColorName, padGroupNumber } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
-import { CloseButton, PELTO_YELLOW, SCREEN_GREY } from './common';
+import { CloseButton } from './common';
 import { percentText, servedCount, wholeSeconds } from './connect_page_state';
-
-const PURE_RED = '#ff0000';
-const BLACK = '#000000';
-const WHITE = '#ffffff';
-const GREY = '#9e9e9e';
 
 interface TextProps {
   s: S;
@@ -54,7 +50,7 @@ export const TopBar = memo(function TopBar({
       >
         <div
           class="connect-progress-value"
-          style={{ width: `${fraction * 100}%`, background: PELTO_YELLOW }}
+          style={{ width: `${fraction * 100}%`, background: AppColor.peltoYellow }}
         />
       </div>
       <span class="connect-percent" style={CustomTextStyle.basicNormal(m)}>
@@ -69,8 +65,8 @@ export const TopBar = memo(function TopBar({
 export const TitleLine = memo(function TitleLine({ groupNumber, s, m }: TextProps & { groupNumber: number }) {
   return (
     <h1 class="connect-title" style={CustomTextStyle.titleBold(m)}>
-      <span style={{ color: PURE_RED }}>{padGroupNumber(groupNumber)}</span>
-      <span style={{ color: BLACK }}>{s.cube_first}</span>
+      <span style={{ color: AppColor.red }}>{padGroupNumber(groupNumber)}</span>
+      <span style={{ color: AppColor.black }}>{s.cube_first}</span>
     </h1>
   );
 });
@@ -83,7 +79,7 @@ export const InstructionLine = memo(function InstructionLine({
   return (
     <p class="connect-instruction" style={CustomTextStyle.titleBold(m)}>
       {`${s.cube_second} ${s.cube_third(cubeNumber)} `}
-      <span style={{ color: PURE_RED }}>{s.cube_third_two}</span>
+      <span style={{ color: AppColor.red }}>{s.cube_third_two}</span>
       {` ${s.cube_third_three}`}
     </p>
   );
@@ -136,12 +132,16 @@ export const CubeCards = memo(function CubeCards({
             key={k}
             class="connect-cube"
             data-joined={dark ? 'true' : 'false'}
-            style={{ background: dark ? BLACK : SCREEN_GREY }}
+            style={{ background: dark ? AppColor.black : AppColor.screenGrey }}
           >
             {isCompleted && (
               <span class="connect-cube-bar" style={{ background: blinkColor ?? 'transparent' }} />
             )}
-            <span style={withStyle(CustomTextStyle.bodyBold(m), { color: isCompleted ? WHITE : GREY })}>
+            <span
+              style={withStyle(CustomTextStyle.bodyBold(m), {
+                color: isCompleted ? AppColor.white : AppColor.quietGrey,
+              })}
+            >
               {text}
             </span>
           </li>
@@ -189,15 +189,15 @@ export const CompletionRow = memo(function CompletionRow({
       <>
         <p style={body}>{s.cube_fifth(text)}</p>
         <p style={body}>
-          <span style={{ color: BLACK }}>{s.cube_fourth_one}</span>
-          <span class="connect-colour-name" style={{ color: getColor(first) }}>
+          <span style={{ color: AppColor.black }}>{s.cube_fourth_one}</span>
+          <span class="connect-color-name" style={{ color: getColor(first) }}>
             {getColorName(first, s)}
           </span>
-          <span style={{ color: BLACK }}>{s.cube_fourth_two}</span>
-          <span class="connect-colour-name" style={{ color: getColor(second) }}>
+          <span style={{ color: AppColor.black }}>{s.cube_fourth_two}</span>
+          <span class="connect-color-name" style={{ color: getColor(second) }}>
             {getColorName(second, s)}
           </span>
-          <span style={{ color: BLACK }}>{s.cube_fourth_three}</span>
+          <span style={{ color: AppColor.black }}>{s.cube_fourth_three}</span>
         </p>
       </>
     );
@@ -299,8 +299,8 @@ const CountdownRing = memo(function CountdownRing({ model, m }: { model: MainVie
   return (
     <div class="connect-ring" style={{ width: `${size}px`, height: `${size}px` }}>
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
-        {ring(WHITE)}
-        {ring(PELTO_YELLOW)}
+        {ring(AppColor.white)}
+        {ring(AppColor.peltoYellow)}
       </svg>
       <div class="connect-ring-half connect-ring-right">
         <div ref={right} class="connect-ring-turn" style={{ transform: rotate(start.right) }}>

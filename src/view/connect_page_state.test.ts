@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
 import type { RouteName } from '../navigation/navigator';
 import { createAfterNextFrame } from '../platform/frame_scheduler';
@@ -6,6 +6,7 @@ import { SimClassroom } from '../platform/sim/classroom';
 import { MemoryLog } from '../platform/sim/memory_log';
 import type { BleCentral } from '../platform/types';
 import { explainScreenCreated } from '../test/explain_screen';
+import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
 import { getColor } from '../util/util';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import {
@@ -93,7 +94,7 @@ async function startRun({ students, cubes, start }: RunOptions) {
     log,
     scans,
     /** A new Explain screen is created (the Setting screen's close): it resets the run. */
-    explainScreenCreated: () => explainScreenCreated(model, room.central, log),
+    explainScreenCreated: () => explainScreenCreated(model, log),
     events,
     navigations,
     open,
@@ -101,10 +102,8 @@ async function startRun({ students, cubes, start }: RunOptions) {
     /** Runs until the model reports the next completion; returns its time. */
     async untilCompleted(limitMs = 20_000): Promise<number> {
       const before = completedAt.length;
-      for (let waited = 0; completedAt.length === before; waited += 10) {
-        if (waited > limitMs) throw new Error('no completion');
-        await vi.advanceTimersByTimeAsync(10);
-      }
+      if (!(await runClockUntil(() => completedAt.length > before, { limitMs })))
+        throw new Error('no completion');
       return completedAt[completedAt.length - 1]!;
     },
     /** Runs the fake clock up to `t` (epoch ms). */
@@ -114,13 +113,7 @@ async function startRun({ students, cubes, start }: RunOptions) {
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: 1_000_000 });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeClockPerTest({ now: 1_000_000 });
 
 describe('the countdown process', () => {
   it('shows the digit colours tick by tick and black at 3.0 s', async () => {
@@ -510,7 +503,7 @@ describe('the hint when nothing moves on', () => {
       joined: () => run.model.joinedCubeCount === 2,
       'next student': () => run.model.groupNumber === 2,
     }[until];
-    for (let t = 0; t < 10_000 && !reached(); t += 10) await run.until(Date.now() + 10);
+    await runClockUntil(reached, { limitMs: 10_000 });
     expect(reached()).toBe(true);
     const steppedAt = Date.now();
 
@@ -529,7 +522,7 @@ describe('the hint when nothing moves on', () => {
     expect(state.isStuck).toBe(true);
     const host = run.room.addCube();
     run.room.press(host);
-    for (let t = 0; t < 5000 && state.isStuck; t += 10) await run.until(Date.now() + 10);
+    await runClockUntil(() => !state.isStuck, { limitMs: 5000 });
     expect(run.room.cubes()[0]?.connected).toBe(true);
     expect(state.isStuck).toBe(false);
   });
@@ -563,10 +556,13 @@ describe('the hint when nothing moves on', () => {
     state.open();
     room.setAutoClass(true);
     let everStuck = false;
-    for (let t = 0; t < 180_000 && navigations.length === 0; t += 100) {
-      await vi.advanceTimersByTimeAsync(100);
-      everStuck ||= state.isStuck;
-    }
+    await runClockUntil(() => navigations.length > 0, {
+      limitMs: 180_000,
+      stepMs: 100,
+      eachStep: () => {
+        everStuck ||= state.isStuck;
+      },
+    });
     state.dispose();
     room.dispose();
     expect(navigations).toEqual(['/ExplainPage']);
@@ -581,7 +577,7 @@ describe('Try again', () => {
     run.room.setAutoClass(true);
     const host = run.room.students()[0]!.hostId;
     run.room.inject(host, { kind: 'dropLink', at: 'echo' });
-    for (let t = 0; t < 60_000 && !state.isStuck; t += 100) await run.until(Date.now() + 100);
+    await runClockUntil(() => state.isStuck, { limitMs: 60_000, stepMs: 100 });
     expect(state.isStuck).toBe(true);
     expect(run.room.cubes().map((c) => c.groupNumber)).toEqual([null]);
 

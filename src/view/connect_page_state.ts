@@ -1,6 +1,7 @@
 import type { RouteName } from '../navigation/navigator';
 import type { AdapterState, DeveloperLog, Subscription } from '../platform/types';
 import { type Cancellable, Scope } from '../util/scope';
+import type { ScreenState } from '../util/use_screen_state';
 import { getColor, padGroupNumber } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 import {
@@ -91,7 +92,7 @@ export interface ConnectPageDeps {
  * when the screen has closed, and a new run cancels them. The next student's scan belongs to the
  * next student, so a screen opened meanwhile, which starts its own scan, cancels it.
  */
-export class ConnectPageState {
+export class ConnectPageState implements ScreenState {
   readonly mainViewModel: MainViewModel;
   private readonly navigation: ConnectNavigation;
   private readonly redraw: () => void;

@@ -1,7 +1,8 @@
-import { useState } from 'preact/hooks';
 import { useMainViewModel, useS, useScreenMetrics } from '../app/context';
 import { useNavigator } from '../navigation/route_context';
+import { AppColor } from '../theme/app_colors';
 import { CustomTextStyle, withStyle } from '../theme/fonts';
+import { useScreenState } from '../util/use_screen_state';
 import { CubeNumberPageState } from './choice_page_state';
 import { usePickerOverlay } from './picker_overlay';
 import { ValueButton, WizardLayout } from './wizard_layout';
@@ -9,7 +10,7 @@ import { ValueButton, WizardLayout } from './wizard_layout';
 /** Cubes per student (1 to 6), with the number of cubes the class needs. */
 export function CubeNumberPage() {
   const initial = useMainViewModel({ listen: false });
-  const [state] = useState(() => new CubeNumberPageState(initial));
+  const state = useScreenState(() => new CubeNumberPageState({ mainViewModel: initial }));
   useMainViewModel({ listen: true });
   const navigator = useNavigator();
   const s = useS();
@@ -27,8 +28,8 @@ export function CubeNumberPage() {
     >
       <p style={CustomTextStyle.bodyBold(m)}>{s.cubeNumber_first}</p>
       <p class="required-cubes" style={required}>
-        <span style={{ color: '#9e9e9e' }}>{s.cubeNumber_second}</span>
-        <span style={{ color: '#2d2f30' }}>{` ${state.requiredCubes} ${s.unit}`}</span>
+        <span style={{ color: AppColor.quietGrey }}>{s.cubeNumber_second}</span>
+        <span style={{ color: AppColor.ink }}>{` ${state.requiredCubes} ${s.unit}`}</span>
       </p>
       <div class="value-row">
         <ValueButton

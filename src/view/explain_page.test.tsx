@@ -1,26 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { renderApp } from '../test/render_app';
-import { settle, valueButton } from './wizard_test_steps';
+import { advance, click, settle, valueButton } from '../test/screen_steps';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-function click(name: string | RegExp): void {
-  fireEvent.click(screen.getByRole('button', { name }));
-}
+fakeClockPerTest({ beforeRealClock: cleanup });
 
 const bluetoothDialogs = () =>
   screen.queryAllByRole('dialog').filter((d) => d.textContent?.includes('Enable Bluetooth'));

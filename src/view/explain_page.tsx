@@ -1,15 +1,16 @@
-import { useEffect, useState } from 'preact/hooks';
 import { useMainViewModel, usePlatform, useS, useScreenMetrics } from '../app/context';
-import { AlertDialog } from '../navigation/AlertDialog';
+import { AlertDialog } from '../navigation/alert_dialog';
 import { useNavigator, useRoute } from '../navigation/route_context';
+import { AppColor } from '../theme/app_colors';
 import { CustomTextStyle, withStyle } from '../theme/fonts';
+import { useScreenState } from '../util/use_screen_state';
 import { CloseButton, YellowPill } from './common';
 import { ExplainPageState } from './explain_page_state';
 import { InfoIcon } from './icons';
 import './explain_page.css';
 
-/** Width to height of the cube picture's box. */
-const CUBE_HALF_ASPECT = 1.2507936507936508;
+/** Width to height of the cube picture's box: the picture's own, 788 × 630 px. */
+const CUBE_HALF_ASPECT = 788 / 630;
 
 export function assetUrl(name: string): string {
   return `${import.meta.env.BASE_URL}assets/drawable-xxhdpi/${name}`;
@@ -40,7 +41,7 @@ function BluetoothDialog(props: { close: () => void; openSettings: () => void })
 function UpdateDialog(props: { close: () => void; update: () => void }) {
   const s = useS();
   const m = useScreenMetrics();
-  const buttonStyle = withStyle(CustomTextStyle.basicBold(m), { color: '#000000' });
+  const buttonStyle = withStyle(CustomTextStyle.basicBold(m), { color: AppColor.black });
   return (
     <AlertDialog
       title={s.updata_first}
@@ -71,24 +72,24 @@ export function ExplainPage() {
   const s = useS();
   const m = useScreenMetrics();
 
-  const [state] = useState(
+  const state = useScreenState(
     () =>
-      new ExplainPageState(model, platform, {
-        isPresent: () => route.isPresent(),
-        showBluetoothDialog: ({ openSettings }) => {
-          navigator.showDialog((close) => <BluetoothDialog close={close} openSettings={openSettings} />);
+      new ExplainPageState({
+        mainViewModel: model,
+        platform,
+        view: {
+          isPresent: () => route.isPresent(),
+          showBluetoothDialog: ({ openSettings }) => {
+            navigator.showDialog((close) => <BluetoothDialog close={close} openSettings={openSettings} />);
+          },
+          showUpdateDialog: ({ update }) => {
+            navigator.showDialog((close) => <UpdateDialog close={close} update={update} />);
+          },
+          showSnack: (text) => navigator.showSnack(text),
+          urlErrorText: () => s.url_error,
         },
-        showUpdateDialog: ({ update }) => {
-          navigator.showDialog((close) => <UpdateDialog close={close} update={update} />);
-        },
-        showSnack: (text) => navigator.showSnack(text),
-        urlErrorText: () => s.url_error,
       }),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const title = CustomTextStyle.titleNormal(m);
   const basic = CustomTextStyle.basicNormal(m);
@@ -98,7 +99,7 @@ export function ExplainPage() {
   const pictureHeight = pictureWidth / CUBE_HALF_ASPECT;
 
   return (
-    <div class="explain-page">
+    <div class="screen-page explain-page">
       <div class="explain-top">
         <CloseButton onClick={() => state.close()} />
       </div>

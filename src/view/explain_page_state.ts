@@ -1,5 +1,7 @@
-import type { Platform, UpdateAvailability } from '../platform/types';
+import type { BleCentral, Platform, UpdateAvailability } from '../platform/types';
+import { errorText } from '../util/error_text';
 import { Scope } from '../util/scope';
+import type { ScreenState } from '../util/use_screen_state';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 
 /** How long the start screen keeps watching the Bluetooth adapter after it is created. */
@@ -8,10 +10,6 @@ export const BLUETOOTH_WATCH_MS = 10_000;
 /** The store's web listing of an app: `com.tessaly.app` → `https://play.google.com/store/apps/details?id=com.tessaly.app`. */
 export function storeListingUrl(appId: string): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** What the screen's behaviour needs from the interface around it. */
@@ -30,15 +28,23 @@ export interface ExplainPageView {
 
 export type ExplainPlatform = Pick<
   Platform,
-  'ble' | 'bluetoothSettings' | 'urlOpener' | 'storeUpdate' | 'log' | 'afterNextFrame' | 'appExit'
->;
+  'bluetoothSettings' | 'urlOpener' | 'storeUpdate' | 'log' | 'afterNextFrame' | 'appExit'
+> & { readonly ble: Pick<BleCentral, 'onAdapterState'> };
+
+export interface ExplainPageDeps {
+  readonly mainViewModel: MainViewModel;
+  readonly platform: ExplainPlatform;
+  readonly view: ExplainPageView;
+}
 
 /**
- * The start screen's behaviour: each creation resets the numbering run, watches the Bluetooth
+ * The start screen's behaviour: each opening resets the numbering run, watches the Bluetooth
  * adapter for ten seconds and asks the store once for a newer version.
  */
-export class ExplainPageState {
+export class ExplainPageState implements ScreenState {
   readonly mainViewModel: MainViewModel;
+  private readonly platform: ExplainPlatform;
+  private readonly view: ExplainPageView;
   /** The latest answer of the store's update service; null until one arrives. */
   updateInfo: { readonly availability: UpdateAvailability } | null = null;
 
@@ -47,25 +53,24 @@ export class ExplainPageState {
   /** The running Bluetooth watch, closed after ten seconds or by a new watch. */
   private watch: Scope | null = null;
 
-  constructor(
-    mainViewModel: MainViewModel,
-    private readonly platform: ExplainPlatform,
-    private readonly view: ExplainPageView,
-  ) {
-    this.mainViewModel = mainViewModel;
-    // A new numbering run: one student, one cube each, group number 1, no connection. Nothing of
-    // the run before (a countdown, an advance it still owed) carries over.
-    mainViewModel.startNewRun();
-    mainViewModel.clear();
-    mainViewModel.setHuman(1);
-    mainViewModel.setFixHuman(1);
-    mainViewModel.setGroupNumber('1');
-    mainViewModel.setCubeNumber(1);
-    mainViewModel.disconnect();
+  constructor(deps: ExplainPageDeps) {
+    this.mainViewModel = deps.mainViewModel;
+    this.platform = deps.platform;
+    this.view = deps.view;
   }
 
-  /** Starts the Bluetooth watch and schedules the update check after the first frame. */
-  start(): void {
+  /** Resets the run, starts the Bluetooth watch and schedules the update check after the first frame. */
+  open(): void {
+    const model = this.mainViewModel;
+    // A new numbering run: one student, one cube each, group number 1, no connection. Nothing of
+    // the run before (a countdown, an advance it still owed) carries over.
+    model.startNewRun();
+    model.clear();
+    model.setHuman(1);
+    model.setFixHuman(1);
+    model.setGroupNumber('1');
+    model.setCubeNumber(1);
+    model.disconnect();
     this.checkBluetoothState();
     this.platform.afterNextFrame(this.screen.bind(() => void this._checkForUpdate()));
   }

@@ -1,7 +1,7 @@
-import { useState } from 'preact/hooks';
 import { useMainViewModel, useS, useScreenMetrics } from '../app/context';
 import { useNavigator } from '../navigation/route_context';
 import { CustomTextStyle } from '../theme/fonts';
+import { useScreenState } from '../util/use_screen_state';
 import { GroupNumberPageState } from './choice_page_state';
 import { usePickerOverlay } from './picker_overlay';
 import { ValueButton, WizardLayout } from './wizard_layout';
@@ -9,7 +9,7 @@ import { ValueButton, WizardLayout } from './wizard_layout';
 /** The group number of the first student. */
 export function GroupNumberPage() {
   const initial = useMainViewModel({ listen: false });
-  const [state] = useState(() => new GroupNumberPageState(initial));
+  const state = useScreenState(() => new GroupNumberPageState({ mainViewModel: initial }));
   useMainViewModel({ listen: true });
   const navigator = useNavigator();
   const s = useS();

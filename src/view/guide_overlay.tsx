@@ -7,8 +7,8 @@ import { assetUrl } from './explain_page';
 import { SheetOverlay } from './sheet_overlay';
 import './guide_overlay.css';
 
-/** Width to height of the page-2 picture (363 : 316). */
-const THIRD_CUBE_ASPECT = 1.1487341772151898;
+/** Width to height of the page-2 picture, 363 × 316 px. */
+const THIRD_CUBE_ASPECT = 363 / 316;
 
 /** The page-2 picture's box: 0.15 of the screen width wide, keeping the picture's proportion. */
 export function secondPagePictureBox(m: ScreenMetrics): { width: number; height: number } {
@@ -32,11 +32,11 @@ const LEGEND_ROWS: ReadonlyArray<ReadonlyArray<{ digit: string; label: (s: S) =>
 ];
 
 /** A colour word in the colour it names; a faint outline keeps the light ones readable on white. */
-function ColourWord(props: { digit: string; style: JSX.CSSProperties }) {
+function ColorWord(props: { digit: string; style: JSX.CSSProperties }) {
   const s = useS();
   return (
     <span
-      class="colour-word"
+      class="color-word"
       data-digit={props.digit}
       style={{ ...props.style, color: getColor(props.digit) }}
     >
@@ -99,9 +99,9 @@ function SecondPage({ close }: { close: () => void }) {
           </div>
           <p class="guide-example" style={bold}>
             <span>{s.guide_two_fourth}</span>
-            <ColourWord digit="0" style={bold} />
+            <ColorWord digit="0" style={bold} />
             <span>{s.guide_two_fifth}</span>
-            <ColourWord digit="1" style={bold} />
+            <ColorWord digit="1" style={bold} />
             <span>{s.guide_two_sixth}</span>
           </p>
           <div class="guide-legend">
@@ -109,7 +109,7 @@ function SecondPage({ close }: { close: () => void }) {
               <div class="guide-legend-row" key={row[0]!.digit}>
                 {row.map((entry) => (
                   <span class="guide-legend-entry" key={entry.digit} style={bold}>
-                    <ColourWord digit={entry.digit} style={bold} />
+                    <ColorWord digit={entry.digit} style={bold} />
                     <span>{entry.label(s)}</span>
                   </span>
                 ))}

@@ -1,18 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { renderApp } from '../test/render_app';
+import { advance, advanceUntil, click, settle, walkToSettingPage } from '../test/screen_steps';
 import { getColor } from '../util/util';
 import { secondPagePictureBox } from './guide_overlay';
-import { advance, click, settle, walkToSettingPage } from './wizard_test_steps';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+fakeClockPerTest({ beforeRealClock: cleanup });
 
 const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
 const sentences = () =>
@@ -133,7 +128,10 @@ describe('sticker setting: after the last advance happened beneath it', () => {
     click('Next');
     const room = app.platform.classroom;
     room.press(room.addCube());
-    for (let t = 0; t < 20_000 && !document.querySelector('.connect-complete'); t += 50) await advance(50);
+    await advanceUntil(() => document.querySelector('.connect-complete') !== null, {
+      limitMs: 20_000,
+      stepMs: 50,
+    });
     // The teacher closes the Connect screen 3.5 s into the last student's countdown and stays away.
     await advance(3500);
     click('Close');

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'preact/hooks';
 import { useMainViewModel, useS, useScreenMetrics } from '../app/context';
 import { useBackHandler, useNavigator, useRoute } from '../navigation/route_context';
 import { CustomTextStyle } from '../theme/fonts';
 import { useNotifier } from '../util/use_notifier';
+import { useScreenState } from '../util/use_screen_state';
 import { useFocusReturn } from './common';
 import { assetUrl } from './explain_page';
 import { GuideOverlay } from './guide_overlay';
@@ -16,9 +16,10 @@ export function SettingPage() {
   const initial = useMainViewModel({ listen: false });
   const navigator = useNavigator();
   const route = useRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
-      new SettingPageState(initial, {
+      new SettingPageState({
+        mainViewModel: initial,
         insertOverlay: (build, dismiss) => route.insertOverlay(build, dismiss),
         isCurrent: () => route.isCurrent(),
         canPop: () => navigator.canPop(),
@@ -33,7 +34,6 @@ export function SettingPage() {
         ),
       }),
   );
-  useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
   useMainViewModel({ listen: true });
   useBackHandler(() => state.onBack());
@@ -68,7 +68,7 @@ export function SettingPage() {
       <p style={sentence}>{s.setting_second(model.cubeNumber, state.startText, state.lastText)}</p>
       <button
         type="button"
-        class="card sticker-list-button touch-target"
+        class="card card-button sticker-list-button touch-target"
         onClick={() => {
           rememberOpener();
           state._showCustomStickerOverlay();

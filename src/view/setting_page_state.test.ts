@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
 import { Navigator } from '../navigation/navigator';
 import { SimClassroom } from '../platform/sim/classroom';
 import { MemoryLog } from '../platform/sim/memory_log';
+import { fakeClockPerTest } from '../test/fake_clock';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { SettingPageState } from './setting_page_state';
 
@@ -18,7 +19,8 @@ function setUp() {
   }
   const key = navigator.top.key;
   const create = () => {
-    const state: SettingPageState = new SettingPageState(model, {
+    const state: SettingPageState = new SettingPageState({
+      mainViewModel: model,
       insertOverlay: (build, dismiss) => navigator.insertOverlay(key, build, dismiss),
       isCurrent: () => navigator.isCurrent(key),
       canPop: () => navigator.canPop(),
@@ -29,6 +31,7 @@ function setUp() {
       },
     });
     navigator.setBackHandler(key, () => state.onBack());
+    state.open();
     return state;
   };
   const routes = () => navigator.stack.map((e) => e.name).slice(3);
@@ -36,12 +39,7 @@ function setUp() {
   return { classroom, model, navigator, create, routes, shown };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeClockPerTest();
 
 describe('SettingPageState on creation', () => {
   it('sets one student when none is left to serve', async () => {

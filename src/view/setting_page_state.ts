@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import type { OverlayEntry } from '../navigation/navigator';
 import { ChangeNotifier } from '../util/change_notifier';
 import { Scope } from '../util/scope';
+import type { ScreenState } from '../util/use_screen_state';
 import { createGroupNumbers, padGroupNumber } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 
@@ -9,6 +10,7 @@ import type { MainViewModel } from '../viewModel/main_viewmodel';
 const COUNTDOWN_RUNNING_ABOVE = 1.0;
 
 export interface SettingPageDeps {
+  readonly mainViewModel: MainViewModel;
   /**
    * Inserts an overlay owned by this screen (the navigator drops it when the screen leaves);
    * `dismiss` is how the user's request to close it (Escape) reaches this screen.
@@ -34,7 +36,7 @@ export interface SettingPageDeps {
  * and a back handling that leaves exactly one screen per back action. Notifies when an overlay opens or
  * closes, so the screen can keep its controls out of reach beneath it.
  */
-export class SettingPageState extends ChangeNotifier {
+export class SettingPageState extends ChangeNotifier implements ScreenState {
   readonly mainViewModel: MainViewModel;
   stickerOverlayEntry: OverlayEntry | null = null;
   guideEntry: OverlayEntry | null = null;
@@ -45,15 +47,16 @@ export class SettingPageState extends ChangeNotifier {
   /** Everything this screen started; closed when it goes. */
   private readonly screen = new Scope();
 
-  constructor(
-    mainViewModel: MainViewModel,
-    private readonly deps: SettingPageDeps,
-  ) {
+  constructor(private readonly deps: SettingPageDeps) {
     super();
-    this.mainViewModel = mainViewModel;
+    this.mainViewModel = deps.mainViewModel;
+  }
+
+  open(): void {
+    const model = this.mainViewModel;
     // Coming here while the Connect screen's countdown still runs: the student's progress is stale.
-    if (mainViewModel.countdownValue > COUNTDOWN_RUNNING_ABOVE) mainViewModel.clear();
-    if (mainViewModel.humanNumber === 0) mainViewModel.setHuman(1);
+    if (model.countdownValue > COUNTDOWN_RUNNING_ABOVE) model.clear();
+    if (model.humanNumber === 0) model.setHuman(1);
   }
 
   /**

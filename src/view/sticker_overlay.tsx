@@ -1,5 +1,5 @@
 import { useS, useScreenMetrics } from '../app/context';
-import { CustomTextStyle, withStyle } from '../theme/fonts';
+import { CustomTextStyle } from '../theme/fonts';
 import { SheetOverlay } from './sheet_overlay';
 import './sticker_overlay.css';
 
@@ -29,7 +29,7 @@ export function StickerOverlay(props: { numbers: readonly string[]; students: nu
       </div>
       <div class="sticker-footer">
         <button type="button" class="sticker-ok touch-target" onClick={props.close}>
-          <span style={withStyle(CustomTextStyle.basicNormal(m), { color: '#ffffff' })}>{s.ok}</span>
+          <span style={CustomTextStyle.basicNormal(m)}>{s.ok}</span>
         </button>
       </div>
     </SheetOverlay>

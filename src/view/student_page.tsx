@@ -1,7 +1,7 @@
-import { useState } from 'preact/hooks';
 import { useMainViewModel, useS, useScreenMetrics } from '../app/context';
 import { useNavigator } from '../navigation/route_context';
 import { CustomTextStyle } from '../theme/fonts';
+import { useScreenState } from '../util/use_screen_state';
 import { StudentPageState } from './choice_page_state';
 import { usePickerOverlay } from './picker_overlay';
 import { ValueButton, WizardLayout } from './wizard_layout';
@@ -9,7 +9,7 @@ import { ValueButton, WizardLayout } from './wizard_layout';
 /** How many students take part: 1 to 56. */
 export function StudentPage() {
   const initial = useMainViewModel({ listen: false });
-  const [state] = useState(() => new StudentPageState(initial));
+  const state = useScreenState(() => new StudentPageState({ mainViewModel: initial }));
   useMainViewModel({ listen: true });
   const navigator = useNavigator();
   const s = useS();

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useS, useScreenMetrics } from '../app/context';
+import { AppColor } from '../theme/app_colors';
 import { CustomTextStyle } from '../theme/fonts';
 import { BackButton, CloseButton, YellowPill } from './common';
 import { DropDownIcon } from './icons';
@@ -21,7 +22,7 @@ export function WizardLayout(props: {
   const s = useS();
   const m = useScreenMetrics();
   return (
-    <div class="wizard-page" inert={props.inert}>
+    <div class="screen-page wizard-page" inert={props.inert}>
       <div class="wizard-top">
         <BackButton onClick={props.onBack} />
         <div class="wizard-top-end">
@@ -52,13 +53,13 @@ export function ValueButton(props: { value: string; onClick: () => void; label: 
   return (
     <button
       type="button"
-      class="card value-button"
+      class="card card-button value-button"
       onClick={props.onClick}
       aria-label={s.value_label(props.label, props.value)}
       aria-haspopup="dialog"
     >
       <span style={style}>{props.value}</span>
-      <DropDownIcon size="1.6em" color="#8a8f94" style={{ fontSize: style.fontSize }} />
+      <DropDownIcon size="1.6em" color={AppColor.arrowGrey} style={{ fontSize: style.fontSize }} />
     </button>
   );
 }

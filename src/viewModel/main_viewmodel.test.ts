@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
-import { SimClassroom } from '../platform/sim/classroom';
+import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom';
 import { MemoryLog } from '../platform/sim/memory_log';
-import type {
-  AfterNextFrame,
-  BleCentral,
-  BleCharacteristic,
-  ConnectionState,
-  ScanResult,
-  Subscription,
-} from '../platform/types';
-import { bytesToHex, hexToBytes } from '../util/hex';
+import type { AfterNextFrame, BleCentral, BleCharacteristic } from '../platform/types';
+import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
+import { ScriptedCentral, ScriptedCube } from '../test/scripted_central';
+import { bytesToHex } from '../util/hex';
 import { MainViewModel } from './main_viewmodel';
 
 // Frames as the cube expects them, byte for byte.
@@ -72,19 +67,10 @@ function modelOver(central: BleCentral) {
 
 /** Runs the fake clock in small steps until `condition` holds (or fails after `limitMs`). */
 async function until(condition: () => boolean, limitMs = 20_000): Promise<void> {
-  for (let waited = 0; waited < limitMs && !condition(); waited += 10) {
-    await vi.advanceTimersByTimeAsync(10);
-  }
-  expect(condition()).toBe(true);
+  expect(await runClockUntil(condition, { limitMs })).toBe(true);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeClockPerTest();
 
 /** The simulated classroom, with every write stamped with the fake time it was made. */
 function classroomSetup() {
@@ -140,8 +126,8 @@ describe('numbering one student over the simulated classroom', () => {
       const [host, ...members] = bringCubes(cubes);
       model.startScan();
       await until(() => writes.length === 1);
-      // The group-connect frame is written (5 ms), its echo not yet back (30 ms): later writes fail.
-      await vi.advanceTimersByTimeAsync(10);
+      // The group-connect frame is written, its echo not yet back: later writes fail.
+      await vi.advanceTimersByTimeAsync(DEFAULT_LATENCIES.write + 5);
       classroom.inject(host!, { kind: 'writeFails' });
       for (const member of members) {
         await vi.advanceTimersByTimeAsync(300);
@@ -201,9 +187,9 @@ describe('numbering one student over the simulated classroom', () => {
       [3, true, false],
       [3, true, true],
     ]);
-    // The student is completed once the frame has been written (the classroom's write takes 5 ms).
-    expect(seen[3]!.at).toBe(lastJoinedAt + 2000 + 5);
-    expect(seen[4]!.at).toBe(lastJoinedAt + 5000 + 5);
+    // The student is completed once the frame has been written, which takes the classroom's write time.
+    expect(seen[3]!.at).toBe(lastJoinedAt + 2000 + DEFAULT_LATENCIES.write);
+    expect(seen[4]!.at).toBe(lastJoinedAt + 5000 + DEFAULT_LATENCIES.write);
     expect(writes.map((write) => write.hex)).toEqual([GROUP_CONNECT[3], groupNumberHex('23')]);
     expect(writes[1]!.at).toBe(lastJoinedAt + 2000);
     expect(classroom.frames().map((frame) => frame.cubeId)).toEqual([host, host]);
@@ -359,94 +345,10 @@ describe('a link reset while the group-connect frame waits', () => {
   });
 });
 
-/**
- * One cube whose notifications the test writes itself, for report shapes and sequences the
- * virtual cubes do not send. The link connects to it as soon as it scans.
- */
-class ScriptedCube {
-  readonly written: string[] = [];
-  private state: ConnectionState = 'disconnected';
-  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
-  private readonly scanListeners = new Set<(batch: readonly ScanResult[]) => void>();
-  private valueListener: ((value: Uint8Array) => void) | null = null;
-
-  readonly central = {
-    onAdapterState: (listener) => {
-      queueMicrotask(() => listener('on'));
-      return { cancel() {} };
-    },
-    onScanResults: (listener) => this.add(this.scanListeners, listener),
-    startScan: async () => {
-      setTimeout(() => {
-        const result: ScanResult = {
-          device: { deviceId: 'cube', platformName: 'PELTO-TEST' },
-          advertisedName: 'PELTO-TEST',
-          rssi: -50,
-          receivedAt: Date.now(),
-        };
-        for (const listener of [...this.scanListeners]) listener([result]);
-      }, 10);
-    },
-    stopScan: async () => {},
-    onConnectionState: (_deviceId, listener) => {
-      const subscription = this.add(this.stateListeners, listener);
-      queueMicrotask(() => listener(this.state));
-      return subscription;
-    },
-    connect: async () => this.setState('connected'),
-    disconnect: async () => this.setState('disconnected'),
-    discoverServices: async () => [
-      {
-        uuid: '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
-        characteristics: [
-          {
-            serviceUuid: '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
-            uuid: '6e400002-b5a3-f393-e0a9-e50e24dcca9e',
-          },
-          {
-            serviceUuid: '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
-            uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e',
-          },
-        ],
-      },
-    ],
-    enableNotifications: async () => {},
-    onCharacteristicValue: (_deviceId, _characteristic, listener) => {
-      this.valueListener = listener;
-      queueMicrotask(() => listener(new Uint8Array(0)));
-      return {
-        cancel: () => {
-          if (this.valueListener === listener) this.valueListener = null;
-        },
-      };
-    },
-    writeWithoutResponse: async (_deviceId, _characteristic, value) => {
-      this.written.push(bytesToHex(value));
-    },
-  } satisfies BleCentral;
-
-  /** The cube notifies these bytes. */
-  notify(hex: string): void {
-    const bytes = hexToBytes(hex);
-    if (bytes === null || this.valueListener === null) throw new Error(`cannot notify ${hex}`);
-    this.valueListener(bytes);
-  }
-
-  private setState(state: ConnectionState): void {
-    this.state = state;
-    for (const listener of [...this.stateListeners]) listener(state);
-  }
-
-  private add<T>(set: Set<T>, listener: T): Subscription {
-    set.add(listener);
-    return { cancel: () => set.delete(listener) };
-  }
-}
-
 /** The model connected to a scripted cube; the group-connect frame has gone out. */
 async function scriptedSetup(options: { cubeNumber: number; groupNumber?: string }) {
   const cube = new ScriptedCube();
-  const setup = modelOver(cube.central);
+  const setup = modelOver(new ScriptedCentral([cube]));
   setup.model.setCubeNumber(options.cubeNumber);
   setup.model.setGroupNumber(options.groupNumber ?? '1');
   setup.drawFrame();

@@ -1,6 +1,7 @@
-import { errorText, type MyBleManager } from '../ble/myblemanager';
+import type { MyBleManager } from '../ble/myblemanager';
 import type { AfterNextFrame, DeveloperLog, Subscription } from '../platform/types';
 import { ChangeNotifier } from '../util/change_notifier';
+import { errorText } from '../util/error_text';
 import type { Scope } from '../util/scope';
 import { nextGroupNumber, padGroupNumber } from '../util/util';
 import {
@@ -39,14 +40,17 @@ export class MainViewModel extends ChangeNotifier {
   readonly bleManager: MyBleManager;
   private readonly deps: ModelDeps;
 
-  private _groupNumber = 1;
-  private _cubeNumber = 1;
-  private _humanNumber = 1;
-  private _fixHumanNumber = 1;
-  private _isCompleted = false;
-  private _joinedCubeCount = 0;
-  private _isGroupDone = false;
-  private _countdownValue = 0.0;
+  /** The model's fields; only the model changes them, the getters below show them. */
+  private readonly fields = {
+    groupNumber: 1,
+    cubeNumber: 1,
+    humanNumber: 1,
+    fixHumanNumber: 1,
+    isCompleted: false,
+    joinedCubeCount: 0,
+    isGroupDone: false,
+    countdownValue: 0.0,
+  };
   /**
    * The current student's group-number frame is on its way (the 2 s wait has started). A second,
    * different count report for the last cube within the 5 s before the group counts as finished
@@ -54,9 +58,9 @@ export class MainViewModel extends ChangeNotifier {
    */
   private groupNumberPending = false;
   /** The run under way: it owns the countdown, the advances and the students' steps. */
-  private _run: NumberingRun;
+  private currentRun: NumberingRun;
   /** The student being served, from one `clear` to the next: it owns the steps taken for them. */
-  private _student: Scope;
+  private currentStudent: Scope;
 
   private connectionSubscription: Subscription | null = null;
   private reportSubscription: Subscription | null = null;
@@ -65,8 +69,8 @@ export class MainViewModel extends ChangeNotifier {
     super();
     this.bleManager = bleManager;
     this.deps = deps;
-    this._run = this.newRun();
-    this._student = this._run.scope.child();
+    this.currentRun = this.newRun();
+    this.currentStudent = this.currentRun.scope.child();
     deps.afterNextFrame(() => {
       // A model disposed before its first frame must not start listening to the link.
       if (!this.isDisposed) this._setupSubscriptions();
@@ -74,77 +78,77 @@ export class MainViewModel extends ChangeNotifier {
   }
 
   get groupNumber(): number {
-    return this._groupNumber;
+    return this.fields.groupNumber;
   }
   get cubeNumber(): number {
-    return this._cubeNumber;
+    return this.fields.cubeNumber;
   }
   get humanNumber(): number {
-    return this._humanNumber;
+    return this.fields.humanNumber;
   }
   get fixHumanNumber(): number {
-    return this._fixHumanNumber;
+    return this.fields.fixHumanNumber;
   }
   get isCompleted(): boolean {
-    return this._isCompleted;
+    return this.fields.isCompleted;
   }
   get joinedCubeCount(): number {
-    return this._joinedCubeCount;
+    return this.fields.joinedCubeCount;
   }
   get isGroupDone(): boolean {
-    return this._isGroupDone;
+    return this.fields.isGroupDone;
   }
   get countdownValue(): number {
-    return this._countdownValue;
+    return this.fields.countdownValue;
   }
   /** The numbering run under way, with the advances it owes. */
   get run(): NumberingRun {
-    return this._run;
+    return this.currentRun;
   }
   /** The scope of the student being served; `clear` ends it. */
   get student(): Scope {
-    return this._student;
+    return this.currentStudent;
   }
 
   setCubeNumber(n: number): void {
-    this._cubeNumber = n;
+    this.fields.cubeNumber = n;
     this.notifyAfterNextFrame();
   }
 
   setFixHuman(n: number): void {
-    this._fixHumanNumber = n;
+    this.fields.fixHumanNumber = n;
     this.notifyAfterNextFrame();
   }
 
   setHuman(n: number): void {
-    this._humanNumber = n;
+    this.fields.humanNumber = n;
     this.notifyAfterNextFrame();
   }
 
   /** "07" → 7; a text that is not a decimal integer → 1. */
   setGroupNumber(text: string): void {
     const trimmed = text.trim();
-    this._groupNumber = /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 1;
+    this.fields.groupNumber = /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 1;
     this.notifyAfterNextFrame();
   }
 
   /** Moves to the next group number (76 → 1) and starts the next student afresh. */
   addNumber(): void {
-    if (this._groupNumber !== 0) this._groupNumber = nextGroupNumber(this._groupNumber);
-    this._isCompleted = false;
+    if (this.fields.groupNumber !== 0) this.fields.groupNumber = nextGroupNumber(this.fields.groupNumber);
+    this.fields.isCompleted = false;
     this.notifyListeners();
   }
 
   /** Resets the current student's progress; listeners see it with the next notification. */
   clear(): void {
-    this._joinedCubeCount = 0;
-    this._isCompleted = false;
-    this._isGroupDone = false;
+    this.fields.joinedCubeCount = 0;
+    this.fields.isCompleted = false;
+    this.fields.isGroupDone = false;
     this.groupNumberPending = false;
     // Steps still waiting for the student just left (a group-number frame, the group's end, the
     // next scan) must neither number a cube nor mark the next student done.
-    this._student.close();
-    this._student = this._run.scope.child();
+    this.currentStudent.close();
+    this.currentStudent = this.currentRun.scope.child();
   }
 
   /**
@@ -152,10 +156,10 @@ export class MainViewModel extends ChangeNotifier {
    * an advance on its way, a student's steps) is cancelled and nothing it owed carries over.
    */
   startNewRun(): void {
-    this._run.end();
-    this._run = this.newRun();
-    this._student = this._run.scope.child();
-    this._countdownValue = 0.0;
+    this.currentRun.end();
+    this.currentRun = this.newRun();
+    this.currentStudent = this.currentRun.scope.child();
+    this.fields.countdownValue = 0.0;
   }
 
   startScan(): void {
@@ -181,33 +185,33 @@ export class MainViewModel extends ChangeNotifier {
     if (!(await connection.wait(CONNECT_SETTLE_MS))) return;
     if (!(await connection.wait(CONNECT_EXTRA_MS))) return;
     // The cube count is read now, not when the link connected.
-    this.send(groupConnectFrame(this._cubeNumber));
+    this.send(groupConnectFrame(this.fields.cubeNumber));
   }
 
   /** Writes the current group number into the cube (and through it, the student's other cubes). */
   setTheGroupNumber(): void {
-    this.send(groupNumberFrame(this._groupNumber));
+    this.send(groupNumberFrame(this.fields.groupNumber));
   }
 
   /** Counts `countdownValue` down from 3.0 in steps of 0.1 every 100 ms, ending at exactly 0. */
   async startCountdownTimer(): Promise<void> {
     // The countdown outlives the screen that started it, but not its run.
-    const run = this._run.scope;
-    this._countdownValue = COUNTDOWN_START;
+    const run = this.currentRun.scope;
+    this.fields.countdownValue = COUNTDOWN_START;
     this.notifyListeners();
-    while (this._countdownValue > 0) {
+    while (this.fields.countdownValue > 0) {
       if (!(await run.wait(COUNTDOWN_TICK_MS))) return;
       // Plain double arithmetic: the thirtieth step lands just below 0 and ends the loop.
-      this._countdownValue -= COUNTDOWN_STEP;
+      this.fields.countdownValue -= COUNTDOWN_STEP;
       this.notifyListeners();
     }
-    this._countdownValue = 0.0;
+    this.fields.countdownValue = 0.0;
     this.notifyListeners();
   }
 
   override notifyListeners(): void {
     // The run's ledger sees every change before any screen does.
-    this._run.ledger.observe();
+    this.currentRun.ledger.observe();
     super.notifyListeners();
   }
 
@@ -249,15 +253,15 @@ export class MainViewModel extends ChangeNotifier {
   private onReport(report: string | null): void {
     this.deps.log.write(`data =  ${report}`);
 
-    if (this._cubeNumber === 1) {
+    if (this.fields.cubeNumber === 1) {
       if (!isConfirmationReport(report)) return;
-      this._joinedCubeCount = 1;
+      this.fields.joinedCubeCount = 1;
       // Only the student who confirmed, on the connection that carried the confirmation.
-      const steps = this._student.child(this.bleManager.connection);
+      const steps = this.currentStudent.child(this.bleManager.connection);
       steps.follow(this.writeGroupNumber(steps), (written) => {
         // A number that did not reach the cube is not a completed student: the screen keeps
         // waiting, and reopening it connects to the cube again.
-        if (written) this._isCompleted = true;
+        if (written) this.fields.isCompleted = true;
         this.notifyListeners();
       });
       return;
@@ -265,19 +269,19 @@ export class MainViewModel extends ChangeNotifier {
 
     if (report === null) return;
     if (isShortReport(report)) {
-      if (this._isCompleted) return;
-      this._joinedCubeCount = this._isGroupDone ? 0 : 1;
+      if (this.fields.isCompleted) return;
+      this.fields.joinedCubeCount = this.fields.isGroupDone ? 0 : 1;
       this.notifyListeners();
       return;
     }
 
     const joinedIndex = countReportDigit(report);
     if (joinedIndex === null) return;
-    this._joinedCubeCount = joinedIndex + 1;
+    this.fields.joinedCubeCount = joinedIndex + 1;
     this.notifyListeners();
     // Decided now, on the report's arrival: the frame follows even if the link drops meanwhile.
-    const allJoined = joinedIndex === this._cubeNumber - 1;
-    if (allJoined && !this._isGroupDone && !this.groupNumberPending) {
+    const allJoined = joinedIndex === this.fields.cubeNumber - 1;
+    if (allJoined && !this.fields.isGroupDone && !this.groupNumberPending) {
       this.groupNumberPending = true;
       this.finishGroup().catch((error: unknown) => {
         this.deps.log.write(`데이터 전송 에러: ${errorText(error)}`);
@@ -289,13 +293,13 @@ export class MainViewModel extends ChangeNotifier {
     // These steps belong to this student and to the connection on which their cubes joined: a
     // student cleared meanwhile (the run was reset, or the Connect screen reopened) or a link reset
     // ends them, so they neither number another cube nor mark the next student done.
-    const student = this._student;
+    const student = this.currentStudent;
     const steps = student.child(this.bleManager.connection);
     if (!(await steps.wait(GROUP_NUMBER_DELAY_MS))) {
       if (student.isOpen) {
         this.groupNumberPending = false;
         this.deps.log.write(
-          `데이터 전송 에러: group number ${padGroupNumber(this._groupNumber)} not written, the link was reset`,
+          `데이터 전송 에러: group number ${padGroupNumber(this.fields.groupNumber)} not written, the link was reset`,
         );
       }
       return;
@@ -307,22 +311,22 @@ export class MainViewModel extends ChangeNotifier {
       this.groupNumberPending = false;
       return;
     }
-    this._isCompleted = true;
+    this.fields.isCompleted = true;
     this.notifyListeners();
     // The group stays finished even if the link is let go of meanwhile: only the student ends it.
     if (!(await student.wait(GROUP_DONE_DELAY_MS))) return;
-    this._isGroupDone = true;
+    this.fields.isGroupDone = true;
     this.notifyListeners();
   }
 
   private newRun(): NumberingRun {
     return new NumberingRun(
       () => ({
-        groupNumber: this._groupNumber,
-        humanNumber: this._humanNumber,
-        fixHumanNumber: this._fixHumanNumber,
-        cubeNumber: this._cubeNumber,
-        isCompleted: this._isCompleted,
+        groupNumber: this.fields.groupNumber,
+        humanNumber: this.fields.humanNumber,
+        fixHumanNumber: this.fields.fixHumanNumber,
+        cubeNumber: this.fields.cubeNumber,
+        isCompleted: this.fields.isCompleted,
       }),
       this.deps.log,
     );
@@ -339,7 +343,7 @@ export class MainViewModel extends ChangeNotifier {
    */
   private async writeGroupNumber(steps: Scope): Promise<boolean> {
     if (!steps.isOpen) return false;
-    const groupNumber = this._groupNumber;
+    const groupNumber = this.fields.groupNumber;
     let written = false;
     try {
       written = await this.bleManager.sendData(groupNumberFrame(groupNumber));

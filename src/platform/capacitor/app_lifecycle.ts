@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
+import { errorText } from '../../util/error_text';
 import type { AppExit, DeveloperLog, Subscription, SystemBack } from '../types';
-import { errorText } from './permissions';
 
 export class CapacitorAppExit implements AppExit {
   constructor(private readonly log: DeveloperLog) {}

@@ -1,5 +1,6 @@
 import type { BleService, ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UART_NOTIFY, UART_SERVICE_UUID, UART_WRITE_UUID } from '../../util/cube_uart';
 import type { ConnectionState, DeveloperLog, ScanResult } from '../types';
 import {
   advertisedLocalName,
@@ -167,14 +168,10 @@ function fakeClient() {
 }
 
 const SCAN = {
-  serviceUuids: ['6e400001-b5a3-f393-e0a9-e50e24dcca9e'],
+  serviceUuids: [UART_SERVICE_UUID],
   timeoutMs: 1_000_000,
   continuousUpdates: false,
   lowLatency: true,
-};
-const NOTIFY = {
-  serviceUuid: '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
-  uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e',
 };
 
 let fake: ReturnType<typeof fakeClient>;
@@ -208,7 +205,7 @@ describe('CapacitorBleCentral', () => {
     await central.startScan(SCAN);
     const started = Date.now();
     expect(fake.calls).toContain(
-      `requestLEScan {"services":["6e400001-b5a3-f393-e0a9-e50e24dcca9e"],"allowDuplicates":true,"scanMode":2} at ${started}`,
+      `requestLEScan {"services":["${UART_SERVICE_UUID}"],"allowDuplicates":true,"scanMode":2} at ${started}`,
     );
     fake.advertise('AA', 'PELTO-AAAA', -60);
     await vi.advanceTimersByTimeAsync(100);
@@ -352,15 +349,15 @@ describe('CapacitorBleCentral', () => {
     const earlier = fake.disconnectCallback();
     await central.disconnect('AA');
     await central.connect('AA');
-    await central.enableNotifications('AA', NOTIFY);
+    await central.enableNotifications('AA', UART_NOTIFY);
     const states: ConnectionState[] = [];
     central.onConnectionState('AA', (state) => states.push(state));
     earlier('AA');
-    fake.notify(`AA|${NOTIFY.serviceUuid}|${NOTIFY.uuid}`, [0x01]);
+    fake.notify(`AA|${UART_NOTIFY.serviceUuid}|${UART_NOTIFY.uuid}`, [0x01]);
     const values: string[] = [];
     central.onCharacteristicValue(
       'AA',
-      NOTIFY,
+      UART_NOTIFY,
       (v) => values.push(Buffer.from(v).toString('hex')),
       () => {},
     );
@@ -380,37 +377,33 @@ describe('CapacitorBleCentral', () => {
 
   it('passes notifications on, the last known value first, and writes with a 15 s time-out', async () => {
     await central.connect('AA');
-    await central.enableNotifications('AA', NOTIFY);
-    fake.notify(`AA|${NOTIFY.serviceUuid}|${NOTIFY.uuid}`, [0xff, 0x0a]);
+    await central.enableNotifications('AA', UART_NOTIFY);
+    fake.notify(`AA|${UART_NOTIFY.serviceUuid}|${UART_NOTIFY.uuid}`, [0xff, 0x0a]);
     const values: string[] = [];
     central.onCharacteristicValue(
       'AA',
-      NOTIFY,
+      UART_NOTIFY,
       (v) => values.push(Buffer.from(v).toString('hex')),
       () => {},
     );
     await vi.advanceTimersByTimeAsync(0);
-    fake.notify(`AA|${NOTIFY.serviceUuid}|${NOTIFY.uuid}`, [0x01]);
+    fake.notify(`AA|${UART_NOTIFY.serviceUuid}|${UART_NOTIFY.uuid}`, [0x01]);
     expect(values).toEqual(['ff0a', '01']);
 
-    await central.writeWithoutResponse(
-      'AA',
-      { ...NOTIFY, uuid: '6e400002-b5a3-f393-e0a9-e50e24dcca9e' },
-      Uint8Array.of(1, 2),
-    );
+    await central.writeWithoutResponse('AA', { ...UART_NOTIFY, uuid: UART_WRITE_UUID }, Uint8Array.of(1, 2));
     expect(fake.calls).toContain('startNotifications {"timeout":15000}');
     expect(fake.calls).toContain('write AA 0102 {"timeout":15000}');
   });
 });
 
 describe('CapacitorBleCentral: what a link leaves behind', () => {
-  const KEY = `AA|${NOTIFY.serviceUuid}|${NOTIFY.uuid}`;
+  const KEY = `AA|${UART_NOTIFY.serviceUuid}|${UART_NOTIFY.uuid}`;
   /** Every value the listener hears, as hex ('' for the empty "no value yet"). */
   function listen(): string[] {
     const values: string[] = [];
     central.onCharacteristicValue(
       'AA',
-      NOTIFY,
+      UART_NOTIFY,
       (v) => values.push(Buffer.from(v).toString('hex')),
       () => {},
     );
@@ -418,7 +411,7 @@ describe('CapacitorBleCentral: what a link leaves behind', () => {
   }
   async function linkWithReport() {
     await central.connect('AA');
-    await central.enableNotifications('AA', NOTIFY);
+    await central.enableNotifications('AA', UART_NOTIFY);
     fake.notify(KEY, [0xff, 0x03]); // the last report of the old link, e.g. "3 of 3 joined"
   }
 
@@ -438,7 +431,7 @@ describe('CapacitorBleCentral: what a link leaves behind', () => {
     await linkWithReport();
     await end();
     await central.connect('AA');
-    await central.enableNotifications('AA', NOTIFY);
+    await central.enableNotifications('AA', UART_NOTIFY);
     const values = listen();
     await vi.advanceTimersByTimeAsync(0);
     fake.notify(KEY, [0x01]);
@@ -473,7 +466,7 @@ const ad = (type: number, data: number[]) => [data.length + 1, type, ...data];
 const text = (name: string) => [...Buffer.from(name, 'utf8')];
 const FLAGS = ad(0x01, [0x06]);
 /** The UART service UUID, least significant byte first, as a complete list of 128-bit UUIDs. */
-const UART_LIST = ad(0x07, [...Buffer.from('6e400001b5a3f393e0a9e50e24dcca9e', 'hex')].reverse());
+const UART_LIST = ad(0x07, [...Buffer.from(UART_SERVICE_UUID.replaceAll('-', ''), 'hex')].reverse());
 
 describe('advertisedLocalName', () => {
   it.each<[string, number[] | undefined, string | null]>([

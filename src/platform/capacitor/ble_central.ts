@@ -6,6 +6,8 @@ import {
   ScanMode,
   type TimeoutOptions,
 } from '@capacitor-community/bluetooth-le';
+import { errorText } from '../../util/error_text';
+import { Listeners, type Registration } from '../../util/listeners';
 import { Scope } from '../../util/scope';
 import { DeviceStateListeners } from '../device_state_listeners';
 import type {
@@ -171,11 +173,11 @@ function dataViewToBytes(view: DataView): Uint8Array {
  * only updates that cube's entry, and the entries go out as one batch every 250 ms.
  */
 export class CapacitorBleCentral implements BleCentral {
-  private readonly adapterListeners = new Set<(state: AdapterState) => void>();
+  private readonly adapterListeners = new Listeners<(state: AdapterState) => void>();
   private adapterNotificationsStarted = false;
   /** The adapter's state as last read or broadcast. */
   private adapterState: AdapterState | null = null;
-  private readonly scanListeners = new Set<(batch: readonly ScanResult[]) => void>();
+  private readonly scanListeners = new Listeners<(batch: readonly ScanResult[]) => void>();
   private readonly scanResults = new Map<string, ScanResult>();
   private resultsChanged = false;
   /** Whether the plugin has been asked for a scan since it was last asked to stop. */
@@ -195,7 +197,7 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly scanStarts: number[] = [];
   private readonly states = new Map<string, ConnectionState>();
   private readonly stateListeners = new DeviceStateListeners<ConnectionState>();
-  private readonly valueListeners = new Map<string, Set<ValueListener>>();
+  private readonly valueListeners = new Map<string, Listeners<ValueListener>>();
   /** The link of each device's latest connect, ended or not. */
   private readonly links = new Map<string, Link>();
   /**
@@ -218,16 +220,13 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   onAdapterState(listener: (state: AdapterState) => void): Subscription {
-    const entry = (state: AdapterState) => listener(state);
-    this.adapterListeners.add(entry);
-    void this.reportAdapterState(entry);
-    return { cancel: () => this.adapterListeners.delete(entry) };
+    const registration = this.adapterListeners.add(listener);
+    void this.reportAdapterState(listener, registration);
+    return registration;
   }
 
   onScanResults(listener: (batch: readonly ScanResult[]) => void): Subscription {
-    const entry = (batch: readonly ScanResult[]) => listener(batch);
-    this.scanListeners.add(entry);
-    return { cancel: () => this.scanListeners.delete(entry) };
+    return this.scanListeners.add(listener);
   }
 
   async startScan(settings: ScanSettings): Promise<void> {
@@ -360,7 +359,7 @@ export class CapacitorBleCentral implements BleCentral {
       (link?.scope ?? Scope.closed()).bind((view: DataView) => {
         const value = dataViewToBytes(view);
         link?.lastValues.set(key, value);
-        for (const entry of [...(this.valueListeners.get(key) ?? [])]) entry.listener(value.slice());
+        this.valueListeners.get(key)?.each((entry) => entry.listener(value.slice()));
       }),
       this.timeout(),
     );
@@ -378,19 +377,18 @@ export class CapacitorBleCentral implements BleCentral {
   ): Subscription {
     const key = this.valueKey(deviceId, characteristic);
     const entry: ValueListener = { listener, onError };
-    let set = this.valueListeners.get(key);
-    if (set === undefined) {
-      set = new Set();
-      this.valueListeners.set(key, set);
+    let listeners = this.valueListeners.get(key);
+    if (listeners === undefined) {
+      listeners = new Listeners();
+      this.valueListeners.set(key, listeners);
     }
-    const listeners = set;
-    listeners.add(entry);
+    const registration = listeners.add(entry);
     // Read when delivered: a link that ended in between has taken its value with it.
     queueMicrotask(() => {
-      if (!listeners.has(entry)) return;
+      if (!registration.isActive) return;
       entry.listener(this.links.get(deviceId)?.lastValues.get(key)?.slice() ?? new Uint8Array(0));
     });
-    return { cancel: () => listeners.delete(entry) };
+    return registration;
   }
 
   async writeWithoutResponse(
@@ -418,7 +416,10 @@ export class CapacitorBleCentral implements BleCentral {
     return `${deviceId}|${characteristic.serviceUuid.toLowerCase()}|${characteristic.uuid.toLowerCase()}`;
   }
 
-  private async reportAdapterState(entry: (state: AdapterState) => void): Promise<void> {
+  private async reportAdapterState(
+    listener: (state: AdapterState) => void,
+    registration: Registration,
+  ): Promise<void> {
     let state: AdapterState;
     try {
       await this.initialization.requestForWatch();
@@ -433,7 +434,7 @@ export class CapacitorBleCentral implements BleCentral {
             const next: AdapterState = enabled ? 'on' : 'off';
             if (next === this.adapterState) return;
             this.adapterState = next;
-            for (const listener of [...this.adapterListeners]) listener(next);
+            this.adapterListeners.notify(next);
           })
           .catch((error: unknown) => {
             this.adapterNotificationsStarted = false;
@@ -441,12 +442,10 @@ export class CapacitorBleCentral implements BleCentral {
           });
       }
     } catch (error) {
-      this.log.write(
-        `Bluetooth adapter state unavailable: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.log.write(`Bluetooth adapter state unavailable: ${errorText(error)}`);
       state = 'unavailable';
     }
-    if (this.adapterListeners.has(entry)) entry(state);
+    if (registration.isActive) listener(state);
   }
 
   private inScanOrder<T>(call: () => Promise<T>): Promise<T> {
@@ -474,7 +473,7 @@ export class CapacitorBleCentral implements BleCentral {
     this.resultsChanged = false;
     // Map order is insertion order, so the batch lists cubes in order of first sighting.
     const batch = [...this.scanResults.values()];
-    for (const listener of [...this.scanListeners]) listener(batch);
+    this.scanListeners.notify(batch);
   }
 
   /** A new link to the device: the earlier connect falls silent, and its link ends with it. */

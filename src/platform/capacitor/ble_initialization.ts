@@ -1,3 +1,4 @@
+import { errorText } from '../../util/error_text';
 /**
  * The BLE plugin's `initialize`. On Android it asks for the runtime permissions, which shows the
  * system dialog again for every call while they are not granted (on Android 7 to 10 however often it
@@ -29,7 +30,7 @@ export class BleInitialization {
       },
       (error: unknown) => {
         this.pending = null;
-        this.failure = error instanceof Error ? error.message : String(error);
+        this.failure = errorText(error);
         throw error;
       },
     );

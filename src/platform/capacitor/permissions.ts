@@ -1,3 +1,4 @@
+import { errorText } from '../../util/error_text';
 import type { DeveloperLog, Permissions, RuntimePermission } from '../types';
 import type { BleInitialization } from './ble_initialization';
 
@@ -20,8 +21,4 @@ export class CapacitorPermissions implements Permissions {
       this.log.write(`permission request (${permissions.join(', ')}) failed: ${errorText(error)}`);
     }
   }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { TextZoom } from '@capacitor/text-zoom';
+import { errorText } from '../../util/error_text';
 import type { DeveloperLog, Subscription, SystemTextScale } from '../types';
-import { errorText } from './permissions';
 
 /** What the text scale needs of the plugins (a fake stands in for it in tests). */
 export interface TextScaleNative {

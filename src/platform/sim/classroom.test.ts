@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runClockUntil } from '../../test/fake_clock';
+import { UART_NOTIFY, UART_SERVICE_UUID, UART_WRITE } from '../../util/cube_uart';
 import { bytesToHex } from '../../util/hex';
+import { getColor } from '../../util/util';
 import { groupConnectFrame, groupNumberFrame } from '../../viewModel/frames';
-import type { BleCentral, BleCharacteristic, ConnectionState, ScanResult } from '../types';
+import type { BleCentral, ConnectionState, ScanResult } from '../types';
 import { applyClassroomUrlSwitches, DEFAULT_LATENCIES, SimClassroom } from './classroom';
 
-const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-const WRITE: BleCharacteristic = { serviceUuid: UART, uuid: '6e400002-b5a3-f393-e0a9-e50e24dcca9e' };
-const NOTIFY: BleCharacteristic = { serviceUuid: UART, uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e' };
-const SCAN = { serviceUuids: [UART], timeoutMs: 1_000_000, continuousUpdates: false, lowLatency: true };
+const SCAN = {
+  serviceUuids: [UART_SERVICE_UUID],
+  timeoutMs: 1_000_000,
+  continuousUpdates: false,
+  lowLatency: true,
+};
 
 let room: SimClassroom;
 
@@ -34,12 +39,12 @@ async function link(central: BleCentral, id: string) {
   const discovering = central.discoverServices(id);
   await vi.advanceTimersByTimeAsync(100);
   const services = await discovering;
-  const enabling = central.enableNotifications(id, NOTIFY);
+  const enabling = central.enableNotifications(id, UART_NOTIFY);
   await vi.advanceTimersByTimeAsync(50);
   await enabling;
   central.onCharacteristicValue(
     id,
-    NOTIFY,
+    UART_NOTIFY,
     (value) => {
       if (value.length === 0) return;
       reports.push(bytesToHex(value));
@@ -48,7 +53,7 @@ async function link(central: BleCentral, id: string) {
     () => reports.push('error'),
   );
   const write = async (frame: Uint8Array) => {
-    const writing = central.writeWithoutResponse(id, WRITE, frame);
+    const writing = central.writeWithoutResponse(id, UART_WRITE, frame);
     await vi.advanceTimersByTimeAsync(100);
     await writing;
   };
@@ -123,10 +128,9 @@ describe('one cube per student', () => {
     room.press(id);
     const app = await link(room.central, id);
     expect(app.states).toEqual(['disconnected', 'connecting', 'connected']);
-    expect(app.services.find((s) => s.uuid === UART)?.characteristics.map((c) => c.uuid)).toEqual([
-      WRITE.uuid,
-      NOTIFY.uuid,
-    ]);
+    expect(
+      app.services.find((s) => s.uuid === UART_SERVICE_UUID)?.characteristics.map((c) => c.uuid),
+    ).toEqual([UART_WRITE.uuid, UART_NOTIFY.uuid]);
     expect(info(id)).toMatchObject({ connected: true, advertising: false });
 
     await app.write(groupConnectFrame(1));
@@ -145,12 +149,12 @@ describe('one cube per student', () => {
     room.press(id);
     const app = await link(room.central, id);
     await app.write(groupConnectFrame(1));
-    const writing = room.central.writeWithoutResponse(id, WRITE, groupNumberFrame(7));
+    const writing = room.central.writeWithoutResponse(id, UART_WRITE, groupNumberFrame(7));
     await vi.advanceTimersByTimeAsync(35); // write 5 ms + the cube's 30 ms answer
     await writing;
     expect(await lightChanges(id, 2000)).toEqual([
-      [0, '#ff0000'], // "0" red
-      [500, '#fd6a02'], // "7" orange
+      [0, getColor('0')],
+      [500, getColor('7')],
       [1500, null],
     ]);
 
@@ -160,8 +164,8 @@ describe('one cube per student', () => {
     expect(info(id)).toMatchObject({ connected: false, advertising: false, powered: true, groupNumber: 7 });
     room.press(id);
     expect(await lightChanges(id, 1600)).toEqual([
-      [0, '#ff0000'],
-      [500, '#fd6a02'],
+      [0, getColor('0')],
+      [500, getColor('7')],
       [1500, null],
     ]);
   });
@@ -259,14 +263,14 @@ describe('faults', () => {
     room.inject(id, { kind: 'notifyEnableFails' });
     room.inject(id, { kind: 'writeFails' });
     expect(await attempt(room.central.discoverServices(id), 100)).toBeInstanceOf(Error);
-    expect(await attempt(room.central.enableNotifications(id, NOTIFY), 100)).toBeInstanceOf(Error);
+    expect(await attempt(room.central.enableNotifications(id, UART_NOTIFY), 100)).toBeInstanceOf(Error);
     expect(
-      await attempt(room.central.writeWithoutResponse(id, WRITE, groupConnectFrame(1)), 100),
+      await attempt(room.central.writeWithoutResponse(id, UART_WRITE, groupConnectFrame(1)), 100),
     ).toBeInstanceOf(Error);
     expect(room.frames()).toEqual([]);
     room.clearFaults(id);
     expect(
-      await attempt(room.central.writeWithoutResponse(id, WRITE, groupConnectFrame(1)), 100),
+      await attempt(room.central.writeWithoutResponse(id, UART_WRITE, groupConnectFrame(1)), 100),
     ).toBeUndefined();
   });
 
@@ -275,8 +279,8 @@ describe('faults', () => {
     room.press(id);
     const results = await Promise.allSettled([
       room.central.discoverServices(id),
-      room.central.enableNotifications(id, NOTIFY),
-      room.central.writeWithoutResponse(id, WRITE, groupConnectFrame(1)),
+      room.central.enableNotifications(id, UART_NOTIFY),
+      room.central.writeWithoutResponse(id, UART_WRITE, groupConnectFrame(1)),
     ]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
   });
@@ -358,6 +362,17 @@ describe('faults', () => {
     await room.central.startScan(SCAN);
     expect(states).toEqual(['on', 'off', 'on']);
   });
+
+  it('keeps two adapter watches of one listener apart: cancelling one leaves the other', async () => {
+    const states: string[] = [];
+    const listener = (state: string) => states.push(state);
+    const first = room.central.onAdapterState(listener);
+    room.central.onAdapterState(listener);
+    await vi.advanceTimersByTimeAsync(0);
+    first.cancel();
+    room.setAdapterState('off');
+    expect(states).toEqual(['on', 'on', 'off']);
+  });
 });
 
 describe('auto-class', () => {
@@ -395,9 +410,8 @@ describe('auto-class', () => {
 
   /** Runs the clock until the app has `count` reports. */
   async function untilReports(app: { reports: string[] }, count: number, limitMs = 30_000) {
-    for (let waited = 0; app.reports.length < count; waited += 10) {
-      if (waited > limitMs) throw new Error(`${app.reports.length} of ${count} reports`);
-      await vi.advanceTimersByTimeAsync(10);
+    if (!(await runClockUntil(() => app.reports.length >= count, { limitMs }))) {
+      throw new Error(`${app.reports.length} of ${count} reports`);
     }
   }
 

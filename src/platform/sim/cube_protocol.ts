@@ -3,6 +3,8 @@
  * builds the reports it sends back. Pure functions.
  */
 
+import { DIGIT_COLORS } from '../../util/util';
+
 export type CubeCommand =
   | { kind: 'groupConnect'; cubeCount: number }
   | { kind: 'groupNumber'; groupNumber: number }
@@ -49,22 +51,13 @@ export function countReport(groupSize: number, cubesInGroup: number): Uint8Array
   );
 }
 
-/** The colour in which a cube shows one digit of its group number. */
-export const DIGIT_COLOURS: Readonly<Record<string, string>> = {
-  '0': '#ff0000',
-  '1': '#00ff00',
-  '2': '#0000ff',
-  '3': '#00ffff',
-  '4': '#ff00ff',
-  '5': '#ffff00',
-  '6': '#7f00ff',
-  '7': '#fd6a02',
-};
-
 /** The two colours of a group number's blink, first digit first: 7 → ['#ff0000', '#fd6a02']. */
-export function blinkColours(groupNumber: number): [string, string] {
+export function blinkColors(groupNumber: number): [string, string] {
   const digits = String(groupNumber).padStart(2, '0');
-  return [DIGIT_COLOURS[digits[0] ?? ''] ?? '#ffffff', DIGIT_COLOURS[digits[1] ?? ''] ?? '#ffffff'];
+  // A digit the cube has no colour for shows white.
+  const colorOf = (digit: string) =>
+    Object.hasOwn(DIGIT_COLORS, digit) ? DIGIT_COLORS[digit]!.color : '#ffffff';
+  return [colorOf(digits[0] ?? ''), colorOf(digits[1] ?? '')];
 }
 
 /** How long the first and second digit are shown. */

@@ -2,6 +2,8 @@
  * The phone's facilities as a browser run simulates them: everything answers quickly and
  * records what the app asked for, so tests and a teacher trying the app can see it.
  */
+import { delay } from '../../util/delay';
+import { Listeners } from '../../util/listeners';
 import type {
   AppExit,
   BluetoothSettingsOpener,
@@ -54,7 +56,7 @@ export class SimPermissions implements Permissions {
 
   request(permissions: readonly RuntimePermission[]): Promise<void> {
     this.asked.push([...permissions]);
-    return new Promise((resolve) => setTimeout(resolve, this.answerDelayMs));
+    return delay(this.answerDelayMs);
   }
 }
 
@@ -133,7 +135,7 @@ export class SimStoreUpdate implements StoreUpdate {
 }
 
 export class SimTextScale implements SystemTextScale {
-  private readonly watchers = new Set<(factor: number) => void>();
+  private readonly watchers = new Listeners<(factor: number) => void>();
 
   constructor(private factor = 1) {}
 
@@ -142,15 +144,13 @@ export class SimTextScale implements SystemTextScale {
   }
 
   watch(listener: (factor: number) => void): Subscription {
-    const entry = (factor: number) => listener(factor);
-    this.watchers.add(entry);
-    return { cancel: () => this.watchers.delete(entry) };
+    return this.watchers.add(listener);
   }
 
   /** The user changes the system's text size. */
   set(factor: number): void {
     this.factor = factor;
-    for (const watcher of [...this.watchers]) watcher(factor);
+    this.watchers.notify(factor);
   }
 
   get watcherCount(): number {
@@ -160,16 +160,14 @@ export class SimTextScale implements SystemTextScale {
 
 /** A page cannot close itself: exit tells the app root, which shows its closed state. */
 export class SimAppExit implements AppExit {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners<() => void>();
 
   onExit(listener: () => void): Subscription {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return { cancel: () => this.listeners.delete(entry) };
+    return this.listeners.add(listener);
   }
 
   exit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 
@@ -185,7 +183,7 @@ export interface HistoryWindow {
  * browser goes back to it is pushed again, so the next back is caught too and the page never leaves.
  */
 export class SimSystemBack implements SystemBack {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners<() => void>();
 
   constructor(private readonly win: HistoryWindow | null) {
     if (!win) return;
@@ -194,14 +192,12 @@ export class SimSystemBack implements SystemBack {
   }
 
   onBack(listener: () => void): Subscription {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return { cancel: () => this.listeners.delete(entry) };
+    return this.listeners.add(listener);
   }
 
   /** One press of the system back, as the browser's back button does it. */
   press(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   dispose(): void {

@@ -1,4 +1,6 @@
+import { UART_NOTIFY_UUID, UART_SERVICE, UART_SERVICE_UUID, UART_WRITE_UUID } from '../../util/cube_uart';
 import { bytesToHex } from '../../util/hex';
+import { Listeners } from '../../util/listeners';
 import { DeviceStateListeners } from '../device_state_listeners';
 import type {
   AdapterState,
@@ -13,9 +15,6 @@ import type {
 import type { SimTimers } from './sim_timers';
 import { type CubeRadio, hasFault, type PendingConnect, type VirtualCubes } from './virtual_cubes';
 
-const UART_SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-const UART_WRITE = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-const UART_NOTIFY = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
 const GENERIC_ACCESS = '00001800-0000-1000-8000-00805f9b34fb';
 const DEVICE_NAME = '00002a00-0000-1000-8000-00805f9b34fb';
 
@@ -63,11 +62,11 @@ export class SimCentral implements CubeRadio {
   private readonly cubes: VirtualCubes;
   private readonly frameLog: Array<{ cubeId: string; hex: string }> = [];
   private adapter: 'on' | 'off' = 'on';
-  private readonly adapterListeners = new Set<(state: AdapterState) => void>();
-  private readonly scanListeners = new Set<(batch: readonly ScanResult[]) => void>();
+  private readonly adapterListeners = new Listeners<(state: AdapterState) => void>();
+  private readonly scanListeners = new Listeners<(batch: readonly ScanResult[]) => void>();
   private scan: ScanState | null = null;
   private readonly stateListeners = new DeviceStateListeners<ConnectionState>();
-  private readonly valueListeners = new Set<ValueListener>();
+  private readonly valueListeners = new Listeners<ValueListener>();
 
   constructor(options: SimCentralOptions) {
     this.timers = options.timers;
@@ -105,7 +104,7 @@ export class SimCentral implements CubeRadio {
         if (cube.link !== 'disconnected') this.cubes.endLink(cube, new Error('Bluetooth adapter turned off'));
       }
     }
-    for (const listener of [...this.adapterListeners]) listener(state);
+    this.adapterListeners.notify(state);
   }
 
   /** A cube left the room: the running scan forgets it. */
@@ -130,38 +129,31 @@ export class SimCentral implements CubeRadio {
   }
 
   notified(cubeId: string, value: Uint8Array): void {
-    for (const entry of [...this.valueListeners]) {
-      if (entry.cubeId !== cubeId || entry.uuid !== UART_NOTIFY) continue;
-      const copy = value.slice();
-      queueMicrotask(() => {
-        if (this.valueListeners.has(entry)) entry.listener(copy);
-      });
-    }
+    // The bytes as sent, and a copy of them for each listener, so that none changes what another hears.
+    const sent = value.slice();
+    this.valueListeners.eachLater((entry) => {
+      if (entry.cubeId === cubeId && entry.uuid === UART_NOTIFY_UUID) entry.listener(sent.slice());
+    });
   }
 
   notificationsFailed(cubeId: string): void {
-    for (const entry of [...this.valueListeners]) {
-      if (entry.cubeId !== cubeId) continue;
-      queueMicrotask(() => {
-        if (this.valueListeners.has(entry)) entry.onError(new Error('Notification stream failed'));
-      });
-    }
+    this.valueListeners.eachLater((entry) => {
+      if (entry.cubeId === cubeId) entry.onError(new Error('Notification stream failed'));
+    });
   }
 
   // The app's side.
 
   private onAdapterState(listener: (state: AdapterState) => void): Subscription {
-    this.adapterListeners.add(listener);
+    const registration = this.adapterListeners.add(listener);
     queueMicrotask(() => {
-      if (this.adapterListeners.has(listener)) listener(this.adapter);
+      if (registration.isActive) listener(this.adapter);
     });
-    return { cancel: () => this.adapterListeners.delete(listener) };
+    return registration;
   }
 
   private onScanResults(listener: (batch: readonly ScanResult[]) => void): Subscription {
-    const entry = (batch: readonly ScanResult[]) => listener(batch);
-    this.scanListeners.add(entry);
-    return { cancel: () => this.scanListeners.delete(entry) };
+    return this.scanListeners.add(listener);
   }
 
   private async startScan(settings: ScanSettings): Promise<void> {
@@ -187,7 +179,7 @@ export class SimCentral implements CubeRadio {
     const scan = this.scan;
     if (scan === null) return;
     const filter = scan.settings.serviceUuids;
-    if (filter.length > 0 && !filter.some((uuid) => uuid.toLowerCase() === UART_SERVICE)) return;
+    if (filter.length > 0 && !filter.some((uuid) => uuid.toLowerCase() === UART_SERVICE_UUID)) return;
     const now = Date.now();
     for (const cube of this.cubes.values()) {
       const result = this.cubes.sighting(cube, now);
@@ -195,7 +187,7 @@ export class SimCentral implements CubeRadio {
     }
     if (scan.results.size === 0) return;
     const batch = [...scan.results.values()];
-    for (const listener of [...this.scanListeners]) listener(batch);
+    this.scanListeners.notify(batch);
   }
 
   private onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): Subscription {
@@ -270,13 +262,7 @@ export class SimCentral implements CubeRadio {
       if (hasFault(cube, 'discoveryFails')) throw new Error('Service discovery failed');
       return [
         { uuid: GENERIC_ACCESS, characteristics: [{ serviceUuid: GENERIC_ACCESS, uuid: DEVICE_NAME }] },
-        {
-          uuid: UART_SERVICE,
-          characteristics: [
-            { serviceUuid: UART_SERVICE, uuid: UART_WRITE },
-            { serviceUuid: UART_SERVICE, uuid: UART_NOTIFY },
-          ],
-        },
+        UART_SERVICE,
       ];
     });
   }
@@ -284,7 +270,7 @@ export class SimCentral implements CubeRadio {
   private enableNotifications(deviceId: string, characteristic: BleCharacteristic): Promise<void> {
     const cube = this.connectedCube(deviceId);
     if (cube === null) return Promise.reject(new Error('Not connected'));
-    if (characteristic.uuid.toLowerCase() !== UART_NOTIFY) {
+    if (characteristic.uuid.toLowerCase() !== UART_NOTIFY_UUID) {
       return Promise.reject(new Error('Characteristic does not support notifications'));
     }
     return this.timers.later(this.latency.enableNotifications, () => {
@@ -306,13 +292,13 @@ export class SimCentral implements CubeRadio {
       listener,
       onError,
     };
-    this.valueListeners.add(entry);
+    const registration = this.valueListeners.add(entry);
     const cube = this.cubes.get(deviceId);
-    const initial = entry.uuid === UART_NOTIFY && cube ? cube.lastValue.slice() : new Uint8Array(0);
+    const initial = entry.uuid === UART_NOTIFY_UUID && cube ? cube.lastValue.slice() : new Uint8Array(0);
     queueMicrotask(() => {
-      if (this.valueListeners.has(entry)) entry.listener(initial);
+      if (registration.isActive) entry.listener(initial);
     });
-    return { cancel: () => this.valueListeners.delete(entry) };
+    return registration;
   }
 
   private writeWithoutResponse(
@@ -322,7 +308,7 @@ export class SimCentral implements CubeRadio {
   ): Promise<void> {
     const cube = this.connectedCube(deviceId);
     if (cube === null) return Promise.reject(new Error('Not connected'));
-    if (characteristic.uuid.toLowerCase() !== UART_WRITE) {
+    if (characteristic.uuid.toLowerCase() !== UART_WRITE_UUID) {
       return Promise.reject(new Error('Characteristic is not writable'));
     }
     const bytes = value.slice();

@@ -2,7 +2,7 @@ import type { ConnectionState, ScanResult } from '../types';
 import {
   BLINK_FIRST_MS,
   BLINK_SECOND_MS,
-  blinkColours,
+  blinkColors,
   countReport,
   parseCommandFrame,
 } from './cube_protocol';
@@ -398,7 +398,7 @@ export class VirtualCubes {
   private blink(cube: VirtualCube): void {
     if (cube.groupNumber === null) return;
     for (const timer of cube.blinkTimers) this.timers.cancel(timer);
-    const [first, second] = blinkColours(cube.groupNumber);
+    const [first, second] = blinkColors(cube.groupNumber);
     cube.light = first;
     cube.blinkTimers = [
       this.timers.after(BLINK_FIRST_MS, () => {

@@ -12,6 +12,7 @@ import { createGroupNumbers, padGroupNumber } from '../../util/util';
 import { ConnectPageState } from '../../view/connect_page_state';
 import { MainViewModel } from '../../viewModel/main_viewmodel';
 import { explainScreenCreated } from '../explain_screen';
+import { runClockUntil } from '../fake_clock';
 
 /** From the model's completion to the cubes holding the number: the write's and the cube's latency, with room. */
 const COMPLETION_REACHES_CUBES_MS = 300;
@@ -139,7 +140,7 @@ export class ClassRun {
     for (const student of this.studentsOfRun()) {
       for (const id of [student.hostId, ...student.memberIds]) this.room.removeCube(id);
     }
-    explainScreenCreated(this.model, this.room.central, this.log);
+    explainScreenCreated(this.model, this.log);
   }
 
   /** After `backToStart`, the same choices again and the Connect screen; new students come in. */
@@ -279,13 +280,15 @@ export class ClassRun {
       check = true,
     }: { limitMs: number; stepMs?: number; eachStep?: () => void; check?: boolean },
   ): Promise<boolean> {
-    const until = Date.now() + limitMs;
-    while (this.finishedAt === null && Date.now() < until) {
-      await advance(stepMs);
-      if (check) this.check();
-      eachStep?.();
-    }
-    return this.finishedAt !== null;
+    return runClockUntil(() => this.finishedAt !== null, {
+      limitMs,
+      stepMs,
+      run: advance,
+      eachStep: () => {
+        if (check) this.check();
+        eachStep?.();
+      },
+    });
   }
 
   /**
@@ -397,7 +400,7 @@ export class ClassRun {
     this.finishedAt ??= Date.now();
     this.close();
     this.room.setAutoClass(false);
-    explainScreenCreated(this.model, this.room.central, this.log);
+    explainScreenCreated(this.model, this.log);
   }
 
   /** The central with the phases of a student's road reported as they happen. */

@@ -3,11 +3,10 @@
  * students, with what the class must come to. Run over the simulated classroom's own central and over
  * the Android central through the bridge.
  */
-import { expect, vi } from 'vitest';
+import { expect } from 'vitest';
 import type { CubeFault } from '../../platform/sim/classroom';
+import { runClock } from '../fake_clock';
 import { ClassRun, type ClassRunOptions, LOG_PREFIX, type Phase } from './class_run';
-
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 export type Injected = CubeFault | { kind: 'adapterOff' };
 
@@ -269,10 +268,10 @@ async function runWithFault(
         else pending.push(heal);
       },
     },
-    advance,
+    runClock,
   );
   const started = Date.now();
-  const done = await run.runUntilDone(advance, {
+  const done = await run.runUntilDone(runClock, {
     limitMs: 240_000,
     eachStep: recovery === 'reopen' ? run.recoverWhenStuck(TEACHER_WAITS_MS) : run.tryAgainWhenOffered(),
   });

@@ -6,27 +6,22 @@
  * every failure with its prefix, never give a cube a number that is not its student's, and finish
  * the class with every student numbered once.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BleCentral, ConnectionState, ScanResult } from '../../platform/types';
+import { describe, expect, it } from 'vitest';
+import type { BleCentral } from '../../platform/types';
 import { bytesToHex } from '../../util/hex';
 import { createGroupNumbers } from '../../util/util';
 import { countReportDigit, isConfirmationReport } from '../../viewModel/frames';
 import { collectEscapedErrors } from '../escaped_errors';
+import { CLASS_MORNING, fakeClockPerTest, runClock } from '../fake_clock';
+import { ScriptedCentral, ScriptedCube } from '../scripted_central';
+import { seededRandom } from '../seeded_random';
 import { ClassRun } from './class_run';
 import { CASES, faultCaseTest } from './fault_cases';
-
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 /** Uncaught errors and unhandled rejections anywhere during a case. */
 const escaped = collectEscapedErrors();
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: Date.UTC(2025, 2, 3, 9) });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeClockPerTest({ now: CLASS_MORNING });
 
 describe('a fault at a phase of one student', () => {
   it.each(CASES)('$phase: $name', faultCaseTest({ escaped: () => escaped }));
@@ -35,15 +30,6 @@ describe('a fault at a phase of one student', () => {
 describe('a fault at a phase of one student, and the screen\'s "Try again" when it offers it', () => {
   it.each(CASES)('$phase: $name', faultCaseTest({ escaped: () => escaped, recovery: 'tryAgain' }));
 });
-
-/** A seeded generator, so a failing case can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 function randomBytes(next: () => number, maxLength: number): Uint8Array {
   const bytes = new Uint8Array(Math.floor(next() * (maxLength + 1)));
@@ -112,9 +98,9 @@ describe('closing and opening the Connect screen again', () => {
           }, 100);
         },
       },
-      advance,
+      runClock,
     );
-    const done = await run.runUntilDone(advance, { limitMs: 60_000 });
+    const done = await run.runUntilDone(runClock, { limitMs: 60_000 });
     const { violations, numbers } = run.checkNumbers();
     const findings = run.invariant();
     run.dispose();
@@ -129,12 +115,12 @@ describe('closing and opening the Connect screen again', () => {
 
 describe('the classroom around the class', () => {
   it("another class's cubes across the room are never connected or numbered", async () => {
-    const run = await ClassRun.start({ students: 3, cubes: 2 }, advance);
+    const run = await ClassRun.start({ students: 3, cubes: 2 }, runClock);
     const strangers = Array.from({ length: 12 }, (_, i) =>
       run.room.addCube({ name: `OTHER-${i}`, rssi: -80 - i }),
     );
     for (const id of strangers) run.room.press(id);
-    const done = await run.runUntilDone(advance, { limitMs: 120_000 });
+    const done = await run.runUntilDone(runClock, { limitMs: 120_000 });
     const { violations, numbers } = run.checkNumbers();
     const strangerNumbers = run.room
       .cubes()
@@ -157,8 +143,8 @@ describe('the classroom around the class', () => {
     { pace: 'every 300 ms', studentPress: 300 },
     { pace: 'every 1.5 s', studentPress: 1500 },
   ])("cubes pressed $pace all join, and each student's cubes take one number", async ({ studentPress }) => {
-    const run = await ClassRun.start({ students: 3, cubes: 6, latencyMs: { studentPress } }, advance);
-    const done = await run.runUntilDone(advance, { limitMs: 120_000 });
+    const run = await ClassRun.start({ students: 3, cubes: 6, latencyMs: { studentPress } }, runClock);
+    const done = await run.runUntilDone(runClock, { limitMs: 120_000 });
     const { violations, numbers } = run.checkNumbers();
     const held = run.room.cubes().map((c) => c.groupNumber);
     run.dispose();
@@ -169,7 +155,7 @@ describe('the classroom around the class', () => {
   });
 
   it('a storm of 1,000 meaningless notifications a second is logged and the class still completes', async () => {
-    const next = random(7);
+    const next = seededRandom(7);
     const listeners = new Set<(value: Uint8Array) => void>();
     let sent = 0;
     const run = await ClassRun.start(
@@ -191,7 +177,7 @@ describe('the classroom around the class', () => {
             },
           }) satisfies BleCentral,
       },
-      advance,
+      runClock,
     );
     const storm = setInterval(() => {
       // Noise of any length that no cube would send: never a confirmation or a count report.
@@ -204,7 +190,7 @@ describe('the classroom around the class', () => {
         listener(value);
       }
     }, 1);
-    const done = await run.runUntilDone(advance, { limitMs: 120_000 });
+    const done = await run.runUntilDone(runClock, { limitMs: 120_000 });
     clearInterval(storm);
     const { violations, numbers } = run.checkNumbers();
     const dataLines = run.log.withPrefix('data =  ').length;
@@ -220,72 +206,25 @@ describe('the classroom around the class', () => {
 
 describe('random notifications', () => {
   it('100,000 notifications of any length and bytes: no crash, each logged, only well-formed frames, no number twice', async () => {
-    const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-    const next = random(2025);
-    const written: string[] = [];
-    let scanListener: ((batch: readonly ScanResult[]) => void) | null = null;
-    let stateListener: ((state: ConnectionState) => void) | null = null;
-    let valueListener: ((value: Uint8Array) => void) | null = null;
-    const none = { cancel: () => {} };
+    const next = seededRandom(2025);
     // One cube that is always near and fresh, and answers every link operation at once.
-    const central = {
-      onAdapterState: () => none,
-      onScanResults: (listener) => {
-        scanListener = listener;
-        return { cancel: () => (scanListener = null) };
-      },
-      startScan: async () => {
-        setTimeout(() => {
-          const device = { deviceId: 'rand', platformName: 'PELTO-RAND' };
-          scanListener?.([{ device, advertisedName: 'PELTO-RAND', rssi: -50, receivedAt: Date.now() }]);
-        }, 10);
-      },
-      stopScan: async () => {},
-      onConnectionState: (_id, listener) => {
-        stateListener = listener;
-        queueMicrotask(() => listener('disconnected'));
-        return { cancel: () => (stateListener = null) };
-      },
-      connect: async () => {
-        queueMicrotask(() => stateListener?.('connected'));
-      },
-      disconnect: async () => {
-        valueListener = null;
-      },
-      discoverServices: async () => [
-        {
-          uuid: UART,
-          characteristics: [
-            { serviceUuid: UART, uuid: '6e400002-b5a3-f393-e0a9-e50e24dcca9e' },
-            { serviceUuid: UART, uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e' },
-          ],
-        },
-      ],
-      enableNotifications: async () => {},
-      onCharacteristicValue: (_id, _characteristic, listener) => {
-        valueListener = listener;
-        return { cancel: () => (valueListener = null) };
-      },
-      writeWithoutResponse: async (_id, _characteristic, value) => {
-        written.push(bytesToHex(value));
-      },
-    } satisfies BleCentral;
+    const cube = new ScriptedCube('rand', 'PELTO-RAND');
+    const central = new ScriptedCentral([cube]);
 
-    const run = await ClassRun.start({ students: 56, cubes: 3, wrapCentral: () => central }, advance);
+    const run = await ClassRun.start({ students: 56, cubes: 3, wrapCentral: () => central }, runClock);
     const delivered: string[] = [];
     let empty = 0;
     while (delivered.length + empty < 100_000) {
-      await advance(1);
-      const listener = valueListener;
-      if (listener === null) continue;
+      await runClock(1);
+      if (!cube.listening) continue;
       for (let i = 0; i < 10; i++) {
         const value = randomBytes(next, 64);
         if (value.length === 0) empty++;
         else delivered.push(bytesToHex(value));
-        listener(value);
+        cube.notify(value);
       }
     }
-    await advance(10_000);
+    await runClock(10_000);
     const logged = run.log.withPrefix('data =  ').map((line) => line.slice('data =  '.length));
     const model = run.model;
     run.dispose();
@@ -300,6 +239,7 @@ describe('random notifications', () => {
       delivered.length - repeats,
     );
     // Only the two frames, and the group numbers in their order, each once.
+    const written = cube.written;
     const groupNumbers = written
       .filter((hex) => hex.slice(12, 14) === 'f9')
       .map((hex) => Number(hex.slice(20, 22)));
@@ -309,5 +249,5 @@ describe('random notifications', () => {
     expect(groupNumbers.length).toBeGreaterThan(0);
     expect(groupNumbers).toEqual(createGroupNumbers(1, groupNumbers.length).map(Number));
     expect(model.joinedCubeCount).toBeLessThanOrEqual(10);
-  });
+  }, 30_000); // long by design: a generous watchdog, as it shares the machine with every other test
 });

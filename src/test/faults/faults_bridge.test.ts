@@ -1,22 +1,17 @@
 // @vitest-environment happy-dom
 // The fault table through the Android central over the real bridge: the same outcomes and the same
 // invariant; the log lines where the plugin reports a failure in its own way.
-import { afterEach, beforeEach, describe, it, vi } from 'vitest';
+import { describe, it } from 'vitest';
 import { androidBridgeCentral } from '../android_bridge';
 import { collectEscapedErrors } from '../escaped_errors';
+import { CLASS_MORNING, fakeClockPerTest } from '../fake_clock';
 import { CASES, faultCaseTest } from './fault_cases';
 
 const bridge = await androidBridgeCentral();
 
 const escaped = collectEscapedErrors();
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: Date.UTC(2025, 2, 3, 9) });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeClockPerTest({ now: CLASS_MORNING });
 
 describe('a fault at a phase of one student, through the bridge', () => {
   it.each(CASES)(

@@ -5,8 +5,9 @@
  * waiting, and the rest of the class served. Whatever the moment, the class must end with each
  * student's cubes holding exactly that student's number.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { collectEscapedErrors } from '../escaped_errors';
+import { CLASS_MORNING, fakeClockPerTest, runClock, runClockUntil } from '../fake_clock';
 import { ClassRun, type ClassRunOptions } from './class_run';
 
 /** The central the class runs over: the simulated classroom's own unless given. */
@@ -17,33 +18,22 @@ export type CentralChoice = Pick<ClassRunOptions, 'central'> & {
 
 /** The whole sweep, over the central `choice` gives. */
 export function describeRecoverySweep(choice: CentralChoice): void {
-  const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
   const STEP_MS = 250;
   const REOPEN_AFTER_MS = [0, 1500, 5000];
   const TEACHER_WAITS_MS = 20_000;
 
   const escaped = collectEscapedErrors();
 
-  beforeEach(() => {
-    vi.useFakeTimers({ now: Date.UTC(2025, 2, 3, 9) });
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  fakeClockPerTest({ now: CLASS_MORNING });
 
   /** Runs the clock, checking the cubes on the way, until `condition` holds or `limitMs` has passed. */
   async function runUntil(run: ClassRun, condition: () => boolean, limitMs: number): Promise<void> {
-    const until = Date.now() + limitMs;
-    while (!condition() && Date.now() < until) {
-      await advance(50);
-      run.check();
-    }
+    await runClockUntil(condition, { limitMs, stepMs: 50, eachStep: () => run.check() });
   }
 
   /** How long, from the first press, the `student`-th student (from 0) takes to be completed. */
   async function completionMoment(students: number, cubes: number, student: number): Promise<number> {
-    const run = await ClassRun.start({ students, cubes, start: '71', central: choice.central }, advance);
+    const run = await ClassRun.start({ students, cubes, start: '71', central: choice.central }, runClock);
     const t0 = Date.now();
     let completions = 0;
     let wasCompleted = false;
@@ -72,7 +62,7 @@ export function describeRecoverySweep(choice: CentralChoice): void {
     from: 'first press' | 'last completion';
   }): Promise<string | null> {
     const { students, cubes, closeAt, reopenAfter, from } = options;
-    const run = await ClassRun.start({ students, cubes, start: '71', central: choice.central }, advance);
+    const run = await ClassRun.start({ students, cubes, start: '71', central: choice.central }, runClock);
     try {
       if (from === 'last completion') {
         await runUntil(run, () => run.model.isCompleted && run.model.humanNumber <= 1, 120_000);
@@ -83,7 +73,7 @@ export function describeRecoverySweep(choice: CentralChoice): void {
       run.open();
       // The screen starts the student afresh: the teacher asks for the presses again.
       run.room.retell();
-      const done = await run.runUntilDone(advance, {
+      const done = await run.runUntilDone(runClock, {
         limitMs: 300_000,
         eachStep: run.recoverWhenStuck(TEACHER_WAITS_MS),
       });
@@ -124,7 +114,7 @@ export function describeRecoverySweep(choice: CentralChoice): void {
     );
     it.each(cases)('$cubes cubes each, reopened $reopenAfter ms later', async ({ cubes, reopenAfter }) => {
       const failures: string[] = [];
-      // From the completion to a second past the advance.
+      // From the completion to a second past the runClock.
       for (let closeAt = 0; closeAt <= 5000; closeAt += STEP_MS) {
         const failure = await classWithRecovery({
           students: 2,
@@ -146,15 +136,15 @@ export function describeRecoverySweep(choice: CentralChoice): void {
         const road = await completionMoment(1, 1, 0);
         const failures: string[] = [];
         for (let closeAt = 0; closeAt <= road + 1000; closeAt += STEP_MS) {
-          const run = await ClassRun.start({ students: 1, cubes: 1, central: choice.central }, advance);
+          const run = await ClassRun.start({ students: 1, cubes: 1, central: choice.central }, runClock);
           try {
             await runUntil(run, () => false, closeAt);
             run.close();
             await runUntil(run, () => false, backAfter);
             // The Setting screen's close, then the wizard's defaults again, with new students.
             run.backToStart();
-            await run.again(advance);
-            const done = await run.runUntilDone(advance, {
+            await run.again(runClock);
+            const done = await run.runUntilDone(runClock, {
               limitMs: 120_000,
               eachStep: run.recoverWhenStuck(TEACHER_WAITS_MS),
             });

@@ -29,6 +29,8 @@
  * - adapter changes come as ACTION_STATE_CHANGED broadcasts: off reports false twice (turning off,
  *   off), on false then true (turning on, on).
  */
+
+import { UART_NOTIFY_UUID, UART_WRITE_UUID } from '../../../util/cube_uart';
 import type { BleGattService, ConnectionState, ScanResult, Subscription } from '../../types';
 import type { SimClassroom } from '../classroom';
 import { type NativeCall, NativePlugin } from './bridge_host';
@@ -103,26 +105,35 @@ interface NativeService {
   readonly characteristics: readonly NativeCharacteristic[];
 }
 
+/**
+ * The properties the plugin reports for a characteristic of the simulated cube: the UART notify
+ * characteristic notifies, the write characteristic takes writes, any other is read.
+ */
+export function simulatedCubeProperties(uuid: string) {
+  const notifies = uuid.toLowerCase() === UART_NOTIFY_UUID;
+  const writes = uuid.toLowerCase() === UART_WRITE_UUID;
+  return {
+    broadcast: false,
+    read: !notifies && !writes,
+    writeWithoutResponse: writes,
+    write: writes,
+    notify: notifies,
+    indicate: false,
+    authenticatedSignedWrites: false,
+    extendedProperties: false,
+  };
+}
+
 /** The GATT attributes of a discovered service; the simulated cube's notify characteristic notifies. */
 function toNativeServices(services: readonly BleGattService[]): NativeService[] {
   return services.map((service) => ({
     uuid: service.uuid.toLowerCase(),
     characteristics: service.characteristics.map((c) => {
       const uuid = c.uuid.toLowerCase();
-      const notifies = uuid.startsWith('6e400003');
-      const writes = uuid.startsWith('6e400002');
+      const notifies = uuid === UART_NOTIFY_UUID;
       return {
         uuid,
-        properties: {
-          broadcast: false,
-          read: !notifies && !writes,
-          writeWithoutResponse: writes,
-          write: writes,
-          notify: notifies,
-          indicate: false,
-          authenticatedSignedWrites: false,
-          extendedProperties: false,
-        },
+        properties: simulatedCubeProperties(uuid),
         descriptors: notifies ? [CLIENT_CHARACTERISTIC_CONFIG] : [],
       };
     }),

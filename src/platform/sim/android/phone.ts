@@ -1,3 +1,4 @@
+import { Listeners } from '../../../util/listeners';
 import { Scope } from '../../../util/scope';
 
 /** An activity the app asked the system to start. */
@@ -65,9 +66,9 @@ export class SimPhone {
   private readonly granted = new Set<string>();
   /** Denials per permission, for Android 11's "don't ask again" after the second one. */
   private readonly denials = new Map<string, number>();
-  private readonly lifecycle = new Set<(event: 'pause' | 'resume') => void>();
-  private readonly back = new Set<() => void>();
-  private readonly finishListeners = new Set<() => void>();
+  private readonly lifecycle = new Listeners<(event: 'pause' | 'resume') => void>();
+  private readonly back = new Listeners<() => void>();
+  private readonly finishListeners = new Listeners<() => void>();
   private outside = Scope.closed();
 
   constructor(readonly settings: PhoneSettings) {
@@ -124,7 +125,7 @@ export class SimPhone {
     this.outside = new Scope();
     this.active = false;
     this.systemBars = 'shown';
-    for (const listener of [...this.lifecycle]) listener('pause');
+    this.lifecycle.notify('pause');
   }
 
   /** The user comes back to the app (back from the other activity, or from the task switcher). */
@@ -132,7 +133,7 @@ export class SimPhone {
     if (this.finished || this.active) return;
     this.outside.close();
     this.active = true;
-    for (const listener of [...this.lifecycle]) listener('resume');
+    this.lifecycle.notify('resume');
   }
 
   /** Settings › Display › Font size, changed while the app is in the background. */
@@ -150,7 +151,7 @@ export class SimPhone {
       this.returnToApp();
       return;
     }
-    for (const listener of [...this.back]) listener();
+    this.back.notify();
   }
 
   /** `Activity.finish()`: the app's task ends and its web view goes. */
@@ -159,6 +160,6 @@ export class SimPhone {
     this.outside.close();
     this.finished = true;
     this.active = false;
-    for (const listener of [...this.finishListeners]) listener();
+    this.finishListeners.notify();
   }
 }

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../../../ble/myblemanager';
+import { advance, advanceUntil } from '../../../test/screen_steps';
+import { getColor } from '../../../util/util';
 import { MainViewModel } from '../../../viewModel/main_viewmodel';
 import { SimClassroom } from '../classroom';
 import { MemoryLog } from '../memory_log';
@@ -18,12 +20,6 @@ afterEach(() => {
   room.dispose();
   vi.useRealTimers();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 const rows = () =>
   [...document.querySelectorAll<HTMLElement>('.sim-panel-cube')].map((row) => ({
@@ -76,14 +72,14 @@ describe('the virtual classroom panel', () => {
     model.clear();
     model.startScan();
     const lights = new Set<string | null>();
-    for (let t = 0; t < 8000 && rows()[0]?.number !== '07'; t += PANEL_POLL_MS) await advance(PANEL_POLL_MS);
+    await advanceUntil(() => rows()[0]?.number === '07', { limitMs: 8000, stepMs: PANEL_POLL_MS });
     expect(rows()[0]?.number).toBe('07');
     for (let t = 0; t < 1600; t += PANEL_POLL_MS) {
       lights.add(rows()[0]?.light ?? null);
       await advance(PANEL_POLL_MS);
     }
     // Red for the 0, then orange for the 7, then dark.
-    expect([...lights]).toEqual(['#ff0000', '#fd6a02', null]);
+    expect([...lights]).toEqual([getColor('0'), getColor('7'), null]);
     // The next virtual student has already brought a cube.
     expect(document.querySelector('.sim-panel-summary')?.textContent).toBe('2 cubes, 1 numbered');
     model.dispose();
@@ -107,7 +103,7 @@ describe('the virtual classroom panel', () => {
     await advance(50);
     model.clear();
     model.startScan();
-    for (let t = 0; t < 8000 && rows()[0]?.number !== '01'; t += PANEL_POLL_MS) await advance(PANEL_POLL_MS);
+    await advanceUntil(() => rows()[0]?.number === '01', { limitMs: 8000, stepMs: PANEL_POLL_MS });
     // Numbered: the next student comes only a second later.
     fireEvent.click(retell());
     expect(screen.getByRole('status').textContent).toBe('No student is waiting to be served.');

@@ -1,12 +1,20 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
-import { vi } from 'vitest';
 import { SETTLE_MS } from '../navigation/navigator';
+import { type RunClockOptions, runClock, runClockUntil } from './fake_clock';
 
 /** Runs the fake clock inside act, so the screens redraw on the way. */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
+    await runClock(ms);
   });
+}
+
+/** `runClockUntil` for rendered screens: each step runs inside act. */
+export function advanceUntil(
+  condition: () => boolean,
+  options: Omit<RunClockOptions, 'run'>,
+): Promise<boolean> {
+  return runClockUntil(condition, { ...options, run: advance });
 }
 
 /** Waits, as a person does, until the screen that has just come to the top takes taps. */

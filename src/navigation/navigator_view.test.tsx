@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertDialog } from './AlertDialog';
-import { NavigatorView, type RouteTable } from './NavigatorView';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeClockPerTest } from '../test/fake_clock';
+import { AlertDialog } from './alert_dialog';
 import { Navigator, SETTLE_MS } from './navigator';
+import { NavigatorView, type RouteTable } from './navigator_view';
 import { useBackHandler, useNavigator, useRoute } from './route_context';
 
 function Counter() {
@@ -44,13 +45,7 @@ const routes: RouteTable = {
   '/ConnectPage': Blank,
 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+fakeClockPerTest({ beforeRealClock: cleanup });
 
 function settle(): void {
   act(() => {

@@ -1,8 +1,8 @@
 import type { ComponentChildren, ComponentType, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useNotifier } from '../util/use_notifier';
-import { DialogIdsContext } from './AlertDialog';
 import { ActivationGate } from './activation_gate';
+import { DialogIdsContext } from './alert_dialog';
 import { memo } from './memo';
 import { keepTabInside } from './modal_focus';
 import type { Navigator, RouteEntry, RouteName } from './navigator';
