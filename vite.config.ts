@@ -1,6 +1,6 @@
-import { resolve } from 'node:path';
+import { dirname, resolve, sep } from 'node:path';
 import preact from '@preact/preset-vite';
-import { build, type Plugin } from 'vite';
+import { build, type Plugin, type Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const ANDROID_ENTRY = 'src/platform/sim/android/install.ts';
@@ -18,7 +18,8 @@ function androidWebViewSwitch(): Plugin {
   return {
     name: 'android-webview-switch',
     configResolved(config) {
-      if (config.command !== 'build') return;
+      // A build kept in memory (a test's) writes no second bundle beside it.
+      if (config.command !== 'build' || !config.build.write) return;
       src = `./${ANDROID_BUNDLE}`;
       outDir = resolve(config.root, config.build.outDir);
       root = config.root;
@@ -50,18 +51,112 @@ function androidWebViewSwitch(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [preact(), androidWebViewSwitch()],
-  base: './',
-  build: {
-    target: 'es2022',
-    outDir: 'dist',
-    assetsInlineLimit: 0,
-  },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
-    environment: 'node',
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
-    restoreMocks: true,
-  },
+/**
+ * V8's explicit compile hint: a chunk whose very first line is this comment has all its functions
+ * compiled eagerly, on a background thread while it streams in, instead of lazily on first call.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+type ChunkFacts = Pick<Rolldown.OutputChunk, 'isEntry' | 'moduleIds'>;
+
+/** What a chunk is, as far as the choice of hints goes. */
+export type ChunkKind = 'start-up' | 'screen' | 'other';
+
+/** Which chunk kinds carry the hint: those whose functions run as soon as they are loaded. */
+export type HintedKinds = readonly ChunkKind[];
+
+/** The start-up chunk; a screen's chunk or one that only screens share; anything else. */
+export function chunkKind(chunk: ChunkFacts, viewDir: string): ChunkKind {
+  if (chunk.isEntry) return 'start-up';
+  if (chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => id.startsWith(viewDir))) return 'screen';
+  return 'other';
+}
+
+const INLINE_MAP = /\n\/\/# sourceMappingURL=data:application\/json;[^\n]*$/;
+
+/**
+ * Puts the compile hint on the first line of the chosen chunks. It runs after every other plugin's
+ * `generateBundle` (Vite's preload helper is itself prepended there), and shifts the chunk's source
+ * map by the one line it adds.
+ */
+export function compileHints(kinds: HintedKinds, root: string): Plugin {
+  const viewDir = `${resolve(root, 'src/view')}${sep}`;
+  const hinted = (chunk: ChunkFacts) => kinds.includes(chunkKind(chunk, viewDir));
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    // A hint changes how the file runs, so it is part of the file's name.
+    augmentChunkHash: (chunk) => (hinted(chunk) ? COMPILE_HINT : undefined),
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !hinted(chunk) || chunk.code.startsWith(COMPILE_HINT)) continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          const map = chunk.map;
+          if (!map) continue;
+          // One empty generated line in front: every later segment keeps its relative fields.
+          map.mappings = `;${map.mappings}`;
+          const json = JSON.stringify(map);
+          const asset = bundle[`${chunk.fileName}.map`] as Rolldown.OutputAsset | undefined;
+          if (asset?.type === 'asset') asset.source = json;
+          if (INLINE_MAP.test(chunk.code)) {
+            const url = `data:application/json;base64,${Buffer.from(json).toString('base64')}`;
+            chunk.code = chunk.code.replace(INLINE_MAP, `\n//# sourceMappingURL=${url}`);
+          }
+        }
+      },
+    },
+  };
+}
+
+/** `vite build --mode android`: the bundle that `cap sync` copies into the Android app. */
+export const ANDROID_MODE = 'android';
+export const ANDROID_OUT_DIR = 'dist-android';
+
+/**
+ * Puts `build_target.android.ts` in the place of `build_target.ts`: start-up then imports the
+ * Capacitor platform statically, and nothing imports the simulated classroom, so it is not bundled.
+ */
+export function androidBuildTarget(root: string): Plugin {
+  const browserTarget = resolve(root, 'src/platform/build_target');
+  const androidTarget = resolve(root, 'src/platform/build_target.android.ts');
+  return {
+    name: 'android-build-target',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer === undefined || !source.endsWith('/build_target')) return null;
+      return resolve(dirname(importer), source) === browserTarget ? androidTarget : null;
+    },
+  };
+}
+
+/**
+ * The chunks compiled eagerly: the start-up chunk runs whole before the first frame, and the
+ * screens load right after it, so that their compilation is done before the first tap needs them.
+ */
+export const COMPILE_HINTED: HintedKinds = ['start-up', 'screen'];
+
+export default defineConfig(({ mode }) => {
+  const android = mode === ANDROID_MODE;
+  return {
+    // The Android build has no simulated native side to switch to: it runs on the real one.
+    plugins: [
+      preact(),
+      android ? androidBuildTarget(import.meta.dirname) : androidWebViewSwitch(),
+      compileHints(COMPILE_HINTED, import.meta.dirname),
+    ],
+    base: './',
+    build: {
+      target: 'es2022',
+      outDir: android ? ANDROID_OUT_DIR : 'dist',
+      assetsInlineLimit: 0,
+    },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
+      restoreMocks: true,
+    },
+  };
 });

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { benchAndroidScan } from './browser/android_scan.mjs';
 import { benchClass, benchStartup, launch, serve, THROTTLING } from './browser/chromium.mjs';
 import { benchConnectScreenLoad } from './browser/connect_screen_load.mjs';
 import { buildApp, buildBlankPreact, buildBlankReact, buildProbe, measureSize } from './build.mjs';
@@ -99,6 +100,7 @@ async function main() {
   let startup;
   let run;
   let connectLoad;
+  let androidScan;
   try {
     startup = await benchStartup(browser, appServer.url, staticServer.url, quick ? 3 : 7);
     run = await benchClass(
@@ -107,6 +109,8 @@ async function main() {
       quick ? { students: 10, cubes: 3 } : { students: 56, cubes: 6 },
     );
     connectLoad = await benchConnectScreenLoad(browser, appServer.url, { runs: quick ? 1 : 3 });
+    console.log('the Android scan path through the simulated bridge ...');
+    androidScan = await benchAndroidScan(browser, appServer.url, quick ? { runs: 1, windowMs: 2000 } : {});
   } finally {
     await browser.close();
     await Promise.all([appServer.close(), staticServer.close(), probeServer.close()]);
@@ -139,6 +143,24 @@ async function main() {
     row('main thread', name, figure.busyMsPerS, reference.busyMsPerS, 'ms/s', 'blank page, one 1 s timer');
   }
   if (connectLoad.errors.length > 0) console.log('page errors on the Connect screen:', connectLoad.errors);
+  const scanLabel = `${androidScan.cubes} cubes × ${androidScan.hz} Hz`;
+  row(
+    'android scan',
+    `${scanLabel}: main-thread share`,
+    androidScan.share * 100,
+    androidScan.bareShare * 100,
+    '%',
+    'a listener doing nothing',
+  );
+  row(
+    'android scan',
+    `${scanLabel}: per advertisement`,
+    androidScan.usPerAdvertisement,
+    androidScan.bareUsPerAdvertisement,
+    'µs',
+    'a listener doing nothing',
+  );
+  if (androidScan.errors.length > 0) console.log('Android scan page errors:', androidScan.errors);
   if (run.errors.length > 0) console.log('page errors:', run.errors);
   if (run.numbered !== run.students * run.cubes) {
     console.log(`only ${run.numbered} of ${run.students * run.cubes} cubes were numbered`);
@@ -154,6 +176,7 @@ async function main() {
       sizes: { app, preact, react },
       run: { ...run, wallMs: run.wallMs },
       connectLoad,
+      androidScan,
     },
   };
   writeFileSync(join(root, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);

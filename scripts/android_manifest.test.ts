@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
+import { ANDROID_OUT_DIR } from '../vite.config';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -116,9 +117,9 @@ describe('app identity', () => {
     expect(strings).toContain(`<string name="package_name">${capacitorConfig.appId}</string>`);
   });
 
-  it('names the app and serves the web build', () => {
+  it('names the app and serves the Android build', () => {
     expect(capacitorConfig.appName).toBe('Tessaly');
-    expect(capacitorConfig.webDir).toBe('dist');
+    expect(capacitorConfig.webDir).toBe(ANDROID_OUT_DIR);
   });
 });
 

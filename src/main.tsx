@@ -3,7 +3,7 @@ import { MyApp } from './app/MyApp';
 import { preloadScreens, ROUTE_TABLE } from './app/routes';
 import { readSystemTextScale, startUp } from './app/startup';
 import { AppLocalizationDelegate, resolveLocale } from './generated/l10n';
-import { createPlatform } from './platform/create_platform';
+import { createPlatform, openDeveloperDrawer } from './platform/build_target';
 import { errorText } from './util/error_text';
 
 const host = document.getElementById('app')!;
@@ -39,14 +39,9 @@ async function main(): Promise<void> {
       preloadScreens().catch((error: unknown) =>
         platform.log.write(`screens not loaded: ${errorText(error)}`),
       );
-      const classroom = window.cubeSim;
-      if (classroom) {
-        import('./platform/sim/panel/sim_panel')
-          .then((p) => p.mountSimPanel(classroom))
-          .catch((error: unknown) =>
-            platform.log.write(`virtual classroom drawer not loaded: ${errorText(error)}`),
-          );
-      }
+      openDeveloperDrawer().catch((error: unknown) =>
+        platform.log.write(`virtual classroom drawer not loaded: ${errorText(error)}`),
+      );
     });
   });
 }

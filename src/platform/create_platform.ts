@@ -86,8 +86,9 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
 }
 
 /**
- * Inside the Android app the native bridge defines `window.Capacitor` before the page runs; asking
- * it directly keeps the Capacitor runtime out of the browser's start-up bundle.
+ * Under `?native=android` the simulated web view defines `window.Capacitor` before the page runs, as
+ * the app's native bridge does; asking it directly keeps the Capacitor runtime out of the browser
+ * build's start-up chunk. (The Android build does not ask: see build_target.android.ts.)
  */
 function isNativePlatform(): boolean {
   const win = window as { Capacitor?: { isNativePlatform?: () => boolean }; androidBridge?: unknown };
@@ -95,9 +96,9 @@ function isNativePlatform(): boolean {
 }
 
 /**
- * The platform of this run: the Android plugins inside the app, the simulated classroom in a browser
- * (exposed as `window.cubeSim`, its log as `window.devLog`). The Android part is loaded only when it
- * is used.
+ * The platform of a browser build's run: the Android plugins behind a Capacitor bridge, the simulated
+ * classroom otherwise (exposed as `window.cubeSim`, its log as `window.devLog`). The Android part is
+ * loaded only when it is used.
  */
 export async function createPlatform(): Promise<Platform> {
   if (isNativePlatform()) {

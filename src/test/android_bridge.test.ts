@@ -57,6 +57,38 @@ describe('listeners over the bridge', () => {
   });
 });
 
+describe('scan results through the bridge', () => {
+  it("each batch carries the cube's latest advertisement, its names read from the native record", async () => {
+    const room = new SimClassroom();
+    const central = bridge.central(room, { write: () => {} });
+    const cube = room.addCube({ name: 'PELTO-0042', rssi: -60 });
+    room.press(cube);
+    const batches: Array<Array<[string | null, string | null, number]>> = [];
+    central.onScanResults((batch) =>
+      batches.push(batch.map((r) => [r.device.platformName, r.advertisedName, r.rssi])),
+    );
+    await runClock(10);
+    // The bridge delivers on the (fake) timers: each call is awaited after time has moved on.
+    const started = central.startScan({
+      serviceUuids: [UART_SERVICE_UUID],
+      timeoutMs: 1_000_000,
+      continuousUpdates: false,
+      lowLatency: true,
+    });
+    await runClock(600);
+    await started;
+    room.setRssi(cube, -55);
+    await runClock(600);
+    const stopped = central.stopScan();
+    await runClock(10);
+    await stopped;
+    room.dispose();
+
+    expect(batches[0]).toEqual([['PELTO-0042', 'PELTO-0042', -60]]);
+    expect(batches.at(-1)).toEqual([['PELTO-0042', 'PELTO-0042', -55]]);
+  });
+});
+
 describe('a cube that never answers, through the bridge', () => {
   it('is given up at the connect time-out, without a disconnect that waits 35 s more', async () => {
     // The plugin's 35 s, and the bridge's hops there and back.

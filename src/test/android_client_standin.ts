@@ -6,10 +6,12 @@
  * - every call waits in one queue until `disableQueue`;
  * - nothing but `initialize` works before it has succeeded ("Bluetooth LE not initialized."), and it
  *   asks for the permissions again at every call ("Permission denied." when refused);
- * - a scan reports each advertisement received while it runs, every one with `allowDuplicates`, else
- *   a device once per scan; `device.name` is the OS name, `localName` a copy of it, and the advertised
- *   name is only in `rawAdvertisement`; a scan started while the adapter is off reports nothing, and
- *   stays silent when the adapter comes back;
+ * - the scan is the native side's: `requestLEScan` and `stopLEScan` bypass the queue, and a scan
+ *   reports each advertisement received while it runs to every listener of the `onScanResult` event
+ *   registered at the time, every one with `allowDuplicates`, else a device once per scan, shaped as
+ *   the native side shapes it: `device.name` is the OS name, `localName` a copy of it, and the
+ *   advertised name only in `rawAdvertisement`, upper-case hex; a scan started while the adapter is
+ *   off reports nothing, and stays silent when the adapter comes back;
  * - `connect` also discovers the services and waits its time-out (10 s unless given) with "Connection
  *   timeout." (the link is then closed without a disconnect event, and the closed GATT client stays
  *   the device's, so a `disconnect` before the next connect waits for its own time-out); a link that goes down while it is
@@ -30,7 +32,7 @@
  */
 import { type BleClientApi, CapacitorBleCentral, initializationOf } from '../platform/capacitor/ble_central';
 import { CapacitorPermissions } from '../platform/capacitor/permissions';
-import { scanRecord, simulatedCubeProperties } from '../platform/sim/android/bluetooth_le';
+import { nativeScanResult, simulatedCubeProperties } from '../platform/sim/android/bluetooth_le';
 import type { SimClassroom } from '../platform/sim/classroom';
 import type {
   AdapterState,
@@ -38,14 +40,14 @@ import type {
   BleGattService,
   ConnectionState,
   DeveloperLog,
-  ScanResult,
   Subscription,
 } from '../platform/types';
 import { UART_NOTIFY_UUID } from '../util/cube_uart';
 import { bytesToHex, hexToBytes } from '../util/hex';
 
 type ScanOptions = Parameters<BleClientApi['requestLEScan']>[0];
-type PluginScanResult = Parameters<Parameters<BleClientApi['requestLEScan']>[1]>[0];
+type ScanEventListener = Parameters<BleClientApi['addScanResultListener']>[0];
+type ScanEventResult = Parameters<ScanEventListener>[0];
 type PluginService = Awaited<ReturnType<BleClientApi['getServices']>>[number];
 
 /** The plugin's own defaults. */
@@ -122,6 +124,7 @@ export class AndroidClientStandIn implements BleClientApi {
   private enabledCallback: ((enabled: boolean) => void) | null = null;
   private readonly adapterWatch: Subscription;
   private scan: { readonly subscription: Subscription } | null = null;
+  private readonly scanListeners = new Set<ScanEventListener>();
   private readonly devices = new Map<string, NativeDevice>();
   /** The client's listeners: disconnect callbacks by device, notification callbacks by key. */
   private readonly disconnectCallbacks = new Map<string, (deviceId: string) => void>();
@@ -197,45 +200,48 @@ export class AndroidClientStandIn implements BleClientApi {
     });
   }
 
-  requestLEScan(options: ScanOptions, callback: (result: PluginScanResult) => void): Promise<void> {
+  async addScanResultListener(listener: ScanEventListener): Promise<{ remove(): Promise<void> }> {
+    this.scanListeners.add(listener);
+    return { remove: async () => void this.scanListeners.delete(listener) };
+  }
+
+  async requestLEScan(options: ScanOptions): Promise<void> {
     const services = (options.services ?? []).map(uuid);
-    return this.queue(async () => {
-      this.calls.push('requestLEScan');
-      this.assertInitialized();
-      this.endScan();
-      // With the adapter off Android has no scanner: the scan "starts" and never reports anything.
-      if (this.adapter !== 'on') return;
-      const reported = new Map<string, number>();
-      const startedAt = Date.now();
-      const subscription = this.room.central.onScanResults((batch) => {
-        for (const result of batch) {
-          // Android reports advertisements as they arrive; one from before the scan never reaches it.
-          if (result.receivedAt < startedAt) continue;
-          const last = reported.get(result.device.deviceId);
-          const isNew = last === undefined;
-          // The batch repeats every sighting; a new advertisement is one received since the last report.
-          if (!isNew && (!options.allowDuplicates || last === result.receivedAt)) continue;
-          reported.set(result.device.deviceId, result.receivedAt);
-          callback(this.toPluginResult(result, services));
+    this.calls.push('requestLEScan');
+    this.assertInitialized();
+    this.endScan();
+    // With the adapter off Android has no scanner: the scan "starts" and never reports anything.
+    if (this.adapter !== 'on') return;
+    const reported = new Map<string, number>();
+    const startedAt = Date.now();
+    const subscription = this.room.central.onScanResults((batch) => {
+      for (const result of batch) {
+        // Android reports advertisements as they arrive; one from before the scan never reaches it.
+        if (result.receivedAt < startedAt) continue;
+        const last = reported.get(result.device.deviceId);
+        const isNew = last === undefined;
+        // The batch repeats every sighting; a new advertisement is one received since the last report.
+        if (!isNew && (!options.allowDuplicates || last === result.receivedAt)) continue;
+        reported.set(result.device.deviceId, result.receivedAt);
+        for (const listener of [...this.scanListeners]) {
+          listener(nativeScanResult(result, services) as unknown as ScanEventResult);
         }
-      });
-      this.scan = { subscription };
-      await this.room.central.startScan({
-        serviceUuids: services,
-        // Android's own scan has no end; the longest delay a timer takes.
-        timeoutMs: 2 ** 31 - 1,
-        continuousUpdates: options.allowDuplicates ?? false,
-        lowLatency: options.scanMode === 2,
-      });
+      }
+    });
+    this.scan = { subscription };
+    await this.room.central.startScan({
+      serviceUuids: services,
+      // Android's own scan has no end; the longest delay a timer takes.
+      timeoutMs: 2 ** 31 - 1,
+      continuousUpdates: options.allowDuplicates ?? false,
+      lowLatency: options.scanMode === 2,
     });
   }
 
-  stopLEScan(): Promise<void> {
-    return this.queue(async () => {
-      this.calls.push('stopLEScan');
-      this.assertInitialized();
-      this.endScan();
-    });
+  async stopLEScan(): Promise<void> {
+    this.calls.push('stopLEScan');
+    this.assertInitialized();
+    this.endScan();
   }
 
   connect(
@@ -537,23 +543,6 @@ export class AndroidClientStandIn implements BleClientApi {
     this.scan.subscription.cancel();
     this.scan = null;
     void this.room.central.stopScan();
-  }
-
-  private toPluginResult(result: ScanResult, services: readonly string[]): PluginScanResult {
-    const name = result.device.platformName || undefined;
-    return {
-      device:
-        name === undefined
-          ? { deviceId: result.device.deviceId }
-          : { deviceId: result.device.deviceId, name },
-      ...(name === undefined ? {} : { localName: name }),
-      rssi: result.rssi,
-      txPower: 127,
-      manufacturerData: {},
-      serviceData: {},
-      uuids: [...services],
-      rawAdvertisement: new DataView(scanRecord(services, result.advertisedName).buffer),
-    };
   }
 }
 

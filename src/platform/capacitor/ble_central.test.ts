@@ -1,4 +1,4 @@
-import type { BleService, ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
+import type { BleService } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UART_NOTIFY, UART_SERVICE_UUID, UART_WRITE_UUID } from '../../util/cube_uart';
 import type { ConnectionState, DeveloperLog, ScanResult } from '../types';
@@ -8,6 +8,7 @@ import {
   CapacitorBleCentral,
   delayBeforeScanStart,
   initializationOf,
+  type RawScanResult,
 } from './ble_central';
 import type { BleInitialization } from './ble_initialization';
 import { CapacitorPermissions } from './permissions';
@@ -39,7 +40,8 @@ describe('delayBeforeScanStart', () => {
 /** A stand-in for the plugin's client that records calls and lets the test play the radio. */
 function fakeClient() {
   const calls: string[] = [];
-  let scanCallback: ((result: PluginScanResult) => void) | null = null;
+  /** Listeners of the plugin's scan event; the native side reports to each of them. */
+  const scanListeners = new Set<(result: RawScanResult) => void>();
   let onDisconnect: ((deviceId: string) => void) | null = null;
   const notificationCallbacks = new Map<string, (value: DataView) => void>();
   let connectOutcome: 'ok' | 'fail' = 'ok';
@@ -62,11 +64,13 @@ function fakeClient() {
     },
     isEnabled: async () => true,
     startEnabledNotifications: async () => {},
-    requestLEScan: async (options, callback) => {
+    addScanResultListener: async (listener) => {
+      scanListeners.add(listener);
+      return { remove: async () => void scanListeners.delete(listener) };
+    },
+    requestLEScan: async (options) => {
       calls.push(`requestLEScan ${JSON.stringify(options)} at ${Date.now()}`);
-      // The plugin's client registers its listener before it asks the OS for the scan.
       await requestsHeld;
-      scanCallback = callback;
       scanRunning = true;
     },
     stopLEScan: async () => {
@@ -99,14 +103,19 @@ function fakeClient() {
   return {
     client,
     calls,
-    /** One advertisement as the Android plugin reports it: `localName` is a copy of the OS name. */
+    /**
+     * One advertisement as the Android plugin reports it, to every listener of its scan event:
+     * `localName` is a copy of the OS name, the record upper-case hex.
+     */
     advertise(deviceId: string, name: string | undefined, rssi: number, raw?: number[]) {
-      scanCallback?.({
-        device: { deviceId, name },
-        localName: name,
-        rssi,
-        rawAdvertisement: raw && new DataView(Uint8Array.from(raw).buffer),
-      });
+      for (const listener of [...scanListeners]) {
+        listener({
+          device: { deviceId, name },
+          localName: name,
+          rssi,
+          rawAdvertisement: raw && Buffer.from(raw).toString('hex').toUpperCase(),
+        });
+      }
     },
     dropLink(deviceId: string) {
       onDisconnect?.(deviceId);
@@ -151,6 +160,8 @@ function fakeClient() {
       return release;
     },
     scanRunning: () => scanRunning,
+    /** Listeners of the plugin's scan event still registered. */
+    scanListenerCount: () => scanListeners.size,
     /** Connects do not answer until the returned function is called. */
     holdConnects(): () => void {
       let release = () => {};
@@ -468,27 +479,44 @@ const FLAGS = ad(0x01, [0x06]);
 /** The UART service UUID, least significant byte first, as a complete list of 128-bit UUIDs. */
 const UART_LIST = ad(0x07, [...Buffer.from(UART_SERVICE_UUID.replaceAll('-', ''), 'hex')].reverse());
 
+/** Raw records and the advertised name read from each. */
+const NAME_CASES: Array<[string, number[] | undefined, string | null]> = [
+  ['a complete local name', [...FLAGS, ...UART_LIST, ...ad(0x09, text('PELTO-3F2A'))], 'PELTO-3F2A'],
+  ['a shortened name only', [...FLAGS, ...ad(0x08, text('PELTO'))], 'PELTO'],
+  [
+    'the complete name over the shortened one',
+    [...ad(0x08, text('PEL')), ...ad(0x09, text('PELTO-3F2A'))],
+    'PELTO-3F2A',
+  ],
+  // Android hands over the whole 62-byte record: advertisement, scan response, zero padding.
+  [
+    'a name in the padded scan response',
+    [...FLAGS, ...UART_LIST, ...ad(0x09, text('큐브-01')), 0, 0, 0],
+    '큐브-01',
+  ],
+  ['no name in the advertisement', [...FLAGS, ...UART_LIST, 0, 0], null],
+  ['an empty name', [...FLAGS, ...ad(0x09, [])], null],
+  ['a structure running past the end', [...FLAGS, 0x0b, 0x09, ...text('PEL')], null],
+  ['no advertisement record at all', undefined, null],
+];
+
 describe('advertisedLocalName', () => {
-  it.each<[string, number[] | undefined, string | null]>([
-    ['a complete local name', [...FLAGS, ...UART_LIST, ...ad(0x09, text('PELTO-3F2A'))], 'PELTO-3F2A'],
-    ['a shortened name only', [...FLAGS, ...ad(0x08, text('PELTO'))], 'PELTO'],
-    [
-      'the complete name over the shortened one',
-      [...ad(0x08, text('PEL')), ...ad(0x09, text('PELTO-3F2A'))],
-      'PELTO-3F2A',
-    ],
-    // Android hands over the whole 62-byte record: advertisement, scan response, zero padding.
-    [
-      'a name in the padded scan response',
-      [...FLAGS, ...UART_LIST, ...ad(0x09, text('큐브-01')), 0, 0, 0],
-      '큐브-01',
-    ],
-    ['no name in the advertisement', [...FLAGS, ...UART_LIST, 0, 0], null],
-    ['an empty name', [...FLAGS, ...ad(0x09, [])], null],
-    ['a structure running past the end', [...FLAGS, 0x0b, 0x09, ...text('PEL')], null],
-    ['no advertisement record at all', undefined, null],
-  ])('%s', (_case, raw, name) => {
+  it.each(NAME_CASES)('%s', (_case, raw, name) => {
     expect(advertisedLocalName(raw && new DataView(Uint8Array.from(raw).buffer))).toBe(name);
+  });
+
+  // Android's plugin sends the record as hex: upper case, though nothing promises the case.
+  it.each(NAME_CASES)('%s, as hex', (_case, raw, name) => {
+    const hex = raw && Buffer.from(raw).toString('hex');
+    expect(advertisedLocalName(hex?.toUpperCase())).toBe(name);
+    expect(advertisedLocalName(hex)).toBe(name);
+  });
+
+  it.each([
+    ['an odd number of digits', '0B09504'],
+    ['a character that is no hex digit', '0B09PELTO2D33463241'],
+  ])('a hex record with %s is not trusted', (_case, hex) => {
+    expect(advertisedLocalName(hex)).toBeNull();
   });
 
   it('reads a record that starts inside its buffer', () => {
@@ -498,6 +526,21 @@ describe('advertisedLocalName', () => {
 });
 
 describe('CapacitorBleCentral: names in scan results', () => {
+  it('reads a record afresh when it changes, and only the newest counts', async () => {
+    const names: Array<string | null | undefined> = [];
+    central.onScanResults((batch) => names.push(batch[0]?.advertisedName));
+    await central.startScan(SCAN);
+    const record = (name: string) => [...FLAGS, ...UART_LIST, ...ad(0x09, text(name))];
+    fake.advertise('AA', 'Pelto cube', -60, record('PELTO-1'));
+    await vi.advanceTimersByTimeAsync(250);
+    fake.advertise('AA', 'Pelto cube', -60, record('PELTO-1'));
+    fake.advertise('AA', 'Pelto cube', -60, record('PELTO-2'));
+    await vi.advanceTimersByTimeAsync(250);
+    fake.advertise('AA', 'Pelto cube', -60, [...FLAGS, ...UART_LIST]);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(names).toEqual(['PELTO-1', 'PELTO-2', null]);
+  });
+
   it("keeps the OS name as the platform name and the advertisement's own name as the advertised name", async () => {
     const batches: ScanResult[][] = [];
     central.onScanResults((batch) => batches.push([...batch]));
@@ -587,5 +630,35 @@ describe('CapacitorBleCentral: plugin initialization after start-up', () => {
   it('a scan before any request fails at once and asks nothing', async () => {
     await expect(central.startScan(SCAN)).rejects.toThrow('Bluetooth LE not initialized: not requested yet');
     expect(fake.initializeCount()).toBe(0);
+  });
+});
+
+describe("CapacitorBleCentral: the plugin's scan event", () => {
+  it.each<[string, number, () => Promise<unknown>]>([
+    ['a new scan', 1, () => central.startScan(SCAN)],
+    ['a stop', 0, () => central.stopScan()],
+    ["the scan's time-out", 0, () => vi.advanceTimersByTimeAsync(SCAN.timeoutMs)],
+  ])("the scan's listener goes with the scan: after %s, %i listen", async (_case, listening, end) => {
+    await central.startScan(SCAN);
+    expect(fake.scanListenerCount()).toBe(1);
+    await end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.scanListenerCount()).toBe(listening);
+  });
+
+  it('a quiet scan keeps no batch timer; the first result arms one, which sends its batch 250 ms later', async () => {
+    const batchTimes: number[] = [];
+    central.onScanResults(() => batchTimes.push(Date.now()));
+    await central.startScan(SCAN);
+    const started = Date.now();
+    const timeOutOnly = vi.getTimerCount();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.getTimerCount()).toBe(timeOutOnly);
+    fake.advertise('AA', 'PELTO-AAAA', -60);
+    fake.advertise('BB', 'PELTO-BBBB', -60);
+    expect(vi.getTimerCount()).toBe(timeOutOnly + 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(batchTimes.map((t) => t - started)).toEqual([1250]);
+    expect(vi.getTimerCount()).toBe(timeOutOnly);
   });
 });

@@ -1,9 +1,11 @@
+import type { PluginListenerHandle } from '@capacitor/core';
 import {
   BleClient,
   BluetoothLe,
   type DeviceIdOptions,
-  type ScanResult as PluginScanResult,
+  type RequestBleDeviceOptions,
   ScanMode,
+  type ScanResultInternal,
   type TimeoutOptions,
 } from '@capacitor-community/bluetooth-le';
 import { errorText } from '../../util/error_text';
@@ -46,6 +48,9 @@ export function delayBeforeScanStart(history: readonly number[], now: number): n
   return Math.max(0, oldestThatCounts + SCAN_START_WINDOW_MS - now);
 }
 
+/** A scan result as the native side sends it: on Android the raw record is upper-case hex. */
+export type RawScanResult = ScanResultInternal;
+
 /** The part of the plugin's client this central uses (a fake stands in for it in tests). */
 export type BleClientApi = Pick<
   typeof BleClient,
@@ -53,8 +58,6 @@ export type BleClientApi = Pick<
   | 'initialize'
   | 'isEnabled'
   | 'startEnabledNotifications'
-  | 'requestLEScan'
-  | 'stopLEScan'
   | 'connect'
   | 'getServices'
   | 'startNotifications'
@@ -62,21 +65,33 @@ export type BleClientApi = Pick<
 > & {
   /** Disconnects and waits up to `timeout` (5 s by default) for the disconnected state. */
   disconnect(deviceId: string, options?: TimeoutOptions): Promise<void>;
+  /** Registers a listener of the native `onScanResult` event: every advertisement, unconverted. */
+  addScanResultListener(listener: (result: RawScanResult) => void): Promise<PluginListenerHandle>;
+  /** The native scan start; the plugin reports its results only to listeners already registered. */
+  requestLEScan(options: RequestBleDeviceOptions): Promise<void>;
+  stopLEScan(): Promise<void>;
 };
 
 /**
- * The plugin's own client, but for `disconnect`: `BleClient.disconnect` passes only the device id, so
- * the native side waits its default 5 s for the disconnected state. The native method reads a
- * `timeout` like every other call, so it is called directly. With the client's queue switched off
- * (see the central) `BleClient.disconnect` does nothing more than this call.
+ * The plugin's own client, but for `disconnect` and the scan. `BleClient.disconnect` passes only the
+ * device id, so the native side waits its default 5 s for the disconnected state. The native method
+ * reads a `timeout` like every other call, so it is called directly. With the client's queue switched
+ * off (see the central) `BleClient.disconnect` does nothing more than this call.
+ *
+ * `BleClient.requestLEScan` registers a listener of the native scan event and then asks for the scan;
+ * its listener turns every result's hex into DataViews (the raw record, manufacturer and service data)
+ * before handing it on. With a classroom of cubes advertising ten times a second that is thousands of
+ * conversions a second of which the central reads one name, so the central listens to the event itself
+ * and makes the native calls in the client's order.
  */
 export const pluginClient: BleClientApi = {
   disableQueue: () => BleClient.disableQueue(),
   initialize: (options) => BleClient.initialize(options),
   isEnabled: () => BleClient.isEnabled(),
   startEnabledNotifications: (callback) => BleClient.startEnabledNotifications(callback),
-  requestLEScan: (options, callback) => BleClient.requestLEScan(options, callback),
-  stopLEScan: () => BleClient.stopLEScan(),
+  addScanResultListener: (listener) => BluetoothLe.addListener('onScanResult', listener),
+  requestLEScan: (options) => BluetoothLe.requestLEScan(options),
+  stopLEScan: () => BluetoothLe.stopLEScan(),
   connect: (deviceId, onDisconnect, options) => BleClient.connect(deviceId, onDisconnect, options),
   disconnect: (deviceId, options) => {
     const call: DeviceIdOptions & TimeoutOptions = { deviceId, ...options };
@@ -119,24 +134,51 @@ const AD_SHORTENED_LOCAL_NAME = 0x08;
 const AD_COMPLETE_LOCAL_NAME = 0x09;
 const utf8 = new TextDecoder();
 
+/** Byte access to a record the plugin hands over either as hex (Android) or as bytes. */
+interface RecordBytes {
+  readonly length: number;
+  at(index: number): number;
+}
+
+const HEX_BYTES = /^(?:[0-9a-fA-F]{2})*$/;
+
+/** The value of a hex digit already known to be one. */
+function hexDigit(code: number): number {
+  return code <= 57 ? code - 48 : (code | 0x20) - 87;
+}
+
+function recordBytes(raw: DataView | string): RecordBytes | null {
+  if (typeof raw !== 'string') return { length: raw.byteLength, at: (i) => raw.getUint8(i) };
+  if (!HEX_BYTES.test(raw)) return null;
+  return {
+    length: raw.length / 2,
+    at: (i) => hexDigit(raw.charCodeAt(2 * i)) * 16 + hexDigit(raw.charCodeAt(2 * i + 1)),
+  };
+}
+
 /**
  * The name a device carries in its advertisement or scan response, read from the raw record of AD
- * structures (length, type, data): `02 01 06 0b 09 50 45 4c 54 4f 2d 33 46 32 41` → `'PELTO-3F2A'`.
- * The complete name wins over a shortened one. Null when the record carries no name, or breaks off
- * inside a structure (a truncated record is not trusted).
+ * structures (length, type, data): `02 01 06 0b 09 50 45 4c 54 4f 2d 33 46 32 41` → `'PELTO-3F2A'`,
+ * as bytes or as the hex the Android plugin sends. The complete name wins over a shortened one. Null
+ * when the record carries no name, or breaks off inside a structure, or is not hex (a damaged record
+ * is not trusted).
  */
-export function advertisedLocalName(raw: DataView | undefined): string | null {
+export function advertisedLocalName(raw: DataView | string | undefined): string | null {
   if (raw === undefined) return null;
+  const record = recordBytes(raw);
+  if (record === null) return null;
   let complete: string | null = null;
   let shortened: string | null = null;
   let at = 0;
-  while (at < raw.byteLength) {
-    const length = raw.getUint8(at);
+  while (at < record.length) {
+    const length = record.at(at);
     if (length === 0) break; // the zero padding after the last structure
-    if (at + 1 + length > raw.byteLength) return null;
-    const type = raw.getUint8(at + 1);
+    if (at + 1 + length > record.length) return null;
+    const type = record.at(at + 1);
     if (type === AD_COMPLETE_LOCAL_NAME || type === AD_SHORTENED_LOCAL_NAME) {
-      const name = utf8.decode(new Uint8Array(raw.buffer, raw.byteOffset + at + 2, length - 1));
+      const bytes = new Uint8Array(length - 1);
+      for (let i = 0; i < bytes.length; i++) bytes[i] = record.at(at + 2 + i);
+      const name = utf8.decode(bytes);
       if (type === AD_COMPLETE_LOCAL_NAME) complete = name;
       else shortened = name;
     }
@@ -170,7 +212,8 @@ function dataViewToBytes(view: DataView): Uint8Array {
  * stay at the first sighting and its RSSI would never change, so a cube that is still advertising
  * would look stale after 6 s and a cube brought closer would stay "too far" for the whole scan.
  * The link manager's freshness and distance rules need the latest advertisement, so each report
- * only updates that cube's entry, and the entries go out as one batch every 250 ms.
+ * only updates that cube's entry, and the entries go out as one batch 250 ms after the first report
+ * since the last batch (no report, no batch, no timer).
  */
 export class CapacitorBleCentral implements BleCentral {
   private readonly adapterListeners = new Listeners<(state: AdapterState) => void>();
@@ -178,14 +221,18 @@ export class CapacitorBleCentral implements BleCentral {
   /** The adapter's state as last read or broadcast. */
   private adapterState: AdapterState | null = null;
   private readonly scanListeners = new Listeners<(batch: readonly ScanResult[]) => void>();
-  private readonly scanResults = new Map<string, ScanResult>();
-  private resultsChanged = false;
+  /** Each device's latest result, with the raw record its advertised name was read from. */
+  private readonly scanResults = new Map<
+    string,
+    { readonly record: RawScanResult['rawAdvertisement']; readonly result: ScanResult }
+  >();
   /** Whether the plugin has been asked for a scan since it was last asked to stop. */
   private scanning = false;
   /**
    * The latest scan, from its `startScan` until the next start or stop: its wait for a free start,
-   * its results' callback, its batch timer and its time-out. A start that has been overtaken gives up
-   * at its next step, and what the plugin still reports for an earlier scan is dropped.
+   * its listener of the plugin's scan event, its batch timer and its time-out. A start that has been
+   * overtaken gives up at its next step, and what the plugin still reports for an earlier scan is
+   * dropped.
    */
   private scan = Scope.closed();
   /**
@@ -245,7 +292,6 @@ export class CapacitorBleCentral implements BleCentral {
     if (!scan.isOpen) return;
 
     this.scanResults.clear();
-    this.resultsChanged = false;
     if (this.scanning) {
       await this.inScanOrder(() => this.client.stopLEScan());
       // A stop that came meanwhile goes to the plugin first: a request now would leave a scan running.
@@ -254,20 +300,31 @@ export class CapacitorBleCentral implements BleCentral {
     this.scanStarts.push(Date.now());
     if (this.scanStarts.length > SCAN_STARTS_PER_WINDOW) this.scanStarts.shift();
     this.scanning = true;
-    await this.inScanOrder(() =>
-      this.client.requestLEScan(
-        {
-          services: [...settings.serviceUuids],
-          allowDuplicates: true,
-          scanMode: settings.lowLatency ? ScanMode.SCAN_MODE_LOW_LATENCY : ScanMode.SCAN_MODE_BALANCED,
-        },
-        scan.bind((result) => this.onPluginScanResult(result)),
-      ),
-    ).catch((error: unknown) => {
+    let batchDue = false;
+    const onResult = scan.bind((result: RawScanResult) => {
+      this.takeScanResult(result);
+      if (batchDue) return;
+      batchDue = true;
+      scan.after(SCAN_BATCH_INTERVAL_MS, () => {
+        batchDue = false;
+        this.emitBatch();
+      });
+    });
+    await this.inScanOrder(async () => {
+      // As the plugin's client does: the listener first, since the plugin reports only to listeners.
+      const listening = this.client.addScanResultListener(onResult);
+      scan.own({ cancel: () => void listening.then((handle) => handle.remove()).catch(() => {}) });
+      await listening;
+      await this.client.requestLEScan({
+        // The client's own check: full 128-bit UUIDs, lower case.
+        services: settings.serviceUuids.map((uuid) => uuid.toLowerCase()),
+        allowDuplicates: true,
+        scanMode: settings.lowLatency ? ScanMode.SCAN_MODE_LOW_LATENCY : ScanMode.SCAN_MODE_BALANCED,
+      });
+    }).catch((error: unknown) => {
       this.scanning = false;
       throw error;
     });
-    scan.every(SCAN_BATCH_INTERVAL_MS, () => this.emitBatch());
     scan.after(settings.timeoutMs, () => {
       void this.stopScan().catch((error: unknown) =>
         this.log.write(`scan time-out stop failed: ${String(error)}`),
@@ -454,25 +511,35 @@ export class CapacitorBleCentral implements BleCentral {
     return sent;
   }
 
-  private onPluginScanResult(result: PluginScanResult): void {
-    // The plugin gives no reception time: stamp the result as it arrives.
-    const id = result.device.deviceId;
+  /** Reads what the link uses of one advertisement: the device, its names, its RSSI, and now. */
+  private takeScanResult(raw: RawScanResult): void {
+    const id = raw.device.deviceId;
+    const platformName = raw.device.name ?? null;
+    const record = raw.rawAdvertisement;
+    const earlier = this.scanResults.get(id);
     this.scanResults.set(id, {
-      device: { deviceId: id, platformName: result.device.name ?? null },
-      // On Android the plugin's `localName` is a copy of the OS name; the advertisement's own name
-      // is only in the raw record.
-      advertisedName: advertisedLocalName(result.rawAdvertisement),
-      rssi: result.rssi ?? -127,
-      receivedAt: Date.now(),
+      record,
+      result: {
+        device:
+          earlier?.result.device.platformName === platformName
+            ? earlier.result.device
+            : { deviceId: id, platformName },
+        // On Android the plugin's `localName` is a copy of the OS name; the advertisement's own name
+        // is only in the raw record, which stays the same from one advertisement to the next.
+        advertisedName:
+          earlier !== undefined && typeof record === 'string' && earlier.record === record
+            ? earlier.result.advertisedName
+            : advertisedLocalName(record),
+        rssi: raw.rssi ?? -127,
+        // The plugin gives no reception time: stamp the result as it arrives.
+        receivedAt: Date.now(),
+      },
     });
-    this.resultsChanged = true;
   }
 
   private emitBatch(): void {
-    if (!this.resultsChanged) return;
-    this.resultsChanged = false;
     // Map order is insertion order, so the batch lists cubes in order of first sighting.
-    const batch = [...this.scanResults.values()];
+    const batch = Array.from(this.scanResults.values(), (entry) => entry.result);
     this.scanListeners.notify(batch);
   }
 

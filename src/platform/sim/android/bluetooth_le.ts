@@ -94,6 +94,30 @@ export function scanRecord(services: readonly string[], name: string | null): Ui
   return record;
 }
 
+/**
+ * `getScanResult`: one advertisement as the plugin's `onScanResult` event carries it, the scan record
+ * as upper-case hex.
+ */
+export function nativeScanResult(
+  result: ScanResult,
+  services: readonly string[],
+  rawAdvertisement = bytesToString(scanRecord(services, result.advertisedName)),
+): Record<string, unknown> {
+  const name = result.device.platformName || null;
+  const device: Record<string, unknown> = { deviceId: result.device.deviceId };
+  if (name !== null) device.name = name;
+  return {
+    device,
+    ...(name === null ? {} : { localName: name }),
+    rssi: result.rssi,
+    txPower: 127,
+    manufacturerData: {},
+    serviceData: {},
+    uuids: [...services],
+    rawAdvertisement,
+  };
+}
+
 interface NativeCharacteristic {
   readonly uuid: string;
   readonly properties: Record<string, boolean>;
@@ -393,7 +417,18 @@ export function bluetoothLePlugin(
   function startScanner(filters: string[], allowDuplicates: boolean, scanMode: number): void {
     const reported = new Map<string, number>();
     const startedAt = Date.now();
-    scanner = radio.onScanResults((batch) => {
+    // The record of a cube stays the same while its name does: built once, as its hex.
+    const records = new Map<string | null, string>();
+    const recordOf = (name: string | null) => {
+      let hex = records.get(name);
+      if (hex === undefined) {
+        hex = bytesToString(scanRecord(filters, name));
+        records.set(name, hex);
+      }
+      return hex;
+    };
+    scanner = radio.onScanResults((batch) => plugin.host?.asNative(() => forward(batch)));
+    function forward(batch: readonly ScanResult[]): void {
       for (const result of batch) {
         // Android reports advertisements as they arrive; one from before the scan never reaches it.
         if (result.receivedAt < startedAt) continue;
@@ -402,9 +437,12 @@ export function bluetoothLePlugin(
         if (last === result.receivedAt) continue;
         reported.set(result.device.deviceId, result.receivedAt);
         if (last !== undefined && !allowDuplicates) continue;
-        plugin.notifyListeners('onScanResult', scanResult(result, filters));
+        plugin.notifyListeners(
+          'onScanResult',
+          nativeScanResult(result, filters, recordOf(result.advertisedName)),
+        );
       }
-    });
+    }
     radio
       .startScan({
         serviceUuids: filters,
@@ -414,22 +452,6 @@ export function bluetoothLePlugin(
         lowLatency: scanMode === 2,
       })
       .catch(() => {}); // the scanner then reports nothing, as Android's does
-  }
-
-  function scanResult(result: ScanResult, services: readonly string[]): Record<string, unknown> {
-    const name = result.device.platformName || null;
-    const device: Record<string, unknown> = { deviceId: result.device.deviceId };
-    if (name !== null) device.name = name;
-    return {
-      device,
-      ...(name === null ? {} : { localName: name }),
-      rssi: result.rssi,
-      txPower: 127,
-      manufacturerData: {},
-      serviceData: {},
-      uuids: [...services],
-      rawAdvertisement: bytesToString(scanRecord(services, result.advertisedName)),
-    };
   }
 
   // -----------------------------------------------------------------------------------------------

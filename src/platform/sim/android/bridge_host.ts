@@ -36,6 +36,17 @@ export interface NativeMethod {
 
 const CALLBACK_ID_DANGLING = '-1';
 
+/**
+ * What the simulated native side costs this page. On a phone the plugins run on threads of their own;
+ * here they share the page's main thread, so a measurement of the app's own share takes this off.
+ */
+export interface NativeLoad {
+  /** Main-thread time spent in native plugin calls and in work the native side does by itself. */
+  nativeMs: number;
+  /** Events each plugin notified, by `pluginId|eventName`, whether or not anyone listened. */
+  readonly events: Record<string, number>;
+}
+
 /** `Plugin`: its methods, and the listeners that `addListener` saves. */
 export class NativePlugin {
   private readonly listeners = new Map<string, SavedCall[]>();
@@ -49,6 +60,11 @@ export class NativePlugin {
 
   /** `notifyListeners`: every saved listener of the event gets the data as a kept-alive answer. */
   notifyListeners(eventName: string, data?: Record<string, unknown>, retainUntilConsumed = false): void {
+    const events = this.host?.load.events;
+    if (events !== undefined) {
+      const key = `${this.id}|${eventName}`;
+      events[key] = (events[key] ?? 0) + 1;
+    }
     const listeners = this.listeners.get(eventName);
     if (listeners === undefined || listeners.length === 0) {
       if (retainUntilConsumed) {
@@ -200,6 +216,7 @@ export class BridgeHost {
   private stopped = false;
   /** Every call the page made, `Plugin.method`, in order (for tests and the console). */
   readonly calls: string[] = [];
+  readonly load: NativeLoad = { nativeMs: 0, events: {} };
 
   constructor(options: BridgeHostOptions = {}) {
     this.bridge = {
@@ -214,6 +231,16 @@ export class BridgeHost {
   /** Hands a message of the page to the native side (what `androidBridge.postMessage` does). */
   post(json: string): void {
     this.receive(json);
+  }
+
+  /** Runs `work` as native work: its time counts as the native side's, not the page's. */
+  asNative(work: () => void): void {
+    const began = performance.now();
+    try {
+      work();
+    } finally {
+      this.load.nativeMs += performance.now() - began;
+    }
   }
 
   plugin(id: string): NativePlugin | undefined {
@@ -313,7 +340,7 @@ export class BridgeHost {
     }
     // `Bridge.callPluginMethod` runs the method on the plugins' handler thread.
     this.toNative(() => {
-      if (!this.stopped) plugin.invoke(call);
+      if (!this.stopped) this.asNative(() => plugin.invoke(call));
     });
   }
 }

@@ -3,16 +3,18 @@
  *
  * Exposed for tests and the console: `window.cubeSim` (the classroom), `window.devLog` (the web
  * view's console as logcat shows it) and `window.androidPhone` (the phone: back button, font scale,
- * activities started, permission dialogs, and every bridge call as `bridgeCalls`).
+ * activities started, permission dialogs, every bridge call as `bridgeCalls`, and what the simulated
+ * native side costs the page as `nativeLoad`).
  */
 import { applyClassroomUrlSwitches, SimClassroom } from '../classroom';
 import { MemoryLog } from '../memory_log';
+import type { NativeLoad } from './bridge_host';
 import { SimPhone, searchToPhoneSettings } from './phone';
 import { androidNativeSide, injectCapacitor, SETTINGS_VISIT_MS } from './web_view';
 
 declare global {
   interface Window {
-    androidPhone?: SimPhone & { readonly bridgeCalls: readonly string[] };
+    androidPhone?: SimPhone & { readonly bridgeCalls: readonly string[]; readonly nativeLoad: NativeLoad };
   }
 }
 
@@ -20,7 +22,11 @@ function install(win: Window, search: string): void {
   const params = new URLSearchParams(search);
   const settings = searchToPhoneSettings(search);
   const phone = new SimPhone(settings);
-  const classroom = new SimClassroom();
+  // `adhz=10`: the phone hears each advertising cube ten times a second (four by default).
+  const adHz = Number(params.get('adhz'));
+  const classroom = new SimClassroom(
+    Number.isFinite(adHz) && adHz > 0 ? { scanIntervalMs: 1000 / adHz } : {},
+  );
   applyClassroomUrlSwitches(classroom, search);
   if (settings.bluetooth === 'off') classroom.setAdapterState('off');
 
@@ -53,7 +59,7 @@ function install(win: Window, search: string): void {
 
   win.cubeSim = classroom;
   win.devLog = logcat;
-  win.androidPhone = Object.assign(phone, { bridgeCalls: host.calls });
+  win.androidPhone = Object.assign(phone, { bridgeCalls: host.calls, nativeLoad: host.load });
 }
 
 install(window, window.location.search);
