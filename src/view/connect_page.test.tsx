@@ -160,6 +160,20 @@ describe('the Connect screen', () => {
     }
   });
 
+  it('keeps the ring where the countdown stands when the two drift apart', async () => {
+    const app = await openConnect({ students: 2, cubes: 1, start: '01' });
+    await serveStudent(app.platform.classroom, 1);
+    const halves = [...visible().querySelectorAll<HTMLElement>('.connect-ring-turn')];
+    const runs = halves.flatMap((half) => half.getAnimations());
+    expect(runs).toHaveLength(2);
+    // A late model step, or a ring gone ahead of it: set back at the next step.
+    for (const run of runs) run.currentTime = 2900;
+    await advance(100);
+    // The countdown is in its first second.
+    expect(text('.connect-ring-value')).toBe('2');
+    for (const run of runs) expect(Number(run.currentTime)).toBeLessThan(1000);
+  });
+
   it('speaks Korean', async () => {
     const app = await renderApp({ language: 'ko' });
     await advance(400);
