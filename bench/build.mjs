@@ -1,7 +1,7 @@
 // The builds the benchmarks measure: the app's production build (dist/), the same app with the
-// rendering counters (a build of its own), and the two blank reference pages.
+// rendering counters (a build of its own), and the reference pages of bench/blank/.
 import { readdir, readFile, stat } from 'node:fs/promises';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
@@ -36,31 +36,60 @@ export async function buildProbe(outDir) {
   return outDir;
 }
 
-/** A blank Preact page, built with the app's own Preact preset. */
-export async function buildBlankPreact(outDir) {
+/** A page of bench/blank/, built apart from the app with `options` (its plugins, its JSX). */
+async function buildBlankPage(folder, outDir, options = {}) {
   await build({
-    root: join(root, 'bench/blank/preact'),
+    root: join(root, 'bench/blank', folder),
     configFile: false,
     base: './',
-    plugins: [preact()],
+    ...options,
     ...quiet,
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   return outDir;
 }
 
-/** A blank React 19 page; the JSX goes through Vite's own transform with React's automatic runtime. */
-export async function buildBlankReact(outDir) {
+/** A blank Preact page (one component with one hook), built with the app's own Preact preset. */
+export const buildBlankPreact = (outDir) => buildBlankPage('preact', outDir, { plugins: [preact()] });
+
+const STATIC_PAGE = join(root, 'bench/browser/static_explain.html');
+
+/**
+ * The start-up's client-rendered reference: the static page with its markup left to bare Preact
+ * (bench/browser/preact_texts.tsx), so that the two pages differ in nothing else. Served as
+ * static_explain.html.
+ */
+export async function buildPreactTexts(outDir) {
   await build({
-    root: join(root, 'bench/blank/react'),
+    root: dirname(STATIC_PAGE),
     configFile: false,
     base: './',
-    oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
+    plugins: [
+      preact(),
+      {
+        name: 'bench-client-rendered-texts',
+        transformIndexHtml: {
+          order: 'pre',
+          handler: (html) =>
+            html.replace(
+              /<main[\s\S]*<\/main>/,
+              '<div id="app"></div>\n    <script type="module" src="./preact_texts.tsx"></script>',
+            ),
+        },
+      },
+    ],
     ...quiet,
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', rolldownOptions: { input: STATIC_PAGE } },
   });
   return outDir;
 }
+
+/** A blank React 19 page; the JSX goes through Vite's own transform with React's automatic runtime. */
+export const buildBlankReact = (outDir) =>
+  buildBlankPage('react', outDir, { oxc: { jsx: { runtime: 'automatic', importSource: 'react' } } });
+
+/** The simulated classroom served by the least driver, no app: the memory benchmark's reference. */
+export const buildSimulatorOnly = (outDir) => buildBlankPage('simulator', outDir);
 
 async function filesUnder(dir) {
   const out = [];

@@ -5,15 +5,32 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { benchAndroidScan } from './browser/android_scan.mjs';
-import { benchClass, benchStartup, launch, serve, THROTTLING } from './browser/chromium.mjs';
+import {
+  benchClasses,
+  benchRenders,
+  benchSimulatorRecords,
+  benchStartup,
+  launch,
+  serve,
+  THROTTLING,
+} from './browser/chromium.mjs';
 import { benchConnectScreenLoad } from './browser/connect_screen_load.mjs';
-import { buildApp, buildBlankPreact, buildBlankReact, buildProbe, measureSize } from './build.mjs';
+import {
+  buildApp,
+  buildBlankPreact,
+  buildBlankReact,
+  buildPreactTexts,
+  buildProbe,
+  buildSimulatorOnly,
+  measureSize,
+} from './build.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const quick = process.argv.includes('--quick');
 const work = mkdtempSync(join(tmpdir(), 'tessaly-bench-'));
 
 const rows = [];
+const megabytes = (bytes) => bytes / 2 ** 20;
 /** One figure against its reference; `lowerIsBetter` figures read best at a ratio of 1 or less. */
 function row(group, name, value, reference, unit, referenceName) {
   const ratio = reference === 0 ? (value === 0 ? 1 : Number.POSITIVE_INFINITY) : value / reference;
@@ -40,11 +57,13 @@ function nodeBenchmarks() {
 
 async function main() {
   const started = Date.now();
-  console.log('building the app, the rendering probe and the two blank pages ...');
+  console.log('building the app, the rendering probe and the reference pages ...');
   const dist = await buildApp();
   const probe = await buildProbe(join(work, 'probe'));
   const blankPreact = await buildBlankPreact(join(work, 'blank-preact'));
   const blankReact = await buildBlankReact(join(work, 'blank-react'));
+  const preactTexts = await buildPreactTexts(join(work, 'preact-texts'));
+  const simulatorOnly = await buildSimulatorOnly(join(work, 'simulator-only'));
 
   console.log('numbering runs and scan batches in Node ...');
   const node = nodeBenchmarks();
@@ -92,50 +111,131 @@ async function main() {
   );
   row('size', 'all JS + CSS vs blank React 19', kB(app.all), kB(react.all), 'kB gz', 'blank React 19');
 
-  console.log(`start-up and a whole class in Chromium at ${THROTTLING}× CPU throttling ...`);
-  const appServer = await serve(dist);
-  const staticServer = await serve(join(root, 'bench/browser'), 'static_explain.html');
-  const probeServer = await serve(probe);
+  console.log(`start-up and whole classes in Chromium at ${THROTTLING}× CPU throttling ...`);
+  const servers = {
+    app: await serve(dist),
+    static: await serve(join(root, 'bench/browser'), 'static_explain.html'),
+    preactTexts: await serve(preactTexts, 'static_explain.html'),
+    probe: await serve(probe),
+    simulatorOnly: await serve(simulatorOnly),
+  };
+  const classSize = quick ? { students: 10, cubes: 3 } : { students: 56, cubes: 6 };
   const browser = await launch();
   let startup;
-  let run;
+  let classes;
+  let renders;
+  let simulator;
   let connectLoad;
   let androidScan;
   try {
-    startup = await benchStartup(browser, appServer.url, staticServer.url, quick ? 3 : 7);
-    run = await benchClass(
+    startup = await benchStartup(
       browser,
-      probeServer.url,
-      quick ? { students: 10, cubes: 3 } : { students: 56, cubes: 6 },
+      { app: servers.app.url, static: servers.static.url, preactTexts: servers.preactTexts.url },
+      quick ? 3 : 7,
     );
-    connectLoad = await benchConnectScreenLoad(browser, appServer.url, { runs: quick ? 1 : 3 });
+    // The renders are counted in a build of their own (the counters' work would stand in the timed
+    // class's long tasks), and the simulator's records in a page of their own; both only count, so
+    // they run beside the app's later classes, once the timed first class is over.
+    let alongside = Promise.resolve([]);
+    classes = await benchClasses(browser, servers.app.url, {
+      ...classSize,
+      classes: 3,
+      afterFirstClass: () => {
+        alongside = Promise.all([
+          benchRenders(browser, servers.probe.url, classSize),
+          benchSimulatorRecords(browser, servers.simulatorOnly.url, { ...classSize, classes: 3 }),
+        ]);
+      },
+    });
+    [renders, simulator] = await alongside;
+    connectLoad = await benchConnectScreenLoad(browser, servers.app.url, { runs: quick ? 1 : 3 });
     console.log('the Android scan path through the simulated bridge ...');
-    androidScan = await benchAndroidScan(browser, appServer.url, quick ? { runs: 1, windowMs: 2000 } : {});
+    androidScan = await benchAndroidScan(browser, servers.app.url, quick ? { runs: 1, windowMs: 2000 } : {});
   } finally {
     await browser.close();
-    await Promise.all([appServer.close(), staticServer.close(), probeServer.close()]);
+    await Promise.all(Object.values(servers).map((server) => server.close()));
   }
-  row('start-up', 'first frame with the Explain texts', startup.appMs, startup.staticMs, 'ms', 'static page');
-  const label = `${run.students} × ${run.cubes}`;
+  const references = { static: 'static page', preactTexts: 'bare Preact, same texts' };
+  const startupFigures = {
+    textFrameMs: 'first frame with the Explain texts',
+    contentfulPaintMs: 'first contentful paint',
+  };
+  for (const [figure, name] of Object.entries(startupFigures)) {
+    for (const [page, referenceName] of Object.entries(references)) {
+      row('start-up', name, startup.app[figure], startup[page][figure], 'ms', referenceName);
+    }
+  }
+
+  const label = `${classes.students} × ${classes.cubes}`;
+  const [first, ...later] = classes.classes;
+  const heapsBefore = [classes.heapBefore, ...classes.classes.slice(0, -1).map((c) => c.heapAfter)];
+  const growths = classes.classes.map((c, i) => c.heapAfter - heapsBefore[i]);
+  const simulatorHeaps = [simulator.heapBefore, ...simulator.heapsAfter];
+  const simulatorGrowths = simulator.heapsAfter.map((after, i) => after - simulatorHeaps[i]);
   row(
     'memory',
-    `JS heap after a ${label} run`,
-    run.heapAfter / 2 ** 20,
-    run.heapBefore / 2 ** 20,
+    `JS heap after a first ${label} class`,
+    megabytes(first.heapAfter),
+    megabytes(classes.heapBefore),
     'MB',
-    'before the run',
+    'before it',
   );
-  row('rendering', `long tasks during the ${label} run`, run.longTasks.run.length, 0, 'tasks', 'none');
-  const screenRenders = Object.values(run.renders).reduce((a, b) => a + b, 0);
-  row('rendering', 'screen renders per model notification', screenRenders / run.notifications, 1, '', 'one');
+  const last = classes.classes.length - 1;
+  row(
+    'memory',
+    'JS heap after the last class',
+    megabytes(classes.classes[last].heapAfter),
+    megabytes(heapsBefore[last]),
+    'MB',
+    'after the one before',
+  );
+  const ordinals = ['second', 'third', 'fourth'];
+  later.forEach((_, i) => {
+    row(
+      'memory',
+      `JS heap growth of the ${ordinals[i]} class`,
+      megabytes(growths[i + 1]),
+      megabytes(simulatorGrowths[i + 1]),
+      'MB',
+      "simulator's records of it",
+    );
+  });
+
+  row('long tasks', `during the first ${label} class`, first.longTasks.length, 0, 'tasks', 'none');
+  row(
+    'long tasks',
+    'during the classes after it',
+    later.reduce((n, c) => n + c.longTasks.length, 0),
+    0,
+    'tasks',
+    'none',
+  );
+  const screenRenders = Object.values(renders.renders).reduce((a, b) => a + b, 0);
   row(
     'rendering',
-    'Connect screen renders per notification',
-    (run.renders['/ConnectPage'] ?? 0) / run.notifications,
+    'screen renders per model notification',
+    screenRenders / renders.notifications,
     1,
     '',
     'one',
   );
+  row(
+    'rendering',
+    'Connect screen renders per notification',
+    (renders.renders['/ConnectPage'] ?? 0) / renders.notifications,
+    1,
+    '',
+    'one',
+  );
+  const errors = [...classes.errors, ...renders.errors, ...simulator.errors];
+  if (errors.length > 0) console.log('page errors:', errors);
+  const expected = classes.students * classes.cubes;
+  classes.classes.forEach((c, i) => {
+    if (c.numbered !== expected * (i + 1))
+      console.log(`after class ${i + 1}: ${c.numbered} cubes numbered, not ${expected * (i + 1)}`);
+  });
+  if (renders.numbered !== expected)
+    console.log(`rendering class: ${renders.numbered} cubes numbered, not ${expected}`);
   for (const [name, figure, reference] of [
     ['Connect screen waiting, no cube moving', connectLoad.waiting, connectLoad.blankWaiting],
     ['Connect screen with its countdown ring', connectLoad.ringing, connectLoad.blankRinging],
@@ -161,10 +261,6 @@ async function main() {
     'a listener doing nothing',
   );
   if (androidScan.errors.length > 0) console.log('Android scan page errors:', androidScan.errors);
-  if (run.errors.length > 0) console.log('page errors:', run.errors);
-  if (run.numbered !== run.students * run.cubes) {
-    console.log(`only ${run.numbered} of ${run.students * run.cubes} cubes were numbered`);
-  }
 
   const results = {
     date: new Date().toISOString(),
@@ -174,13 +270,16 @@ async function main() {
       node,
       startup,
       sizes: { app, preact, react },
-      run: { ...run, wallMs: run.wallMs },
+      classes: { ...classes, heapGrowthMB: growths.map(megabytes) },
+      simulator: { ...simulator, heapGrowthMB: simulatorGrowths.map(megabytes) },
+      renders,
       connectLoad,
       androidScan,
     },
   };
   writeFileSync(join(root, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
   printTable();
+  printLongTasks(classes);
   console.log(`\nwrote bench/results.json (${Math.round((Date.now() - started) / 1000)} s)`);
 }
 
@@ -190,6 +289,14 @@ function format(value) {
   if (Math.abs(value) >= 100) return value.toFixed(0);
   if (Math.abs(value) >= 10) return value.toFixed(1);
   return value.toFixed(value < 0.1 ? 3 : 2);
+}
+
+/** Which presses the long tasks of each class came after: what to look at when there are any. */
+function printLongTasks(classes) {
+  const lines = classes.classes.flatMap((c, i) =>
+    c.longTasks.map((task) => `  class ${i + 1}: ${task.ms} ms, after ${task.after}`),
+  );
+  if (lines.length > 0) console.log(`\nlong tasks:\n${lines.join('\n')}`);
 }
 
 function printTable() {

@@ -4,8 +4,9 @@
 // classroom of its own (the classroom behind the simulated plugins is the web view's).
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { contentType, servedFile } from './browser.mjs';
 import {
   expectFreshExplainScreen,
   expectRoute,
@@ -18,7 +19,6 @@ import {
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const androidDir = join(root, 'dist-android');
 const WEB_VIEW = join(root, 'dist', 'android-webview.js');
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
 
 /** The page as the web view shows the Android build: the web view's script first, then the app's. */
 async function openAndroidBuild({ browser, baseUrl }) {
@@ -26,9 +26,9 @@ async function openAndroidBuild({ browser, baseUrl }) {
   await context.route(`${baseUrl}**`, async (route) => {
     const path = new URL(route.request().url()).pathname;
     if (path === '/android-webview.js')
-      return route.fulfill({ body: await readFile(WEB_VIEW), contentType: TYPES['.js'] });
-    const file = resolve(androidDir, normalize(path === '/' ? 'index.html' : path.slice(1)));
-    if (!file.startsWith(androidDir + sep)) return route.fulfill({ status: 404 });
+      return route.fulfill({ body: await readFile(WEB_VIEW), contentType: contentType(WEB_VIEW) });
+    const file = servedFile(androidDir, path);
+    if (file === null) return route.fulfill({ status: 404 });
     let body;
     try {
       body = await readFile(file);
@@ -41,7 +41,7 @@ async function openAndroidBuild({ browser, baseUrl }) {
         '<head><script type="module" src="./android-webview.js"></script>',
       );
     }
-    return route.fulfill({ body, contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+    return route.fulfill({ body, contentType: contentType(file) });
   });
   const page = await context.newPage();
   const errors = [];
