@@ -1,6 +1,8 @@
 import { useMainViewModel, usePlatform, useS, useScreenMetrics } from '../app/context';
 import { useNavigator } from '../navigation/route_context';
+import { useNotifierValue } from '../util/use_notifier_value';
 import { useScreenState } from '../util/use_screen_state';
+import type { MainViewModel } from '../viewModel/main_viewmodel';
 import {
   CompletionRow,
   CubeCards,
@@ -12,6 +14,12 @@ import {
 } from './connect_page_parts';
 import { ConnectPageState } from './connect_page_state';
 import './connect_page.css';
+
+/** What the screen itself shows of the model, as one plain value to compare. */
+function fieldsShownHere(model: MainViewModel): string {
+  const { fixHumanNumber, humanNumber, groupNumber, cubeNumber, joinedCubeCount, isCompleted } = model;
+  return `${fixHumanNumber} ${humanNumber} ${groupNumber} ${cubeNumber} ${joinedCubeCount} ${isCompleted}`;
+}
 
 /** Numbers the students' cubes one student after another. */
 export function ConnectPage() {
@@ -31,7 +39,10 @@ export function ConnectPage() {
         log: platform.log,
       }),
   );
-  const model = useMainViewModel({ listen: true });
+  // The countdown's 100 ms steps rebuild only the parts that read it themselves; the screen is
+  // rebuilt when a field it shows changes.
+  const model = useMainViewModel({ listen: false });
+  useNotifierValue(model, fieldsShownHere);
   const s = useS();
   const m = useScreenMetrics();
 
