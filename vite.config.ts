@@ -2,6 +2,7 @@ import { dirname, resolve, sep } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { themeCssVariables } from './src/theme/theme_tokens';
 
 const ANDROID_ENTRY = 'src/platform/sim/android/install.ts';
 const ANDROID_BUNDLE = 'android-webview.js';
@@ -110,6 +111,46 @@ export function compileHints(kinds: HintedKinds, root: string): Plugin {
   };
 }
 
+/** The theme's roles as a style sheet of the app's root, written at build time: `import 'virtual:theme.css'`. */
+export const THEME_STYLESHEET = 'virtual:theme.css';
+
+/**
+ * The generated theme colours as a rule of `.app-root`, so that the first render sets no custom
+ * property of its own and the browser parses them with the rest of the start-up CSS.
+ */
+export function themeStylesheet(): Plugin {
+  const resolved = `\0${THEME_STYLESHEET}`;
+  return {
+    name: 'theme-stylesheet',
+    resolveId: (source) => (source === THEME_STYLESHEET ? resolved : null),
+    load(id) {
+      if (id !== resolved) return null;
+      const declarations = Object.entries(themeCssVariables()).map(([name, value]) => `  ${name}: ${value};`);
+      return `.app-root {\n${declarations.join('\n')}\n}\n`;
+    },
+  };
+}
+
+/**
+ * The app's entry script blocks rendering until it has run: the page's first paint is then the first
+ * screen (the app renders it in the script's own task), not an empty background painted while the
+ * script loads, whose style and paint work would stand before the first screen's.
+ */
+export function renderBlockingEntry(): Plugin {
+  return {
+    name: 'render-blocking-entry',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (tag, src: string) =>
+          src.includes('/assets/')
+            ? `<script type="module" crossorigin blocking="render" src="${src}"></script>`
+            : tag,
+        ),
+    },
+  };
+}
+
 /** `vite build --mode android`: the bundle that `cap sync` copies into the Android app. */
 export const ANDROID_MODE = 'android';
 export const ANDROID_OUT_DIR = 'dist-android';
@@ -143,6 +184,8 @@ export default defineConfig(({ mode }) => {
     // The Android build has no simulated native side to switch to: it runs on the real one.
     plugins: [
       preact(),
+      themeStylesheet(),
+      renderBlockingEntry(),
       android ? androidBuildTarget(import.meta.dirname) : androidWebViewSwitch(),
       compileHints(COMPILE_HINTED, import.meta.dirname),
     ],
@@ -151,6 +194,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       outDir: android ? ANDROID_OUT_DIR : 'dist',
       assetsInlineLimit: 0,
+      // Every web view the app runs in preloads modules itself; the polyfill would only cost start-up.
+      modulePreload: { polyfill: false },
     },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],

@@ -14,6 +14,7 @@ import {
   serve,
   THROTTLING,
 } from './browser/chromium.mjs';
+import { benchConnectScreenLoad } from './browser/connect_screen_load.mjs';
 import {
   buildApp,
   buildBlankPreact,
@@ -124,6 +125,7 @@ async function main() {
   let classes;
   let renders;
   let simulator;
+  let connectLoad;
   let androidScan;
   try {
     startup = await benchStartup(
@@ -146,6 +148,7 @@ async function main() {
       },
     });
     [renders, simulator] = await alongside;
+    connectLoad = await benchConnectScreenLoad(browser, servers.app.url, { runs: quick ? 1 : 3 });
     console.log('the Android scan path through the simulated bridge ...');
     androidScan = await benchAndroidScan(browser, servers.app.url, quick ? { runs: 1, windowMs: 2000 } : {});
   } finally {
@@ -257,6 +260,13 @@ async function main() {
   });
   if (renders.numbered !== expected)
     console.log(`rendering class: ${renders.numbered} cubes numbered, not ${expected}`);
+  for (const [name, figure, reference] of [
+    ['Connect screen waiting, no cube moving', connectLoad.waiting, connectLoad.blankWaiting],
+    ['Connect screen with its countdown ring', connectLoad.ringing, connectLoad.blankRinging],
+  ]) {
+    row('main thread', name, figure.busyMsPerS, reference.busyMsPerS, 'ms/s', 'blank page, one 1 s timer');
+  }
+  if (connectLoad.errors.length > 0) console.log('page errors on the Connect screen:', connectLoad.errors);
   const scanLabel = `${androidScan.cubes} cubes × ${androidScan.hz} Hz`;
   row(
     'android scan',
@@ -292,6 +302,7 @@ async function main() {
       },
       simulator: { ...simulator, heapGrowthMB: simulatorGrowths.map(megabytes) },
       renders,
+      connectLoad,
       androidScan,
     },
   };

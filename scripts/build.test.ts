@@ -1,6 +1,7 @@
 import { join, relative, sep } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { themeCssVariables } from '../src/theme/theme_tokens';
 import { ANDROID_MODE, COMPILE_HINT, COMPILE_HINTED, chunkKind } from '../vite.config';
 
 const root = join(import.meta.dirname, '..');
@@ -95,4 +96,43 @@ describe('compile hints', () => {
       entry.code.replace(/\n\/\/# sourceMappingURL=.*$/, '').split('\n').length,
     );
   });
+});
+
+describe('the start-up page', () => {
+  /** The style sheets that index.html links, joined. */
+  const startUpCss = (output: Output) => {
+    const linked = [...indexHtml(output).matchAll(/<link rel="stylesheet"[^>]* href="\.\/([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    return output
+      .filter((file): file is Rolldown.OutputAsset => file.type === 'asset' && linked.includes(file.fileName))
+      .map((file) => String(file.source))
+      .join('\n');
+  };
+
+  it.each(['browser', 'android'] as const)(
+    'carries every theme colour on the app root in the %s build',
+    async (name) => {
+      const css = startUpCss(await builds[name]());
+      const rule = /\.app-root\{(--md-[^}]*)\}/.exec(css)?.[1] ?? '';
+      // The minifier writes #ffffff as #fff.
+      const longHex = (value: string) => value.replace(/^#(\w)(\w)(\w)$/, '#$1$1$2$2$3$3');
+      const declared = Object.fromEntries(
+        rule.split(';').map((declaration) => {
+          const [property, value] = declaration.split(':');
+          return [property!.trim(), longHex(value!.trim())];
+        }),
+      );
+      expect(declared).toEqual(themeCssVariables());
+    },
+  );
+
+  it.each(['browser', 'android'] as const)(
+    'paints nothing before the %s build has run its start-up script',
+    async (name) => {
+      const html = indexHtml(await builds[name]());
+      const src = `./${startUpChunk(await builds[name]()).fileName}`;
+      expect(html).toContain(`<script type="module" crossorigin blocking="render" src="${src}"></script>`);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { readSystemTextScale, startUp } from './app/startup';
 import { AppLocalizationDelegate, resolveLocale } from './generated/l10n';
 import { createPlatform, openDeveloperDrawer } from './platform/build_target';
 import { errorText } from './util/error_text';
+import 'virtual:theme.css';
 
 const host = document.getElementById('app')!;
 

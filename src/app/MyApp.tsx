@@ -5,7 +5,6 @@ import { Navigator } from '../navigation/navigator';
 import { NavigatorView, type RouteTable } from '../navigation/navigator_view';
 import type { Platform } from '../platform/types';
 import type { ScreenMetrics } from '../theme/fonts';
-import { themeCssVariables } from '../theme/theme_tokens';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { type AppServices, AppServicesContext, LocalizationContext, ScreenMetricsContext } from './context';
 import { trackInputModality } from './input_modality';
@@ -89,10 +88,8 @@ export function MyApp({ bleManager, platform, routes, initialS, systemTextScale 
     };
   }, [platform, navigator]);
 
-  const rootStyle = useMemo(
-    () => ({ ...themeCssVariables(), '--text-scale': String(dampedTextScale(textScale)) }),
-    [textScale],
-  );
+  // The theme's colours stand in the start-up style sheet (virtual:theme.css); only the scale is set here.
+  const rootStyle = useMemo(() => ({ '--text-scale': String(dampedTextScale(textScale)) }), [textScale]);
 
   return (
     <div class="app-root" style={rootStyle} lang={localization.lang} ref={root}>

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, screen } from '@testing-library/preact';
+import { options, type VNode } from 'preact';
 import { describe, expect, it } from 'vitest';
 import type { SimClassroom } from '../platform/sim/classroom';
 import { fakeClockPerTest } from '../test/fake_clock';
@@ -131,6 +132,46 @@ describe('the Connect screen', () => {
     expect(text('.connect-title')).toBe('02 sticker is attached to');
     await advance(1000);
     expect(waitingVisible()).toBe(false);
+  });
+
+  it('rebuilds only the seconds, and the cards at the colour ticks, while the countdown runs', async () => {
+    const app = await openConnect({ students: 2, cubes: 3, start: '07' });
+    await serveStudent(app.platform.classroom, 3);
+    const renders: Record<string, number> = {};
+    const diffed = options.diffed;
+    options.diffed = (vnode: VNode) => {
+      if (typeof vnode.type === 'function') renders[vnode.type.name] = (renders[vnode.type.name] ?? 0) + 1;
+      diffed?.(vnode);
+    };
+    try {
+      // Ten steps of the countdown, two colour ticks and one redraw of the whole screen, each drawn.
+      for (let step = 0; step < 10; step++) await advance(100);
+    } finally {
+      options.diffed = diffed;
+    }
+    for (const part of ['TopBar', 'TitleLine', 'InstructionLine', 'CompletionRow']) {
+      expect([part, renders[part] ?? 0]).toEqual([part, 0]);
+    }
+    expect(renders.CubeCards).toBe(2);
+    // What shows whole seconds is rebuilt when they change (3 → 2, and 2 → 1 if the window caught it).
+    for (const part of ['CountdownRing', 'WaitingLine']) {
+      expect([part, renders[part]]).toEqual([part, expect.any(Number)]);
+      expect(renders[part]).toBeLessThanOrEqual(2);
+    }
+  });
+
+  it('keeps the ring where the countdown stands when the two drift apart', async () => {
+    const app = await openConnect({ students: 2, cubes: 1, start: '01' });
+    await serveStudent(app.platform.classroom, 1);
+    const halves = [...visible().querySelectorAll<HTMLElement>('.connect-ring-turn')];
+    const runs = halves.flatMap((half) => half.getAnimations());
+    expect(runs).toHaveLength(2);
+    // A late model step, or a ring gone ahead of it: set back at the next step.
+    for (const run of runs) run.currentTime = 2900;
+    await advance(100);
+    // The countdown is in its first second.
+    expect(text('.connect-ring-value')).toBe('2');
+    for (const run of runs) expect(Number(run.currentTime)).toBeLessThan(1000);
   });
 
   it('speaks Korean', async () => {

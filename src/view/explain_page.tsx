@@ -115,6 +115,8 @@ export function ExplainPage() {
           />
           <img
             class="explain-picture"
+            // Decoded apart from the frame: the first frame's texts do not wait for the picture.
+            decoding="async"
             src={assetUrl('cube_half.png')}
             alt=""
             style={{ width: `${pictureWidth}px`, height: `${pictureHeight}px` }}

@@ -56,7 +56,8 @@ export class SimPermissions implements Permissions {
 
   request(permissions: readonly RuntimePermission[]): Promise<void> {
     this.asked.push([...permissions]);
-    return delay(this.answerDelayMs);
+    // Granted before: the answer comes in the same turn, as no dialog stands in between.
+    return this.answerDelayMs > 0 ? delay(this.answerDelayMs) : Promise.resolve();
   }
 }
 
@@ -185,13 +186,18 @@ export interface HistoryWindow {
 export class SimSystemBack implements SystemBack {
   private readonly listeners = new Listeners<() => void>();
 
-  constructor(private readonly win: HistoryWindow | null) {
-    if (!win) return;
-    win.history.pushState({ tessalyBack: true }, '');
-    win.addEventListener('popstate', this.onPopState);
-  }
+  private armed = false;
+
+  constructor(private readonly win: HistoryWindow | null) {}
 
   onBack(listener: () => void): Subscription {
+    // The history entry that catches the browser's back is pushed for the first listener, which the
+    // app registers after its first frame: a history change before it would only delay that frame.
+    if (!this.armed && this.win) {
+      this.armed = true;
+      this.win.history.pushState({ tessalyBack: true }, '');
+      this.win.addEventListener('popstate', this.onPopState);
+    }
     return this.listeners.add(listener);
   }
 
