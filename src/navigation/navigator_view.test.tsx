@@ -216,6 +216,28 @@ describe('NavigatorView', () => {
   });
 });
 
+describe('NavigatorView: which screens a change rebuilds', () => {
+  it('leaves a screen as it is while it is covered, and rebuilds it when it is on top again', () => {
+    const builds: string[] = [];
+    const counted = (name: string) => () => {
+      builds.push(name);
+      return <p>{name}</p>;
+    };
+    const nav = new Navigator('/ExplainPage');
+    render(
+      <NavigatorView
+        navigator={nav}
+        routes={{ ...routes, '/ExplainPage': counted('explain'), '/StudentPage': counted('students') }}
+      />,
+    );
+    act(() => nav.push('/StudentPage'));
+    act(() => nav.push('/CubeNumberPage'));
+    act(() => nav.pop());
+    act(() => nav.pop());
+    expect(builds).toEqual(['explain', 'students', 'students', 'explain']);
+  });
+});
+
 describe('NavigatorView: a screen that has just come up', () => {
   const root = () => document.querySelector<HTMLElement>('.nav-root')!;
   const openOverlay = () => screen.getByRole('button', { name: 'open overlay' });

@@ -1,4 +1,4 @@
-import type { ComponentChildren, ComponentType, RefObject } from 'preact';
+import type { ComponentChildren, ComponentType, RefObject, VNode } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useNotifier } from '../util/use_notifier';
 import { ActivationGate } from './activation_gate';
@@ -113,11 +113,19 @@ interface ScreenSlotProps {
 // Memoised so that a push or an overlay change does not rebuild the screens themselves.
 const ScreenSlot = memo(function ScreenSlot({ entry, navigator, screen: Screen, current }: ScreenSlotProps) {
   const handle = useMemo(() => routeHandle(navigator, entry), [navigator, entry]);
-  return (
-    <div class="nav-screen" hidden={!current} aria-hidden={!current} data-route={entry.name} tabIndex={-1}>
+  // Built afresh while on top (so a screen shown again is rebuilt); a screen being covered keeps what
+  // it was built as, and is not rebuilt in the task that opens the next one.
+  const content = useRef<VNode | null>(null);
+  if (current || content.current === null) {
+    content.current = (
       <RouteContext.Provider value={handle}>
         <Screen />
       </RouteContext.Provider>
+    );
+  }
+  return (
+    <div class="nav-screen" hidden={!current} aria-hidden={!current} data-route={entry.name} tabIndex={-1}>
+      {content.current}
     </div>
   );
 });
