@@ -232,8 +232,11 @@ describe('NavigatorView: which screens a change rebuilds', () => {
     );
     act(() => nav.push('/StudentPage'));
     act(() => nav.push('/CubeNumberPage'));
-    act(() => nav.pop());
-    act(() => nav.pop());
+    for (let i = 0; i < 2; i++) {
+      act(() => {
+        nav.pop();
+      });
+    }
     expect(builds).toEqual(['explain', 'students', 'students', 'explain']);
   });
 });
