@@ -23,7 +23,9 @@ function fieldsShownHere(model: MainViewModel): string {
 
 /** Numbers the students' cubes one student after another. */
 export function ConnectPage() {
-  const initial = useMainViewModel({ listen: false });
+  // The countdown's 100 ms steps rebuild only the parts that read it themselves; the screen is
+  // rebuilt when a field it shows changes.
+  const model = useMainViewModel({ listen: false });
   const platform = usePlatform();
   const navigator = useNavigator();
   // Opened before the content's own subscription below, so the screen's three listeners come
@@ -32,16 +34,13 @@ export function ConnectPage() {
   const state = useScreenState(
     (redraw) =>
       new ConnectPageState({
-        mainViewModel: initial,
+        mainViewModel: model,
         navigation: { resetTo: (route) => navigator.resetTo(route) },
         redraw,
         watchAdapter: (listener) => platform.ble.onAdapterState(listener),
         log: platform.log,
       }),
   );
-  // The countdown's 100 ms steps rebuild only the parts that read it themselves; the screen is
-  // rebuilt when a field it shows changes.
-  const model = useMainViewModel({ listen: false });
   useNotifierValue(model, fieldsShownHere);
   const s = useS();
   const m = useScreenMetrics();
