@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { CloseButton } from './common';
 import './sheet_overlay.css';
 
@@ -20,7 +20,9 @@ export function SheetOverlay(props: {
 }) {
   const panel = useRef<HTMLDivElement>(null);
   const { focusSelector, focusKey } = props;
-  useEffect(() => {
+  // In the same commit as the new page, not after its paint: a key pressed in between would
+  // otherwise find the focus on the page's body, where the old page's button left it.
+  useLayoutEffect(() => {
     void focusKey; // a new page moves the keyboard to its own button
     panel.current?.querySelector<HTMLElement>(focusSelector)?.focus({ preventScroll: true });
   }, [focusSelector, focusKey]);
