@@ -199,20 +199,74 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('in the sheet')).toBeNull();
     expect(nav.stack).toHaveLength(2);
   });
+});
+
+describe('NavigatorView: the focus on a screen that comes on top', () => {
+  const shownScreen = () => document.querySelector<HTMLElement>('.nav-screen:not([hidden])');
+  const nextFrame = () =>
+    act(() => {
+      vi.advanceTimersToNextFrame();
+    });
+
+  /** The app on the Student screen, the keyboard on its button. */
+  function onStudentScreen(): Navigator {
+    const nav = new Navigator('/ExplainPage');
+    render(<NavigatorView navigator={nav} routes={routes} />);
+    act(() => nav.push('/StudentPage'));
+    nextFrame();
+    screen.getByText('open overlay').focus();
+    return nav;
+  }
 
   it.each<[string, (nav: Navigator) => void]>([
     ['push', (nav) => nav.push('/CubeNumberPage')],
     ['pop', (nav) => nav.pop()],
     ['replace', (nav) => nav.replaceCurrent('/CubeNumberPage')],
-  ])('gives the focus to the screen that comes on top (%s)', (_, change) => {
-    const nav = new Navigator('/ExplainPage');
-    render(<NavigatorView navigator={nav} routes={routes} />);
-    act(() => nav.push('/StudentPage'));
-    screen.getByText('open overlay').focus();
+  ])('moves it to the new screen in the next frame, not in the task that opened it (%s)', (_, change) => {
+    const nav = onStudentScreen();
     act(() => change(nav));
-    const shown = document.querySelector('.nav-screen:not([hidden])');
-    expect(shown?.getAttribute('data-route')).toBe(nav.top.name);
-    expect(document.activeElement).toBe(shown);
+    expect(shownScreen()?.getAttribute('data-route')).toBe(nav.top.name);
+    expect(document.activeElement).not.toBe(shownScreen());
+    nextFrame();
+    expect(document.activeElement).toBe(shownScreen());
+  });
+
+  it.each<[string, (nav: Navigator) => string]>([
+    [
+      'an overlay',
+      (nav) => {
+        nav.insertOverlay(nav.top.key, () => <button type="button">in the overlay</button>);
+        return 'in the overlay';
+      },
+    ],
+    [
+      'a dialog',
+      (nav) => {
+        nav.showDialog(() => <button type="button">in the dialog</button>);
+        return 'in the dialog';
+      },
+    ],
+  ])('leaves the keyboard with %s opened before that frame', (_, open) => {
+    const nav = onStudentScreen();
+    let holder = '';
+    act(() => {
+      nav.push('/CubeNumberPage');
+      holder = open(nav);
+    });
+    screen.getByText(holder).focus();
+    nextFrame();
+    expect(document.activeElement?.textContent).toBe(holder);
+  });
+
+  it('moves it once, to the last of two screens that come on top before the frame', () => {
+    const nav = onStudentScreen();
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus');
+    act(() => nav.push('/CubeNumberPage'));
+    act(() => nav.push('/GroupNumberPage'));
+    nextFrame();
+    nextFrame();
+    expect(focus.mock.contexts).toEqual([shownScreen()]);
+    expect(shownScreen()?.getAttribute('data-route')).toBe('/GroupNumberPage');
   });
 });
 

@@ -55,16 +55,26 @@ export function NavigatorView({ navigator, routes }: Props) {
   }, [navigator]);
 
   // After a push, a pop or a replacement the keyboard and a screen reader start on the new screen,
-  // not on the page's body (where the hidden screen's control would leave them).
+  // not on the page's body (where the hidden screen's control would leave them). The focus moves in
+  // the next frame, before it is painted: moved in the task that opened the screen, it would make
+  // the browser lay the new screen out there, only for the frame to paint it, and a screen's first
+  // opening would hold the page for one long task instead of two short ones. No key acts on the
+  // screen before then: it is still settling.
   const shownKey = useRef(top.key);
   useLayoutEffect(() => {
     if (shownKey.current === top.key) return;
     shownKey.current = top.key;
-    if (navigator.dialogs.length > 0) return;
-    const screen = root.current?.querySelector<HTMLElement>(
-      ':scope > .nav-layer > .nav-screen:not([hidden])',
-    );
-    if (screen && !screen.contains(document.activeElement)) screen.focus({ preventScroll: true });
+    const frame = requestAnimationFrame(() => {
+      const area = root.current;
+      if (area === null || navigator.dialogs.length > 0) return;
+      const screen = area.querySelector<HTMLElement>(':scope > .nav-layer > .nav-screen:not([hidden])');
+      const focused = document.activeElement;
+      // An overlay opened since keeps the keyboard it has taken.
+      if (screen === null || screen.contains(focused) || focused?.closest('.nav-overlay')) return;
+      screen.focus({ preventScroll: true });
+    });
+    // A screen that comes on top before that frame, or the navigator's leaving, takes the move along.
+    return () => cancelAnimationFrame(frame);
   }, [navigator, top.key]);
 
   return (
