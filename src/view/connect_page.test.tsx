@@ -174,6 +174,25 @@ describe('the Connect screen', () => {
     for (const run of runs) expect(Number(run.currentTime)).toBeLessThan(1000);
   });
 
+  it("lets go of the ring's animations and its model listener once the ring is gone", async () => {
+    const app = await openConnect({ students: 3, cubes: 1, start: '01' });
+    await serveStudent(app.platform.classroom, 1);
+    const runs = [...visible().querySelectorAll<HTMLElement>('.connect-ring-turn')].flatMap((half) =>
+      half.getAnimations(),
+    );
+    expect(runs).toHaveLength(2);
+    const ringGone = await advanceUntil(() => visible().querySelector('.connect-ring') === null, {
+      limitMs: 10_000,
+      stepMs: 100,
+    });
+    expect(ringGone).toBe(true);
+    expect(runs.map((run) => run.playState)).toEqual(['idle', 'idle']);
+    // The next student's road notifies the model; a listener left behind would set these back.
+    for (const run of runs) run.currentTime = 2900;
+    await serveStudent(app.platform.classroom, 1);
+    expect(runs.map((run) => Number(run.currentTime))).toEqual([2900, 2900]);
+  });
+
   it('speaks Korean', async () => {
     const app = await renderApp({ language: 'ko' });
     await advance(400);
