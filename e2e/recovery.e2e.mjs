@@ -325,6 +325,10 @@ async function expectEveryClassRight(env, cases) {
 
 const THREE_FROM_71 = { students: 3, cubes: 2, numbers: ['71', '72', '73'] };
 const SETTING_THREE = 'Please prepare 6 Peltos (2 cubes X 3 people),';
+/** After the first student's completion the Setting screen counts them served, its advance owed or not. */
+const SETTING_TWO = 'Please prepare 4 Peltos (2 cubes X 2 people),';
+/** @param {Moment} after */
+const settingAfter = (after) => (after === 'first completion' ? SETTING_TWO : SETTING_THREE);
 
 /**
  * Closed on the first student's road: while the app looks for the cube, while it waits to send the
@@ -347,7 +351,7 @@ export async function closedOnTheFirstStudentsRoad(env) {
       closeAt,
       by: 'close button',
       reopenAfter,
-      settingSays: SETTING_THREE,
+      settingSays: settingAfter(after),
       shoot: after === 'first completion' && reopenAfter === 0 ? 'first-countdown' : undefined,
     })),
   );
@@ -373,7 +377,7 @@ export async function closedByTheSystemBack(env) {
       closeAt,
       by: 'system back',
       reopenAfter,
-      settingSays: SETTING_THREE,
+      settingSays: settingAfter(after),
     })),
   );
 }
@@ -428,7 +432,7 @@ export async function onAndroidClosedAndReopened(env) {
       closeAt,
       by,
       reopenAfter,
-      settingSays: SETTING_THREE,
+      settingSays: settingAfter(after),
       query: 'native=android',
     })),
   );
