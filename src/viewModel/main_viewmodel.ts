@@ -297,8 +297,9 @@ export class MainViewModel extends ChangeNotifier {
 
   private async finishGroup(): Promise<void> {
     // These steps belong to this student and to the connection on which their cubes joined: a
-    // student cleared meanwhile (the run was reset, or the Connect screen reopened) or a link reset
-    // ends them, so they neither number another cube nor mark the next student done.
+    // student cleared meanwhile (the run was reset, the Connect screen left or reopened) or a link
+    // reset ends them, so they neither number another cube nor mark the next student done; only a
+    // frame the platform had already taken still counts.
     const student = this.currentStudent;
     const run = this.currentRun;
     const steps = student.child(this.bleManager.connection);
