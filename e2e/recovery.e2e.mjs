@@ -4,9 +4,13 @@
 // class served. Whatever the moment, every student's cubes must end with that student's number.
 import assert from 'node:assert/strict';
 import {
+  completionShown,
+  expectFreshExplainScreen,
+  expectRoute,
   inLanes,
   openConnect,
   runClock,
+  runClockUntil,
   screenButton,
   screenSettled,
   screenshot,
@@ -325,6 +329,10 @@ async function expectEveryClassRight(env, cases) {
 
 const THREE_FROM_71 = { students: 3, cubes: 2, numbers: ['71', '72', '73'] };
 const SETTING_THREE = 'Please prepare 6 Peltos (2 cubes X 3 people),';
+/** After the first student's completion the Setting screen counts them served, its advance owed or not. */
+const SETTING_TWO = 'Please prepare 4 Peltos (2 cubes X 2 people),';
+/** @param {Moment} after */
+const settingAfter = (after) => (after === 'first completion' ? SETTING_TWO : SETTING_THREE);
 
 /**
  * Closed on the first student's road: while the app looks for the cube, while it waits to send the
@@ -347,7 +355,7 @@ export async function closedOnTheFirstStudentsRoad(env) {
       closeAt,
       by: 'close button',
       reopenAfter,
-      settingSays: SETTING_THREE,
+      settingSays: settingAfter(after),
       shoot: after === 'first completion' && reopenAfter === 0 ? 'first-countdown' : undefined,
     })),
   );
@@ -373,7 +381,7 @@ export async function closedByTheSystemBack(env) {
       closeAt,
       by: 'system back',
       reopenAfter,
-      settingSays: SETTING_THREE,
+      settingSays: settingAfter(after),
     })),
   );
 }
@@ -428,8 +436,90 @@ export async function onAndroidClosedAndReopened(env) {
       closeAt,
       by,
       reopenAfter,
-      settingSays: SETTING_THREE,
+      settingSays: settingAfter(after),
       query: 'native=android',
     })),
   );
+}
+
+/** In the page: the tiles of the sticker list, the Connect screen's title number and count. */
+function awayLook() {
+  const screen = document.querySelector('.nav-screen:not([hidden])');
+  return {
+    route: screen?.getAttribute('data-route') ?? null,
+    tiles: [...document.querySelectorAll('.sticker-tile')].map((tile) => tile.textContent),
+    title: screen?.querySelector('.connect-title span')?.textContent ?? null,
+    count: screen?.querySelector('.connect-count')?.textContent?.trim() ?? null,
+  };
+}
+
+/**
+ * Two students, two cubes each, from 01, in landscape: the Connect screen closed a second into the
+ * first student's countdown; the Setting screen and its sticker list count that student served, and
+ * the reopened Connect screen asks for 02 at 1/2 at once. Closed again 2.5 s into the last student's
+ * countdown: the sticker list shows that student's number, and reopening ends the class. Screenshots
+ * of each, in English and Korean, at 1.0 and 1.3 text scale.
+ * @param {import('./harness.mjs').TestEnv} env
+ */
+export async function leftDuringCountdownsInLandscape(env) {
+  const setups = [
+    { language: 'en', viewport: { width: 640, height: 360 }, query: '' },
+    { language: 'ko', viewport: { width: 915, height: 412 }, query: 'textscale=1.3' },
+  ];
+  for (const { language, viewport, query } of setups) {
+    const t = TEXTS[language];
+    const name = `away-${language}-${viewport.width}`;
+    const app = await openConnect(env, { students: 2, cubes: 2, start: '01', language, viewport, query });
+    const { page } = app;
+    try {
+      const stickerList = async (shot) => {
+        await page.locator('.nav-screen:not([hidden]) .sticker-list-button').click();
+        await runClock(page, 400);
+        await screenshot(page, shot);
+        const { tiles } = await page.evaluate(awayLook);
+        await page.keyboard.press('Escape');
+        await runClock(page, 400);
+        return tiles;
+      };
+      const closeDuringCountdown = async (ms) => {
+        await runClockUntil(page, completionShown, undefined, { limitMs: 60_000, stepMs: 100 });
+        await runClock(page, ms);
+        await screenButton(page, t.close).click();
+        await expectRoute(page, '/SettingPage');
+      };
+
+      await page.evaluate(() => window.cubeSim.setAutoClass(true));
+      await closeDuringCountdown(1000);
+      await screenshot(page, `${name}-setting`);
+      assert.deepEqual(await stickerList(`${name}-stickers`), ['02']);
+      await screenButton(page, t.next).click();
+      await runClock(page, 100);
+      const reopened = await page.evaluate(awayLook);
+      await screenshot(page, `${name}-reopened`);
+      assert.deepEqual([reopened.route, reopened.title, reopened.count], ['/ConnectPage', '02', '1/2']);
+
+      await page.evaluate(() => window.cubeSim.retell());
+      await closeDuringCountdown(2500);
+      assert.deepEqual(await stickerList(`${name}-last-stickers`), ['02']);
+      await screenButton(page, t.next).click();
+      await expectFreshExplainScreen(page);
+      const held = await page.evaluate(() =>
+        window.cubeSim
+          .students()
+          .map((s) =>
+            [s.hostId, ...s.memberIds].map(
+              (id) => window.cubeSim.cubes().find((c) => c.id === id)?.groupNumber ?? null,
+            ),
+          ),
+      );
+      // A third virtual student may have come in meanwhile: the class was over for them.
+      assert.deepEqual(held.slice(0, 2), [
+        [1, 1],
+        [2, 2],
+      ]);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  }
 }

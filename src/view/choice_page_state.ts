@@ -1,6 +1,7 @@
 import type { ScreenState } from '../util/use_screen_state';
 import { padGroupNumber, startNumberList } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
+import type { RunPosition } from '../viewModel/numbering_run';
 
 /** The most students a class can have: one per group number. */
 export const MAX_STUDENTS = 56;
@@ -35,17 +36,22 @@ abstract class ChoicePageState implements ScreenState {
   dispose(): void {
     // Nothing to end.
   }
+
+  /** The class as it stands: a completion whose advance is still owed already counts as served. */
+  protected get standing(): RunPosition {
+    return this.mainViewModel.run.ledger.standing();
+  }
 }
 
 /** The student count screen: 1 to 56 students. */
 export class StudentPageState extends ChoicePageState {
   get valueText(): string {
-    return String(this.mainViewModel.humanNumber);
+    return String(this.standing.humanNumber);
   }
 
   /** The row of the number chosen now (-1 when it is none of the rows). */
   get currentIndex(): number {
-    return rowOf(this.mainViewModel.humanNumber, MAX_STUDENTS);
+    return rowOf(this.standing.humanNumber, MAX_STUDENTS);
   }
 
   pickerLabels(): string[] {
@@ -72,7 +78,7 @@ export class CubeNumberPageState extends ChoicePageState {
 
   /** Cubes to prepare: cubes per student × students. */
   get requiredCubes(): number {
-    return this.mainViewModel.cubeNumber * this.mainViewModel.humanNumber;
+    return this.mainViewModel.cubeNumber * this.standing.humanNumber;
   }
 
   pickerLabels(): string[] {
@@ -88,7 +94,7 @@ export class CubeNumberPageState extends ChoicePageState {
 export class GroupNumberPageState extends ChoicePageState {
   /** The value with two digits: 1 → "01". */
   get valueText(): string {
-    return padGroupNumber(this.mainViewModel.groupNumber);
+    return padGroupNumber(this.standing.groupNumber);
   }
 
   /** A fresh list at every opening: the 56 group numbers 01 … 76. */

@@ -96,7 +96,7 @@ describe('the Connect screen', () => {
     expect(routes()).toEqual(['/ExplainPage']);
   });
 
-  it('goes back to the sticker setting screen by its close button, and advances once on reopening', async () => {
+  it('goes back to the sticker setting screen by its close button, which counts the student served, and advances once on reopening', async () => {
     const app = await openConnect({ students: 2, cubes: 1, start: '01' });
     await serveStudent(app.platform.classroom, 1);
     await advance(2500);
@@ -109,10 +109,18 @@ describe('the Connect screen', () => {
       '/GroupNumberPage',
       '/SettingPage',
     ]);
+    // The countdown was cut short, so its advance waits for the Connect screen; the Setting screen
+    // already counts the student.
+    const sentences = [...visible().querySelectorAll('p')].map((p) => p.textContent);
+    expect(sentences).toEqual([
+      'Please prepare 1 Peltos (1 cubes X 1 people),',
+      'Please attach stickers to Peltos in sets of 1, from number 02 to 02.',
+    ]);
     await advance(5000);
     click('Next');
     await advance(50);
-    expect(text('.connect-title')).toBe('01 sticker is attached to');
+    expect(text('.connect-title')).toBe('02 sticker is attached to');
+    expect(text('.connect-progress-label')).toBe('Progress: 1/2');
     await advance(1100);
     expect(text('.connect-title')).toBe('02 sticker is attached to');
     expect(text('.connect-progress-label')).toBe('Progress: 1/2');

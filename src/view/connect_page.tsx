@@ -44,13 +44,16 @@ export function ConnectPage() {
   useNotifierValue(model, fieldsShownHere);
   const s = useS();
   const m = useScreenMetrics();
+  // While no completion is on show, the class as it stands: a completion still owed its advance
+  // (the screen reopened as it waits) already counts, and its number is not asked for again.
+  const shown = model.isCompleted ? model : model.run.ledger.standing();
 
   return (
     <div class="screen-page connect-page">
-      <TopBar fixHumanNumber={model.fixHumanNumber} humanNumber={model.humanNumber} s={s} m={m} />
+      <TopBar fixHumanNumber={shown.fixHumanNumber} humanNumber={shown.humanNumber} s={s} m={m} />
       <main class="connect-main">
         <div class="card connect-card">
-          <TitleLine groupNumber={model.groupNumber} s={s} m={m} />
+          <TitleLine groupNumber={shown.groupNumber} s={s} m={m} />
           <InstructionLine cubeNumber={model.cubeNumber} s={s} m={m} />
           {/* Always there, so that a screen reader announces the hint when it appears. */}
           <div class="connect-hint-slot" aria-live="polite">
@@ -59,7 +62,7 @@ export function ConnectPage() {
           <CubeCards
             cubeNumber={model.cubeNumber}
             joinedCubeCount={model.joinedCubeCount}
-            groupNumber={model.groupNumber}
+            groupNumber={shown.groupNumber}
             isCompleted={model.isCompleted}
             blinkColor={state.blinkColor}
             m={m}

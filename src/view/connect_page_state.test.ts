@@ -230,7 +230,7 @@ describe('the countdown process', () => {
 });
 
 describe('closing and reopening the screen', () => {
-  it('keeps the advance that was scheduled and touches the closed screen no more', async () => {
+  it('keeps the advance that was scheduled, starts no scan while closed, and touches the closed screen no more', async () => {
     const run = await startRun({ students: 3, cubes: 1, start: '01' });
     const first = run.open();
     run.room.setAutoClass(true);
@@ -243,7 +243,8 @@ describe('closing and reopening the screen', () => {
     await run.until(t0 + 4100);
     expect([run.model.groupNumber, run.model.humanNumber]).toEqual([2, 2]);
     await run.until(t0 + 5500);
-    expect(run.scans.length).toBe(scansBefore + 1);
+    // The next student's scan waits for the screen: no cube is numbered out of the teacher's sight.
+    expect(run.scans.length).toBe(scansBefore);
     expect(first.state.isCountingDown).toBe(true);
     expect(first.redraws.length).toBe(redrawsAtClose);
   });
@@ -306,43 +307,39 @@ describe('closing and reopening the screen', () => {
     expect(numbersWritten(run.room)).toEqual(['01', '02', '03']);
   });
 
-  it('advances for a student whose cubes completed while the screen was closed', async () => {
-    const run = await startRun({ students: 2, cubes: 1, start: '01' });
-    const first = run.open();
-    await run.until(Date.now() + 600);
-    first.state.dispose();
-    run.room.setAutoClass(true);
-    await run.untilCompleted();
-    await run.until(Date.now() + 5000);
-    expect(run.model.groupNumber).toBe(1);
+  it.each([
+    { students: 2, cubes: 1, leaveAfterMs: 600 },
+    { students: 1, cubes: 1, leaveAfterMs: 600 },
+    // Left 1 s after the first cube's group-connect frame, before the second cube joins.
+    { students: 2, cubes: 2, leaveAfterMs: 3600 },
+  ])(
+    '$students students × $cubes cubes: numbers no cube while the screen is closed, and serves the student once it is back',
+    async ({ students, cubes, leaveAfterMs }) => {
+      const run = await startRun({ students, cubes, start: '01' });
+      const first = run.open();
+      run.room.setAutoClass(true);
+      await run.until(Date.now() + leaveAfterMs);
+      first.state.dispose();
+      const framesAtClose = run.room.frames().length;
+      await run.until(Date.now() + 15_000);
+      expect(run.room.frames().length).toBe(framesAtClose);
+      expect(run.completions()).toEqual([]);
+      expect(run.room.cubes().every((cube) => cube.groupNumber === null)).toBe(true);
 
-    run.open();
-    await run.until(Date.now() + 60_000);
-    expect(numbersWritten(run.room)).toEqual(['01', '02']);
-    expect(run.navigations).toEqual(['/ExplainPage']);
-  });
+      run.open();
+      // The screen asks the student to press again.
+      run.room.retell();
+      await run.until(Date.now() + 60_000);
+      expect(numbersWritten(run.room)).toEqual(['01', '02'].slice(0, students));
+      expect(run.navigations).toEqual(['/ExplainPage']);
+    },
+  );
 
-  it('ends the run when the last student completed while the screen was closed', async () => {
-    const run = await startRun({ students: 1, cubes: 1, start: '05' });
-    const first = run.open();
-    await run.until(Date.now() + 600);
-    first.state.dispose();
-    run.room.setAutoClass(true);
-    await run.untilCompleted();
-    await run.until(Date.now() + 5000);
-
-    const scansBefore = run.scans.length;
-    run.open();
-    await run.until(Date.now() + 1100);
-    expect(run.model.humanNumber).toBe(-1);
-    expect(run.navigations).toEqual(['/ExplainPage']);
-    await run.until(Date.now() + 10_000);
-    // Only the scan of the opening itself.
-    expect(run.scans.length).toBe(scansBefore + 1);
-    expect(numbersWritten(run.room)).toEqual(['05']);
-  });
-
-  it('drops the owed advance when the run is started afresh', async () => {
+  it.each([
+    { name: 'a new start number is what the next student gets', start: '10', count: null, next: [10, 2] },
+    { name: 'a new student count is the count still to serve', start: null, count: 5, next: [2, 5] },
+    { name: 'both: nothing of the advance is left', start: '10', count: 5, next: [10, 5] },
+  ])('after a countdown cut short, the teacher chooses anew: $name', async ({ start, count, next }) => {
     const run = await startRun({ students: 3, cubes: 1, start: '01' });
     const first = run.open();
     run.room.setAutoClass(true);
@@ -350,55 +347,73 @@ describe('closing and reopening the screen', () => {
     await run.until(t0 + 1000);
     first.state.dispose();
     run.room.setAutoClass(false);
-    // The Explain screen's reset, then the same choices again.
-    run.model.clear();
-    run.model.setHuman(1);
-    run.model.setFixHuman(1);
-    run.model.setGroupNumber('1');
-    run.model.setCubeNumber(1);
-    run.model.disconnect();
+    const ledger = run.model.run.ledger;
+    expect([ledger.standing().groupNumber, ledger.standing().humanNumber]).toEqual([2, 2]);
+    // The start number screen (two backs away), or the student count screen.
+    if (start !== null) run.model.setGroupNumber(start);
+    if (count !== null) {
+      run.model.setHuman(count);
+      run.model.setFixHuman(count);
+    }
     await run.until(t0 + 1100);
-    run.model.setFixHuman(3);
-    run.model.setHuman(3);
-    await run.until(t0 + 1200);
+    expect([ledger.standing().groupNumber, ledger.standing().humanNumber]).toEqual(next);
 
     const second = run.open();
     await run.until(t0 + 3000);
-    expect(second.state.isRestarting).toBe(false);
-    expect([run.model.groupNumber, run.model.humanNumber]).toEqual([1, 3]);
-    expect(run.log.lines.some((line) => line.includes('owed advance dropped'))).toBe(true);
+    expect([run.model.groupNumber, run.model.humanNumber]).toEqual(next);
+    expect(second.state.isRestarting).toBe(start === null || count === null);
+    expect(run.log.lines.some((line) => line.includes('owed advance dropped'))).toBe(
+      start !== null && count !== null,
+    );
   });
 
-  it('owes nothing to a new run with the same choices for a cube numbered while the screen was closed', async () => {
-    const run = await startRun({ students: 1, cubes: 1, start: '01' });
-    const first = run.open();
-    await run.until(Date.now() + 600);
-    first.state.dispose();
-    const oldCube = run.room.addCube();
-    run.room.press(oldCube);
-    await run.untilCompleted();
-    await run.until(Date.now() + 2000);
-
-    // The Setting screen's close: a fresh Explain screen, then the wizard's defaults again.
-    run.explainScreenCreated();
-    run.model.setFixHuman(1);
-    run.model.setHuman(1);
-    run.model.setCubeNumber(1);
-    run.model.setGroupNumber('01');
-    await run.until(Date.now() + 100);
-    run.open();
-    await run.until(Date.now() + 1500);
-    expect([run.model.humanNumber, run.model.groupNumber]).toEqual([1, 1]);
-    expect(run.navigations).toEqual([]);
-
-    const newCube = run.room.addCube();
-    run.room.press(newCube);
-    await run.until(Date.now() + 20_000);
-    expect(run.room.cubes().map((c) => [c.id, c.groupNumber])).toEqual([
-      [oldCube, 1],
-      [newCube, 1],
+  it('counts a group number the platform took as the screen closed, and advances for it on reopening', async () => {
+    const room = new SimClassroom();
+    const log = new MemoryLog(null);
+    let releaseWrite: (() => void) | null = null;
+    const central = {
+      ...room.central,
+      // The platform takes the group-number frame at once and reports it written only when the
+      // test lets it.
+      writeWithoutResponse: async (deviceId, characteristic, value) => {
+        const written = room.central.writeWithoutResponse(deviceId, characteristic, value);
+        if (value[6] === 0xf9) await new Promise<void>((resolve) => (releaseWrite = resolve));
+        return written;
+      },
+    } satisfies BleCentral;
+    const bleManager = MyBleManager.create({ central, log });
+    const model = new MainViewModel(bleManager, { afterNextFrame: createAfterNextFrame(), log });
+    model.setFixHuman(2);
+    model.setHuman(2);
+    model.setGroupNumber('01');
+    await vi.advanceTimersByTimeAsync(50);
+    const open = () => {
+      const state = new ConnectPageState({
+        mainViewModel: model,
+        navigation: { resetTo: () => {} },
+        redraw: () => {},
+        watchAdapter: (listener) => room.central.onAdapterState(listener),
+        log,
+      });
+      state.open();
+      return state;
+    };
+    const first = open();
+    room.setAutoClass(true);
+    await runClockUntil(() => releaseWrite !== null, { limitMs: 20_000 });
+    first.dispose();
+    releaseWrite!();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(room.cubes()[0]?.groupNumber).toBe(1);
+    expect(model.isCompleted).toBe(true);
+    expect([model.run.ledger.standing().groupNumber, model.run.ledger.standing().humanNumber]).toEqual([
+      2, 1,
     ]);
-    expect(run.navigations).toEqual(['/ExplainPage']);
+
+    open();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect([model.groupNumber, model.humanNumber]).toEqual([2, 1]);
+    room.dispose();
   });
 
   it('leaves at once when reopened after the run has ended', async () => {

@@ -5,6 +5,7 @@ import type { ScreenState } from '../util/use_screen_state';
 import { getColor, padGroupNumber } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 import {
+  type AdvanceParts,
   type NumberingRun,
   type OwedAdvance,
   positionOf,
@@ -90,7 +91,11 @@ export interface ConnectPageDeps {
  * Its own timers (the colour ticks, the redraw, the wait for progress) belong to the opening of the
  * screen and end with it. The advance and the steps after it belong to the run: they still happen
  * when the screen has closed, and a new run cancels them. The next student's scan belongs to the
- * next student, so a screen opened meanwhile, which starts its own scan, cancels it.
+ * next student, so a screen opened meanwhile, which starts its own scan, cancels it; and it starts
+ * only while a Connect screen shows the run.
+ *
+ * Leaving the screen ends the current student's link unless their group number has been written:
+ * no cube is numbered, and no group is formed, while the teacher cannot see it.
  */
 export class ConnectPageState implements ScreenState {
   readonly mainViewModel: MainViewModel;
@@ -135,10 +140,22 @@ export class ConnectPageState implements ScreenState {
     this.begin(this.opening);
   }
 
-  /** The screen closes: the scan and the link stay; steps already scheduled for the run still run. */
+  /**
+   * The screen closes. A student whose number is written keeps the link until the advance owed to
+   * them lets go of it; any other student's link ends here, with the steps still waiting for them
+   * (the group-connect and group-number frames, the next scan). Steps already scheduled for the
+   * run still run.
+   */
   dispose(): void {
+    const wasOpen = this.phase === 'open' && this.opening.scope.isOpen;
     this.phase = 'disposed';
     this.opening.scope.close();
+    const model = this.mainViewModel;
+    // Numbered already, or the class is over (the Explain screen takes over): nothing to end.
+    if (!wasOpen || model.isCompleted || model.humanNumber === -1) return;
+    this.log.write('Connect screen left: the current student starts afresh when it is back');
+    model.clear();
+    model.disconnect();
   }
 
   /**
@@ -164,6 +181,7 @@ export class ConnectPageState implements ScreenState {
     }
     // A completion the model holds now (seen by no screen, or cut short) is owed its advance.
     model.run.ledger.observe();
+    model.run.show(opening.scope);
     model.clear();
     model.startScan();
     // Before the content's own subscription, so these run first on every notification.
@@ -211,12 +229,12 @@ export class ConnectPageState implements ScreenState {
       run.ledger.follow();
     }
     run.scope.after(STEP_MS, () => {
-      if (run.ledger.settle(owed)) {
+      const parts = run.ledger.settle(owed);
+      if (parts !== null) {
         model.clear();
         model.disconnect();
-        if (model.humanNumber !== 0) model.startScan();
-        model.addNumber();
-        model.setHuman(model.humanNumber - 1);
+        if (model.humanNumber !== 0 && run.isShown) model.startScan();
+        advanceModel(model, parts);
       }
       opening.scope.after(STEP_MS, () => {
         opening.isCountingDown = false;
@@ -264,19 +282,24 @@ export class ConnectPageState implements ScreenState {
   private advance(run: NumberingRun, owed: OwedAdvance | null, opening: Opening): void {
     const model = this.mainViewModel;
     let left: RunPosition | null = null;
-    if (run.ledger.settle(owed)) {
+    const parts = run.ledger.settle(owed);
+    if (parts !== null) {
       model.clear();
       model.disconnect();
-      model.addNumber();
-      model.setHuman(model.humanNumber - 1);
+      advanceModel(model, parts);
       left = positionOf(model);
     }
     opening.scope.after(STEP_MS, () => {
       opening.isCountingDown = false;
       this.redraw();
     });
-    // The next student's scan: theirs, so a reopened screen's own scan or a new run cancels it.
-    if (left !== null && left.humanNumber >= 1) model.student.after(STEP_MS, () => model.startScan());
+    // The next student's scan: theirs, so a reopened screen's own scan or a new run cancels it;
+    // with no Connect screen showing the run, the next opening scans instead.
+    if (left !== null && left.humanNumber >= 1) {
+      model.student.after(STEP_MS, () => {
+        if (run.isShown) model.startScan();
+      });
+    }
   }
 
   /**
@@ -349,6 +372,12 @@ export class ConnectPageState implements ScreenState {
       this.redraw();
     });
   }
+}
+
+/** The next group number and one student fewer, as far as the teacher's choices since left them owed. */
+function advanceModel(model: MainViewModel, parts: AdvanceParts): void {
+  if (parts.advancesNumber) model.addNumber();
+  if (parts.lowersCount) model.setHuman(model.humanNumber - 1);
 }
 
 /**

@@ -121,8 +121,14 @@ describe('sticker setting: sentences and the sticker list', () => {
   });
 });
 
-describe('sticker setting: after the last advance happened beneath it', () => {
-  it('never shows a count below 0', async () => {
+describe("sticker setting: back from the last student's countdown", () => {
+  it.each([
+    // Before the countdown's last tick: its advance waits for the Connect screen, and the last
+    // student is still the one being served.
+    { name: 'lists the number of the student being served', closeAtMs: 2500, tiles: ['01'] },
+    // After it: the last advance happens beneath the Setting screen.
+    { name: 'never shows a count below 0 once every student is served', closeAtMs: 3500, tiles: [] },
+  ])('$name', async ({ closeAtMs, tiles: expected }) => {
     const app = await renderApp();
     await walkToSettingPage({ students: 1, cubes: 1, start: '01' });
     click('Next');
@@ -132,15 +138,15 @@ describe('sticker setting: after the last advance happened beneath it', () => {
       limitMs: 20_000,
       stepMs: 50,
     });
-    // The teacher closes the Connect screen 3.5 s into the last student's countdown and stays away.
-    await advance(3500);
+    // The teacher closes the Connect screen during the last student's countdown and stays away.
+    await advance(closeAtMs);
     click('Close');
     await advance(3000);
     expect(visibleRoute()).toBe('/SettingPage');
     expect(sentences()[0]).toBe('Please prepare 0 Peltos (1 cubes X 0 people),');
     click('Check the list of sticker numbers');
     expect(inOverlay().getByText('Sticker number list(0 people)')).toBeTruthy();
-    expect(tiles()).toEqual([]);
+    expect(tiles()).toEqual(expected);
   });
 });
 

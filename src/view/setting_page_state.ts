@@ -5,6 +5,7 @@ import { Scope } from '../util/scope';
 import type { ScreenState } from '../util/use_screen_state';
 import { createGroupNumbers, padGroupNumber } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
+import type { RunPosition } from '../viewModel/numbering_run';
 
 /** The countdown of the Connect screen counts as still running above this many seconds. */
 const COUNTDOWN_RUNNING_ABOVE = 1.0;
@@ -60,33 +61,45 @@ export class SettingPageState extends ChangeNotifier implements ScreenState {
   }
 
   /**
+   * The class as it stands: a completion whose advance is still owed (its countdown runs, or the
+   * Connect screen was left as its number went out) already counts as served.
+   */
+  private get standing(): RunPosition {
+    return this.mainViewModel.run.ledger.standing();
+  }
+
+  /**
    * Students still to prepare cubes for. The run's last advance may happen while the Connect screen
    * is closed, which leaves the model's count at −1 beneath it; no count shown is ever below 0.
    */
   get studentsLeft(): number {
-    return Math.max(0, this.mainViewModel.humanNumber);
+    return Math.max(0, this.standing.humanNumber);
   }
 
   get totalCubes(): number {
     return this.mainViewModel.cubeNumber * this.studentsLeft;
   }
 
-  /** One sticker number per student still to serve, from the current group number. */
+  /**
+   * One sticker number per student still to serve, from the next group number to give; with none
+   * left but the last student being served (the count at 0), that student's number.
+   */
   stickerNumbers(): string[] {
-    // With nobody left there is no sticker to put on (the rule itself would still name one).
-    if (this.studentsLeft === 0) return [];
-    return createGroupNumbers(this.mainViewModel.groupNumber, this.studentsLeft);
+    const { groupNumber, humanNumber } = this.standing;
+    // Every student served (−1): there is no sticker to put on (the rule itself would still name one).
+    if (humanNumber < 0) return [];
+    return createGroupNumbers(groupNumber, Math.max(1, humanNumber));
   }
 
   /** The group number of the last student (the start number when the list is empty). */
   calculateLastGroupNumber(): number {
     const last = this.stickerNumbers().at(-1);
     const value = last === undefined ? Number.NaN : Number.parseInt(last, 10);
-    return Number.isNaN(value) ? this.mainViewModel.groupNumber : value;
+    return Number.isNaN(value) ? this.standing.groupNumber : value;
   }
 
   get startText(): string {
-    return padGroupNumber(this.mainViewModel.groupNumber);
+    return padGroupNumber(this.standing.groupNumber);
   }
 
   get lastText(): string {

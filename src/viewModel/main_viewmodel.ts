@@ -258,7 +258,13 @@ export class MainViewModel extends ChangeNotifier {
       this.fields.joinedCubeCount = 1;
       // Only the student who confirmed, on the connection that carried the confirmation.
       const steps = this.currentStudent.child(this.bleManager.connection);
-      steps.follow(this.writeGroupNumber(steps), (written) => {
+      const run = this.currentRun;
+      const groupNumber = this.fields.groupNumber;
+      void this.writeGroupNumber(steps).then((written) => {
+        if (!steps.isOpen) {
+          if (written) this.completedAsStepsEnded(run, groupNumber);
+          return;
+        }
         // A number that did not reach the cube is not a completed student: the screen keeps
         // waiting, and reopening it connects to the cube again.
         if (written) this.fields.isCompleted = true;
@@ -291,9 +297,11 @@ export class MainViewModel extends ChangeNotifier {
 
   private async finishGroup(): Promise<void> {
     // These steps belong to this student and to the connection on which their cubes joined: a
-    // student cleared meanwhile (the run was reset, or the Connect screen reopened) or a link reset
-    // ends them, so they neither number another cube nor mark the next student done.
+    // student cleared meanwhile (the run was reset, the Connect screen left or reopened) or a link
+    // reset ends them, so they neither number another cube nor mark the next student done; only a
+    // frame the platform had already taken still counts.
     const student = this.currentStudent;
+    const run = this.currentRun;
     const steps = student.child(this.bleManager.connection);
     if (!(await steps.wait(GROUP_NUMBER_DELAY_MS))) {
       if (student.isOpen) {
@@ -304,8 +312,12 @@ export class MainViewModel extends ChangeNotifier {
       }
       return;
     }
+    const groupNumber = this.fields.groupNumber;
     const written = await this.writeGroupNumber(steps);
-    if (!steps.isOpen) return;
+    if (!steps.isOpen) {
+      if (written) this.completedAsStepsEnded(run, groupNumber);
+      return;
+    }
     if (!written) {
       // Not completed: a later report for the last cube (after the screen reconnects) may try again.
       this.groupNumberPending = false;
@@ -316,6 +328,22 @@ export class MainViewModel extends ChangeNotifier {
     // The group stays finished even if the link is let go of meanwhile: only the student ends it.
     if (!(await student.wait(GROUP_DONE_DELAY_MS))) return;
     this.fields.isGroupDone = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * A group-number frame that the platform took went out as its student's steps ended (the Connect
+   * screen was left, the link let go of): the cubes may hold the number, so the run counts the
+   * completion and owes it its advance, unless the run itself has ended or moved to another number.
+   */
+  private completedAsStepsEnded(run: NumberingRun, groupNumber: number): void {
+    if (run !== this.currentRun || !run.scope.isOpen || this.fields.groupNumber !== groupNumber) return;
+    this.deps.log.write(
+      `group ${padGroupNumber(groupNumber)}: written as its student's steps ended, counted as complete`,
+    );
+    // No second frame for this completion; the next `clear` starts the next student.
+    this.groupNumberPending = true;
+    this.fields.isCompleted = true;
     this.notifyListeners();
   }
 

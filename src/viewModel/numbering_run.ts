@@ -1,6 +1,6 @@
 import type { DeveloperLog } from '../platform/types';
 import { Scope } from '../util/scope';
-import { padGroupNumber } from '../util/util';
+import { nextGroupNumber, padGroupNumber } from '../util/util';
 
 /** Where a numbering run stands: what an advance changes and what the wizard screens choose. */
 export interface RunPosition {
@@ -24,10 +24,20 @@ export interface OwedAdvance {
   readonly groupNumber: number;
 }
 
+/** What settling an owed advance still has to change: what the teacher has not chosen anew since. */
+export interface AdvanceParts {
+  /** The next group number: the teacher has not picked another start number since. */
+  readonly advancesNumber: boolean;
+  /** One student fewer: the teacher has not picked another student count since. */
+  readonly lowersCount: boolean;
+}
+
 interface Debt extends OwedAdvance {
   position: RunPosition;
   /** A step that settles it (the advance step or the restart step) is on its way. */
   scheduled: boolean;
+  advancesNumber: boolean;
+  lowersCount: boolean;
 }
 
 /**
@@ -36,28 +46,70 @@ interface Debt extends OwedAdvance {
  * or was closed when the cube completed; without this record a countdown interrupted by closing the
  * screen would let the next student receive the same group number.
  *
- * It belongs to one run: a new run starts with nothing owed. Within the run, a debt holds while the
- * model stays where the completion left it; new choices on the wizard's screens drop it.
+ * It belongs to one run: a new run starts with nothing owed. Within the run, a choice the teacher
+ * makes on the wizard's screens after the completion stands: the start number picked is what the
+ * next student gets, the student count picked is the count still to serve, and the debt keeps only
+ * the part of the advance that the choice left alone.
  */
 export class AdvanceLedger {
   private debt: Debt | null = null;
+  /** The completion on the model had its debt used up by the teacher's choices: not owed again. */
+  private usedUp = false;
 
   constructor(
     private readonly position: () => RunPosition & { readonly isCompleted: boolean },
     private readonly log: DeveloperLog,
   ) {}
 
-  /** Records a completion not yet advanced, and drops a debt whose run was changed. */
+  /** Records a completion not yet advanced, and lets the teacher's new choices stand over a debt. */
   observe(): void {
     const now = this.position();
     const debt = this.debt;
     if (debt !== null && !samePosition(debt.position, now)) {
-      this.log.write(`group ${padGroupNumber(debt.groupNumber)}: owed advance dropped, the run was changed`);
-      this.debt = null;
+      if (now.groupNumber !== debt.position.groupNumber) debt.advancesNumber = false;
+      if (
+        now.humanNumber !== debt.position.humanNumber ||
+        now.fixHumanNumber !== debt.position.fixHumanNumber
+      ) {
+        debt.lowersCount = false;
+      }
+      debt.position = positionOf(now);
+      if (!debt.advancesNumber && !debt.lowersCount) {
+        this.log.write(
+          `group ${padGroupNumber(debt.groupNumber)}: owed advance dropped, the run was chosen anew`,
+        );
+        this.debt = null;
+        this.usedUp = true;
+      }
     }
-    if (this.debt === null && now.isCompleted) {
-      this.debt = { groupNumber: now.groupNumber, position: positionOf(now), scheduled: false };
+    if (!now.isCompleted) this.usedUp = false;
+    if (this.debt === null && now.isCompleted && !this.usedUp) {
+      this.debt = {
+        groupNumber: now.groupNumber,
+        position: positionOf(now),
+        scheduled: false,
+        advancesNumber: true,
+        lowersCount: true,
+      };
     }
+  }
+
+  /**
+   * The run as it stands: the model's position with the advance a completion is still owed already
+   * made, so that every screen counts each completion at once. With the last student being served
+   * (the count at 0) or every student served (−1) there is no next student to show.
+   */
+  standing(): RunPosition {
+    this.observe();
+    const now = positionOf(this.position());
+    const debt = this.debt;
+    if (debt === null || now.humanNumber < 1) return now;
+    const humanNumber = debt.lowersCount ? now.humanNumber - 1 : now.humanNumber;
+    // The last student counted as served keeps their number on show, as while their countdown runs.
+    if (humanNumber < 1) return { ...now, humanNumber };
+    const groupNumber =
+      debt.advancesNumber && now.groupNumber !== 0 ? nextGroupNumber(now.groupNumber) : now.groupNumber;
+    return { ...now, groupNumber, humanNumber };
   }
 
   /** A step that will settle the owed advance has been scheduled; null when nothing is left to take. */
@@ -75,14 +127,15 @@ export class AdvanceLedger {
   }
 
   /**
-   * The step that took `advance` is about to make it: true exactly once, and only while the run
-   * still stands where the completion left it.
+   * The step that took `advance` is about to make it: the parts it still has to make, exactly once;
+   * null when it was settled already or the teacher's choices since have left nothing of it.
    */
-  settle(advance: OwedAdvance | null): boolean {
+  settle(advance: OwedAdvance | null): AdvanceParts | null {
     this.observe();
-    if (advance === null || this.debt !== advance) return false;
+    const debt = this.debt;
+    if (advance === null || debt !== advance) return null;
     this.debt = null;
-    return true;
+    return { advancesNumber: debt.advancesNumber, lowersCount: debt.lowersCount };
   }
 }
 
@@ -105,9 +158,28 @@ export function positionOf(position: RunPosition): RunPosition {
 export class NumberingRun {
   readonly scope = new Scope();
   readonly ledger: AdvanceLedger;
+  /** The Connect screen's openings now showing the run. */
+  private shownBy = 0;
 
   constructor(position: () => RunPosition & { readonly isCompleted: boolean }, log: DeveloperLog) {
     this.ledger = new AdvanceLedger(position, log);
+  }
+
+  /**
+   * Whether a Connect screen shows the run: only then may a step start numbering a student (a
+   * scan), since no cube is numbered while the teacher cannot see it.
+   */
+  get isShown(): boolean {
+    return this.shownBy > 0 && this.scope.isOpen;
+  }
+
+  /** The run is shown until `showing` (an opening of the Connect screen) closes. */
+  show(showing: Scope): void {
+    if (!showing.isOpen) return;
+    this.shownBy++;
+    showing.onClose(() => {
+      this.shownBy--;
+    });
   }
 
   end(): void {

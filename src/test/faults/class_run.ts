@@ -200,6 +200,20 @@ export class ClassRun {
     this.screen = null;
   }
 
+  /**
+   * The teacher chose anew (a start number, a student count) and was shown a sticker list: the
+   * students from `first` on (in order of arrival) are to get its numbers, and no student after them.
+   */
+  expectNumbers(first: number, numbers: readonly string[]): void {
+    const planned = numbers.map((text) => Number.parseInt(text, 10));
+    this.expectedNumbers.splice(first, Number.POSITIVE_INFINITY, ...planned);
+  }
+
+  /** Students of the run under way whose cubes all hold a number. */
+  get numberedStudents(): number {
+    return this.checkNumbers().numbers.filter((number) => number !== null).length;
+  }
+
   /** Looks at the cubes: every cube holds only its own student's number, every student a number of their own. */
   checkNumbers(): NumberCheck {
     const cubes = new Map(this.room.cubes().map((cube) => [cube.id, cube]));

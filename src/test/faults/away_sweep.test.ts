@@ -1,0 +1,3 @@
+import { describeAwaySweep } from './away_sweep';
+
+describeAwaySweep({});
