@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SimClassroom } from '../platform/sim/classroom';
+import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom';
 import type { BleCentral, DeveloperLog } from '../platform/types';
 import { groupConnectFrame } from '../viewModel/frames';
 import { MyBleManager } from './myblemanager';
@@ -225,27 +225,30 @@ describe('writing', () => {
 });
 
 describe('what sendData reports', () => {
-  /** Settles `promise` into a readable outcome and the frames the cube had received by then. */
+  /** Settles `promise` into a readable outcome and the moment it settled. */
   function outcomeOf(promise: Promise<boolean>) {
-    const seen: { written: boolean | null; framesThen: number } = { written: null, framesThen: -1 };
+    const seen: { written: boolean | null; at: number } = { written: null, at: -1 };
     void promise.then((written) => {
       seen.written = written;
-      seen.framesThen = room.frames().length;
+      seen.at = Date.now();
     });
     return seen;
   }
 
-  it('true only once the bytes have gone out, also behind a write in flight', async () => {
+  it('true only once the platform has taken the bytes, also behind a write in flight', async () => {
     const { manager } = managerOver();
     cube();
     await scanFor(manager);
+    const start = Date.now();
     const first = outcomeOf(manager.sendData(groupConnectFrame(1)));
     const second = outcomeOf(manager.sendData(groupConnectFrame(2)));
     await vi.advanceTimersByTimeAsync(1);
     expect(second.written).toBe(null);
     await vi.advanceTimersByTimeAsync(100);
-    expect(first).toEqual({ written: true, framesThen: 1 });
-    expect(second).toEqual({ written: true, framesThen: 2 });
+    const { write } = DEFAULT_LATENCIES;
+    expect(first).toEqual({ written: true, at: start + write });
+    expect(second).toEqual({ written: true, at: start + 2 * write });
+    expect(room.frames()).toHaveLength(2);
   });
 
   it.each([
