@@ -3,7 +3,7 @@ import type { OverlayEntry } from '../navigation/navigator';
 import { ChangeNotifier } from '../util/change_notifier';
 import { Scope } from '../util/scope';
 import type { ScreenState } from '../util/use_screen_state';
-import { createGroupNumbers, padGroupNumber } from '../util/util';
+import { padGroupNumber } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 
 /** The countdown of the Connect screen counts as still running above this many seconds. */
@@ -75,7 +75,7 @@ export class SettingPageState extends ChangeNotifier implements ScreenState {
   stickerNumbers(): string[] {
     // With nobody left there is no sticker to put on (the rule itself would still name one).
     if (this.studentsLeft === 0) return [];
-    return createGroupNumbers(this.mainViewModel.groupNumber, this.studentsLeft);
+    return this.mainViewModel.groupNumbersToCome(this.studentsLeft);
   }
 
   /** The group number of the last student (the start number when the list is empty). */

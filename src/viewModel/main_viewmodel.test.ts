@@ -485,7 +485,10 @@ describe('report handling', () => {
   });
 
   it('writes the group-number frame once per student when two different reports complete it', async () => {
-    const { model, send, groupNumberFrames, seen } = await scriptedSetup({ cubeNumber: 2, groupNumber: '3' });
+    const { model, send, groupNumberFrames, seen, log } = await scriptedSetup({
+      cubeNumber: 2,
+      groupNumber: '3',
+    });
 
     // Both say "2 of 2 joined" but differ in a byte the rules do not read, so both pass the filter.
     await send(countReport('1', 2, '0000'));
@@ -496,12 +499,18 @@ describe('report handling', () => {
     expect(groupNumberFrames()).toEqual([groupNumberHex('03')]);
     expect(seen.filter((entry) => entry.completed && !entry.groupDone)).toHaveLength(1);
 
-    // The next student (after clear) is numbered again.
+    // The next student (after clear) starts afresh: their last cube's report leads to a write again,
+    // which this cube, holding 03 already, is spared.
     model.clear();
     model.addNumber();
+    log.clear();
     await send(countReport('1', 2, '0000'));
     await vi.advanceTimersByTimeAsync(2000);
-    expect(groupNumberFrames()).toEqual([groupNumberHex('03'), groupNumberHex('04')]);
+    expect(groupNumberFrames()).toEqual([groupNumberHex('03')]);
+    expect(log.lines.filter((line) => line.includes('04 not written'))).toEqual([
+      '데이터 전송 에러: group number 04 not written, cube has 03 from this run',
+    ]);
+    expect(model.isCompleted).toBe(false);
   });
 
   it.each([

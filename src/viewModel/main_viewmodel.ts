@@ -3,7 +3,7 @@ import type { AfterNextFrame, DeveloperLog, Subscription } from '../platform/typ
 import { ChangeNotifier } from '../util/change_notifier';
 import { errorText } from '../util/error_text';
 import type { Scope } from '../util/scope';
-import { nextGroupNumber, padGroupNumber } from '../util/util';
+import { createGroupNumbers, nextGroupNumber, padGroupNumber } from '../util/util';
 import {
   countReportDigit,
   groupConnectFrame,
@@ -64,6 +64,18 @@ export class MainViewModel extends ChangeNotifier {
 
   private connectionSubscription: Subscription | null = null;
   private reportSubscription: Subscription | null = null;
+  /**
+   * The cubes this run has written a group number to (or tried to: a write without answer may have
+   * gone out), by device id. None of them is ever written a different number.
+   */
+  private numberedCubes = new Map<string, number>();
+  /** The group number of a cube this run numbered that the current student's scan passed over. */
+  private setAsideNumber: number | null = null;
+  /**
+   * Earlier group numbers being served again: the numbers to go back to afterwards, the latest
+   * last. Empty while the run goes its ordinary way.
+   */
+  private resumeNumbers: number[] = [];
 
   constructor(bleManager: MyBleManager, deps: ModelDeps) {
     super();
@@ -71,6 +83,7 @@ export class MainViewModel extends ChangeNotifier {
     this.deps = deps;
     this.currentRun = this.newRun();
     this.currentStudent = this.currentRun.scope.child();
+    bleManager.setPassOverRule((result) => this.passOver(result.device.deviceId, result.advertisedName));
     deps.afterNextFrame(() => {
       // A model disposed before its first frame must not start listening to the link.
       if (!this.isDisposed) this._setupSubscriptions();
@@ -109,6 +122,59 @@ export class MainViewModel extends ChangeNotifier {
   get student(): Scope {
     return this.currentStudent;
   }
+  /**
+   * A cube this run gave another group number is near the phone, and the current student's scan
+   * left it alone: that number, or null. Its cubes may have lost their number.
+   */
+  get leftAloneNumber(): number | null {
+    return this.setAsideNumber;
+  }
+
+  /**
+   * The group numbers of the next `count` students, the current one first: an earlier number served
+   * again, then the run's own order from where it was left.
+   */
+  groupNumbersToCome(count: number): string[] {
+    if (count <= 0) return [];
+    const pending = [this.fields.groupNumber, ...[...this.resumeNumbers].reverse()];
+    const resumed = pending.slice(0, -1).map(padGroupNumber);
+    const from = pending.at(-1) ?? this.fields.groupNumber;
+    return [...resumed, ...createGroupNumbers(from, Math.max(count - resumed.length, 0))].slice(0, count);
+  }
+
+  /**
+   * Whether `serveAgain(groupNumber)` may be done now: the number was written this run, is not the
+   * one being served, and nothing is completed or owed.
+   */
+  canServeAgain(groupNumber: number): boolean {
+    return (
+      [...this.numberedCubes.values()].includes(groupNumber) &&
+      groupNumber !== this.fields.groupNumber &&
+      !this.fields.isCompleted &&
+      !this.groupNumberPending &&
+      this.fields.humanNumber >= 1 &&
+      this.fields.humanNumber < this.fields.fixHumanNumber &&
+      !this.currentRun.ledger.owes
+    );
+  }
+
+  /**
+   * The next student served gets `groupNumber` again (its cubes did not take it), counted as one
+   * more student to serve; after that student the run goes on where it was. The caller starts the
+   * student afresh. False when it may not be done now.
+   */
+  serveAgain(groupNumber: number): boolean {
+    if (!this.canServeAgain(groupNumber)) return false;
+    this.resumeNumbers.push(this.fields.groupNumber);
+    this.fields.groupNumber = groupNumber;
+    this.fields.humanNumber += 1;
+    this.setAsideNumber = null;
+    this.deps.log.write(
+      `group ${padGroupNumber(groupNumber)} to be served again, then ${padGroupNumber(this.resumeNumbers.at(-1) ?? groupNumber)}`,
+    );
+    this.notifyListeners();
+    return true;
+  }
 
   setCubeNumber(n: number): void {
     this.fields.cubeNumber = n;
@@ -127,6 +193,8 @@ export class MainViewModel extends ChangeNotifier {
 
   /** "07" → 7; a text that is not a decimal integer → 1. */
   setGroupNumber(text: string): void {
+    // A new start number is a new order: nothing is to be served again.
+    this.resumeNumbers = [];
     const trimmed = text.trim();
     this.fields.groupNumber = /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 1;
     this.notifyAfterNextFrame();
@@ -134,7 +202,10 @@ export class MainViewModel extends ChangeNotifier {
 
   /** Moves to the next group number (76 → 1) and starts the next student afresh. */
   addNumber(): void {
-    if (this.fields.groupNumber !== 0) this.fields.groupNumber = nextGroupNumber(this.fields.groupNumber);
+    const resume = this.resumeNumbers.pop();
+    if (resume !== undefined) this.fields.groupNumber = resume;
+    else if (this.fields.groupNumber !== 0)
+      this.fields.groupNumber = nextGroupNumber(this.fields.groupNumber);
     this.fields.isCompleted = false;
     this.notifyListeners();
   }
@@ -145,6 +216,7 @@ export class MainViewModel extends ChangeNotifier {
     this.fields.isCompleted = false;
     this.fields.isGroupDone = false;
     this.groupNumberPending = false;
+    this.setAsideNumber = null;
     // Steps still waiting for the student just left (a group-number frame, the group's end, the
     // next scan) must neither number a cube nor mark the next student done.
     this.currentStudent.close();
@@ -160,6 +232,9 @@ export class MainViewModel extends ChangeNotifier {
     this.currentRun = this.newRun();
     this.currentStudent = this.currentRun.scope.child();
     this.fields.countdownValue = 0.0;
+    this.numberedCubes = new Map();
+    this.setAsideNumber = null;
+    this.resumeNumbers = [];
   }
 
   startScan(): void {
@@ -332,6 +407,21 @@ export class MainViewModel extends ChangeNotifier {
     );
   }
 
+  /**
+   * The scan's rule: a cube this run wrote another group number to is left alone, so that it is
+   * never given a second one. Whether a numbered cube still advertises is not known; either way it
+   * is set aside, and the screen says so.
+   */
+  private passOver(deviceId: string, name: string | null): string | null {
+    const held = this.numberedCubes.get(deviceId);
+    if (held === undefined || held === this.fields.groupNumber) return null;
+    if (this.setAsideNumber !== held) {
+      this.setAsideNumber = held;
+      this.notifyListeners();
+    }
+    return `${name ?? deviceId}: has group ${padGroupNumber(held)} from this run, passed over`;
+  }
+
   /** Stores now, tells the listeners right after the next drawn frame. */
   private notifyAfterNextFrame(): void {
     this.deps.afterNextFrame(() => this.notifyListeners());
@@ -344,6 +434,18 @@ export class MainViewModel extends ChangeNotifier {
   private async writeGroupNumber(steps: Scope): Promise<boolean> {
     if (!steps.isOpen) return false;
     const groupNumber = this.fields.groupNumber;
+    const cube = this.bleManager.deviceId;
+    if (cube !== null) {
+      const held = this.numberedCubes.get(cube);
+      if (held !== undefined && held !== groupNumber) {
+        this.deps.log.write(
+          `데이터 전송 에러: group number ${padGroupNumber(groupNumber)} not written, ${cube} has ${padGroupNumber(held)} from this run`,
+        );
+        return false;
+      }
+      // Before the write: a frame without answer may reach the cube even if the write seems to fail.
+      this.numberedCubes.set(cube, groupNumber);
+    }
     let written = false;
     try {
       written = await this.bleManager.sendData(groupNumberFrame(groupNumber));

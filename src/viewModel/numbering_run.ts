@@ -60,6 +60,12 @@ export class AdvanceLedger {
     }
   }
 
+  /** A completion is still owed its advance (taken or not). */
+  get owes(): boolean {
+    this.observe();
+    return this.debt !== null;
+  }
+
   /** A step that will settle the owed advance has been scheduled; null when nothing is left to take. */
   take(): OwedAdvance | null {
     this.observe();
