@@ -36,7 +36,12 @@ export type CubeFault =
   /** The operating system knows no name for it and the advertisement carries none. */
   | { kind: 'noName' }
   /** The phone's only sighting of it is old: it advertised `ageMs` ago and then stopped. */
-  | { kind: 'oldAdvertisement'; ageMs?: number };
+  | { kind: 'oldAdvertisement'; ageMs?: number }
+  /**
+   * Once numbered, a press makes it advertise again. Whether a real cube does is not known; the
+   * classroom's cubes stay quiet unless they have this.
+   */
+  | { kind: 'advertisesWhenPressed' };
 
 /** A connection attempt of the phone that the cube has not answered yet. */
 export interface PendingConnect {
@@ -213,6 +218,7 @@ export class VirtualCubes {
     }
     if (cube.groupNumber !== null) {
       this.blink(cube);
+      if (hasFault(cube, 'advertisesWhenPressed')) cube.quiet = false;
       return;
     }
     cube.readyToJoin = true;
