@@ -167,6 +167,42 @@ describe('choosing a cube', () => {
   });
 });
 
+describe('a pass-over rule', () => {
+  it('leaves the cubes it names alone, logging why each time, and takes the next fresh cube', async () => {
+    const { central, calls } = recordingCentral();
+    const { manager } = managerOver(central);
+    const first = cube();
+    manager.setPassOverRule((result) => (result.device.deviceId === first ? `${first} left alone` : null));
+    // The first batch holds only the cube passed over; the second cube comes in time for the next.
+    await scanFor(manager, 800);
+    const second = cube();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(calls).toEqual(['startScan', `connect ${second}`, 'stopScan']);
+    expect(isConnected(first)).toBe(false);
+    expect(log.lines.filter((line) => line === `${first} left alone`)).toHaveLength(2);
+
+    // Without the rule, the first cube in order of sighting is the one connected.
+    const { manager: plain } = managerOver();
+    void manager.disconnect();
+    await vi.advanceTimersByTimeAsync(100);
+    await scanFor(plain);
+    expect(isConnected(first)).toBe(true);
+  });
+
+  it('passes over only fresh, near, named results: others are dealt with as before', async () => {
+    const { manager } = managerOver();
+    const far = cube({ rssi: -80 });
+    const asked: string[] = [];
+    manager.setPassOverRule((result) => {
+      asked.push(result.device.deviceId);
+      return null;
+    });
+    await scanFor(manager);
+    expect(asked).toEqual([]);
+    expect(isConnected(far)).toBe(false);
+  });
+});
+
 describe('writing', () => {
   it.each([
     [20, [40]],

@@ -69,7 +69,7 @@ export class MainViewModel extends ChangeNotifier {
    * gone out), by device id. None of them is ever written a different number.
    */
   private numberedCubes = new Map<string, number>();
-  /** The group number of a cube this run numbered that the current student's scan passed over. */
+  /** The group number of the first cube this run numbered that the current student's scan passed over. */
   private setAsideNumber: number | null = null;
   /**
    * Earlier group numbers being served again: the numbers to go back to afterwards, the latest
@@ -415,7 +415,8 @@ export class MainViewModel extends ChangeNotifier {
   private passOver(deviceId: string, name: string | null): string | null {
     const held = this.numberedCubes.get(deviceId);
     if (held === undefined || held === this.fields.groupNumber) return null;
-    if (this.setAsideNumber !== held) {
+    // The first number set aside stays on show while the student's scan goes on: one notice at a time.
+    if (this.setAsideNumber === null) {
       this.setAsideNumber = held;
       this.notifyListeners();
     }
