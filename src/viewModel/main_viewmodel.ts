@@ -446,6 +446,7 @@ export class MainViewModel extends ChangeNotifier {
       }
       // Before the write: a frame without answer may reach the cube even if the write seems to fail.
       this.numberedCubes.set(cube, groupNumber);
+      this.deps.log.write(`group ${padGroupNumber(groupNumber)}: writing to ${cube}`);
     }
     let written = false;
     try {
