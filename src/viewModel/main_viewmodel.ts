@@ -418,7 +418,8 @@ export class MainViewModel extends ChangeNotifier {
     // The first number set aside stays on show while the student's scan goes on: one notice at a time.
     if (this.setAsideNumber === null) {
       this.setAsideNumber = held;
-      this.notifyListeners();
+      // Told after the scan's batch, not inside it: a listener may reset the link the batch is for.
+      queueMicrotask(() => this.notifyListeners());
     }
     return `${name ?? deviceId}: has group ${padGroupNumber(held)} from this run, passed over`;
   }
