@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SimClassroom } from '../platform/sim/classroom';
+import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom';
 import type { BleCentral, DeveloperLog } from '../platform/types';
 import { groupConnectFrame } from '../viewModel/frames';
 import { MyBleManager } from './myblemanager';
@@ -167,6 +167,42 @@ describe('choosing a cube', () => {
   });
 });
 
+describe('a pass-over rule', () => {
+  it('leaves the cubes it names alone, logging why each time, and takes the next fresh cube', async () => {
+    const { central, calls } = recordingCentral();
+    const { manager } = managerOver(central);
+    const first = cube();
+    manager.setPassOverRule((result) => (result.device.deviceId === first ? `${first} left alone` : null));
+    // The first batch holds only the cube passed over; the second cube comes in time for the next.
+    await scanFor(manager, 800);
+    const second = cube();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(calls).toEqual(['startScan', `connect ${second}`, 'stopScan']);
+    expect(isConnected(first)).toBe(false);
+    expect(log.lines.filter((line) => line === `${first} left alone`)).toHaveLength(2);
+
+    // Without the rule, the first cube in order of sighting is the one connected.
+    const { manager: plain } = managerOver();
+    void manager.disconnect();
+    await vi.advanceTimersByTimeAsync(100);
+    await scanFor(plain);
+    expect(isConnected(first)).toBe(true);
+  });
+
+  it('passes over only fresh, near, named results: others are dealt with as before', async () => {
+    const { manager } = managerOver();
+    const far = cube({ rssi: -80 });
+    const asked: string[] = [];
+    manager.setPassOverRule((result) => {
+      asked.push(result.device.deviceId);
+      return null;
+    });
+    await scanFor(manager);
+    expect(asked).toEqual([]);
+    expect(isConnected(far)).toBe(false);
+  });
+});
+
 describe('writing', () => {
   it.each([
     [20, [40]],
@@ -225,27 +261,30 @@ describe('writing', () => {
 });
 
 describe('what sendData reports', () => {
-  /** Settles `promise` into a readable outcome and the frames the cube had received by then. */
+  /** Settles `promise` into a readable outcome and the moment it settled. */
   function outcomeOf(promise: Promise<boolean>) {
-    const seen: { written: boolean | null; framesThen: number } = { written: null, framesThen: -1 };
+    const seen: { written: boolean | null; at: number } = { written: null, at: -1 };
     void promise.then((written) => {
       seen.written = written;
-      seen.framesThen = room.frames().length;
+      seen.at = Date.now();
     });
     return seen;
   }
 
-  it('true only once the bytes have gone out, also behind a write in flight', async () => {
+  it('true only once the platform has taken the bytes, also behind a write in flight', async () => {
     const { manager } = managerOver();
     cube();
     await scanFor(manager);
+    const start = Date.now();
     const first = outcomeOf(manager.sendData(groupConnectFrame(1)));
     const second = outcomeOf(manager.sendData(groupConnectFrame(2)));
     await vi.advanceTimersByTimeAsync(1);
     expect(second.written).toBe(null);
     await vi.advanceTimersByTimeAsync(100);
-    expect(first).toEqual({ written: true, framesThen: 1 });
-    expect(second).toEqual({ written: true, framesThen: 2 });
+    const { write } = DEFAULT_LATENCIES;
+    expect(first).toEqual({ written: true, at: start + write });
+    expect(second).toEqual({ written: true, at: start + 2 * write });
+    expect(room.frames()).toHaveLength(2);
   });
 
   it.each([

@@ -27,6 +27,9 @@ function sameUuid(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
 
+/** Why a scan must leave this cube alone (logged), or null to treat it as any other. */
+export type PassOverRule = (result: ScanResult) => string | null;
+
 /** One chunk waiting to be written, and how its frame learns whether it went out. */
 interface QueuedChunk {
   readonly bytes: Uint8Array;
@@ -84,6 +87,8 @@ export class MyBleManager {
   private link = new Scope();
   /** The current connection, from the cube's first connected event until the link is reset. */
   private connectionScope = Scope.closed();
+  /** Which fresh cubes a scan leaves alone, and why; set by whoever gives the cubes their meaning. */
+  private passOverRule: PassOverRule | null = null;
 
   private constructor(deps: LinkDeps) {
     this.central = deps.central;
@@ -114,6 +119,19 @@ export class MyBleManager {
    */
   get connection(): Scope {
     return this.connectionScope;
+  }
+
+  /** The cube being connected or connected, if any. */
+  get deviceId(): string | null {
+    return this.connectedDevice?.deviceId ?? null;
+  }
+
+  /**
+   * A rule that makes scans pass over some fresh cubes and go on with the next result, as if the
+   * cube were not there; each time, its reason is logged.
+   */
+  setPassOverRule(rule: PassOverRule | null): void {
+    this.passOverRule = rule;
   }
 
   /** Resets the link, rests 500 ms and starts scanning for cubes. */
@@ -156,6 +174,11 @@ export class MyBleManager {
       if (result.rssi <= this.rssiThreshold) continue;
       const ageSeconds = Math.trunc((now - result.receivedAt) / 1000);
       if (ageSeconds <= 5) {
+        const passOver = this.passOverRule?.(result) ?? null;
+        if (passOver !== null) {
+          this.log.write(passOver);
+          continue;
+        }
         // One attempt at a time: a cube being connected is recorded but not yet connected.
         const attemptUnderWay = this.connectedDevice !== null;
         if (!this.isDeviceConnected && !attemptUnderWay) void this.connectToDevice(result.device);

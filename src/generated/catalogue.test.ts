@@ -24,9 +24,9 @@ describe('catalogues', () => {
     expect([en.localeName, ko.localeName]).toEqual(['en', 'ko']);
   });
 
-  it('hold the same 89 keys', () => {
+  it('hold the same 91 keys', () => {
     const keys = [...en.messages.keys()].sort();
-    expect(keys).toHaveLength(89);
+    expect(keys).toHaveLength(91);
     expect([...ko.messages.keys()].sort()).toEqual(keys);
   });
 
@@ -108,6 +108,13 @@ describe('catalogues', () => {
     ],
     ['sticker', [12], 'Sticker number list(12 people)', '스티커 번호 목록(12명)'],
     ['value_label', ['학생 수', '3'], '학생 수: 3', '학생 수: 3'],
+    [
+      'cube_left_alone',
+      ['01'],
+      "A cube that already has 01 is near the phone and was left alone. If that student's cubes did not blink 01, set it again.",
+      '이미 01번을 받은 큐브가 휴대폰 가까이에 있어 그대로 두었습니다. 그 학생의 큐브가 01번 색으로 깜박이지 않았다면 다시 설정해 주세요.',
+    ],
+    ['cube_set_again', ['01'], 'Set 01 again', '01번 다시 설정'],
   ] as const)('%s with %j reads %j and %j', (key, args, english, korean) => {
     expect(text(en, key, ...args)).toBe(english);
     expect(text(ko, key, ...args)).toBe(korean);
@@ -117,11 +124,15 @@ describe('catalogues', () => {
     const operations = (lookup: EnglishLookup | KoreanLookup) =>
       [...lookup.messages].flatMap(([key, message]) => {
         if (typeof message === 'string') return [];
-        const name = (['m0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6'] as const).find((m) => lookup[m] === message);
+        const name = (['m0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6', 'mLeftAlone', 'mSetAgain'] as const).find(
+          (m) => lookup[m] === message,
+        );
         return [[key, name]];
       });
     const expected = [
       ['cube_fifth', 'm0'],
+      ['cube_left_alone', 'mLeftAlone'],
+      ['cube_set_again', 'mSetAgain'],
       ['cube_ninth', 'm1'],
       ['cube_third', 'm2'],
       ['setting_first', 'm3'],

@@ -356,6 +356,20 @@ export class S {
     return message(`Setting ${groupNumber} is complete.`, 'cube_fifth', [groupNumber]);
   }
 
+  /** "A cube that already has 01 is near the phone and was left alone. …" */
+  cube_left_alone(groupNumber: string): string {
+    return message(
+      `A cube that already has ${groupNumber} is near the phone and was left alone. If that student's cubes did not blink ${groupNumber}, set it again.`,
+      'cube_left_alone',
+      [groupNumber],
+    );
+  }
+
+  /** "Set 01 again" */
+  cube_set_again(groupNumber: string): string {
+    return message(`Set ${groupNumber} again`, 'cube_set_again', [groupNumber]);
+  }
+
   /** "please wait for a moment. 3" */
   cube_ninth(seconds: number): string {
     return message(`please wait for a moment. ${seconds}`, 'cube_ninth', [seconds]);

@@ -7,6 +7,7 @@ import {
   CompletionRow,
   CubeCards,
   InstructionLine,
+  LeftAloneNotice,
   StuckHint,
   TitleLine,
   TopBar,
@@ -18,7 +19,7 @@ import './connect_page.css';
 /** What the screen itself shows of the model, as one plain value to compare. */
 function fieldsShownHere(model: MainViewModel): string {
   const { fixHumanNumber, humanNumber, groupNumber, cubeNumber, joinedCubeCount, isCompleted } = model;
-  return `${fixHumanNumber} ${humanNumber} ${groupNumber} ${cubeNumber} ${joinedCubeCount} ${isCompleted}`;
+  return `${fixHumanNumber} ${humanNumber} ${groupNumber} ${cubeNumber} ${joinedCubeCount} ${isCompleted} ${model.leftAloneNumber}`;
 }
 
 /** Numbers the students' cubes one student after another. */
@@ -47,6 +48,7 @@ export function ConnectPage() {
   // While no completion is on show, the class as it stands: a completion still owed its advance
   // (the screen reopened as it waits) already counts, and its number is not asked for again.
   const shown = model.isCompleted ? model : model.run.ledger.standing();
+  const leftAlone = model.leftAloneNumber;
 
   return (
     <div class="screen-page connect-page">
@@ -58,6 +60,17 @@ export function ConnectPage() {
           {/* Always there, so that a screen reader announces the hint when it appears. */}
           <div class="connect-hint-slot" aria-live="polite">
             {state.isStuck && <StuckHint s={s} m={m} onTryAgain={() => state.retry()} />}
+          </div>
+          <div class="connect-hint-slot" aria-live="polite">
+            {leftAlone !== null && !model.isCompleted && (
+              <LeftAloneNotice
+                groupNumber={leftAlone}
+                canSetAgain={state.serveAgainNumber === leftAlone}
+                onSetAgain={() => state.serveAgain(leftAlone)}
+                s={s}
+                m={m}
+              />
+            )}
           </div>
           <CubeCards
             cubeNumber={model.cubeNumber}

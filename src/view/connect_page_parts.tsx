@@ -318,3 +318,37 @@ const CountdownRing = memo(function CountdownRing({ model, m }: { model: MainVie
     </div>
   );
 });
+
+/**
+ * A cube of an earlier group number is near the phone and the scan left it alone. Its student's cubes
+ * may have lost their number: if they did not blink it, the teacher has it set again for the next
+ * student served.
+ */
+export function LeftAloneNotice({
+  groupNumber,
+  canSetAgain,
+  onSetAgain,
+  s,
+  m,
+}: TextProps & { groupNumber: number; canSetAgain: boolean; onSetAgain: () => void }) {
+  const text = padGroupNumber(groupNumber);
+  return (
+    <div class="connect-hint connect-left-alone">
+      <p style={CustomTextStyle.basicNormal(m)}>{s.cube_left_alone(text)}</p>
+      {canSetAgain && (
+        <button
+          type="button"
+          class="connect-try-again touch-target"
+          onClick={(event) => {
+            // The button goes with the notice; the keyboard stays on the screen.
+            const screen = event.currentTarget.closest<HTMLElement>('.nav-screen');
+            onSetAgain();
+            screen?.focus({ preventScroll: true });
+          }}
+        >
+          <span style={CustomTextStyle.basicBold(m)}>{s.cube_set_again(text)}</span>
+        </button>
+      )}
+    </div>
+  );
+}

@@ -700,6 +700,45 @@ describe('Bluetooth switched off and on while the screen is open', () => {
   });
 });
 
+describe('a cube of an earlier number near the phone', () => {
+  it('is left alone, and "Set again" gives the next student served that number, then the run goes on', async () => {
+    const run = await startRun({ students: 2, cubes: 1, start: '01' });
+    const { state } = run.open();
+    const first = run.room.addCube();
+    // Bluetooth goes off while the group-number frame is on the air: the write was taken, the cube
+    // never gets the number.
+    let struck = false;
+    run.model.addListener(() => {
+      if (!run.model.isCompleted || struck) return;
+      struck = true;
+      run.room.setAdapterState('off');
+      setTimeout(() => run.room.setAdapterState('on'), 200);
+    });
+    run.room.press(first);
+    run.room.press(first);
+    await run.untilCompleted();
+    expect(state.serveAgainNumber).toBe(null);
+    // The advance, and the next student's scan finds the first cube, unnumbered, still there.
+    await run.until(Date.now() + 6000);
+    expect([run.model.groupNumber, run.model.leftAloneNumber, state.serveAgainNumber]).toEqual([2, 1, 1]);
+    expect(run.room.cubes()[0]).toMatchObject({ groupNumber: null, connected: false });
+
+    const scans = run.scans.length;
+    state.serveAgain(1);
+    await run.until(Date.now() + 1000);
+    expect([run.model.groupNumber, run.model.humanNumber, run.scans.length]).toEqual([1, 2, scans + 1]);
+    expect(run.log.lines).toContain('group 01 to be served again, then 02');
+    // The student presses again; their cube takes 01, and the run goes on with 02.
+    run.room.press(first);
+    run.room.press(first);
+    await run.untilCompleted();
+    await run.until(Date.now() + 4500);
+    expect(run.room.cubes()[0]?.groupNumber).toBe(1);
+    expect([run.model.groupNumber, run.model.humanNumber]).toEqual([2, 1]);
+    expect(numbersWritten(run.room)).toEqual(['01']);
+  });
+});
+
 describe('the progress shown', () => {
   it.each([
     [0, 1, '00%'],

@@ -172,6 +172,27 @@ export class ConnectPageState implements ScreenState {
     this.redraw();
   }
 
+  /**
+   * The teacher saw that the cubes of `groupNumber`, set aside as numbered, did not blink their
+   * number: the next student served gets it again, starting afresh as "Try again" does.
+   */
+  serveAgain(groupNumber: number): void {
+    if (this.phase !== 'open' || this.opening.isCountingDown) return;
+    if (!this.mainViewModel.serveAgain(groupNumber)) return;
+    this.opening.scope.close();
+    this.opening = new Opening();
+    this.begin(this.opening);
+    this.redraw();
+  }
+
+  /** The number whose cube was left alone, while the teacher can have it served again; else null. */
+  get serveAgainNumber(): number | null {
+    const model = this.mainViewModel;
+    const number = model.leftAloneNumber;
+    if (number === null || this.opening.isCountingDown || !model.canServeAgain(number)) return null;
+    return number;
+  }
+
   private begin(opening: Opening): void {
     const model = this.mainViewModel;
     // Every student is served already (the last advance ran while the screen was closed).

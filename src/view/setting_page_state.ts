@@ -3,7 +3,7 @@ import type { OverlayEntry } from '../navigation/navigator';
 import { ChangeNotifier } from '../util/change_notifier';
 import { Scope } from '../util/scope';
 import type { ScreenState } from '../util/use_screen_state';
-import { createGroupNumbers, padGroupNumber } from '../util/util';
+import { padGroupNumber } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 import type { RunPosition } from '../viewModel/numbering_run';
 
@@ -88,7 +88,9 @@ export class SettingPageState extends ChangeNotifier implements ScreenState {
     const { groupNumber, humanNumber } = this.standing;
     // Every student served (−1): there is no sticker to put on (the rule itself would still name one).
     if (humanNumber < 0) return [];
-    return createGroupNumbers(groupNumber, Math.max(1, humanNumber));
+    // A number still owed its advance is no longer to come: the list starts after it.
+    const afterCurrent = groupNumber !== this.mainViewModel.groupNumber;
+    return this.mainViewModel.groupNumbersToCome(Math.max(1, humanNumber), { afterCurrent });
   }
 
   /** The group number of the last student (the start number when the list is empty). */

@@ -485,7 +485,10 @@ describe('report handling', () => {
   });
 
   it('writes the group-number frame once per student when two different reports complete it', async () => {
-    const { model, send, groupNumberFrames, seen } = await scriptedSetup({ cubeNumber: 2, groupNumber: '3' });
+    const { model, send, groupNumberFrames, seen, log } = await scriptedSetup({
+      cubeNumber: 2,
+      groupNumber: '3',
+    });
 
     // Both say "2 of 2 joined" but differ in a byte the rules do not read, so both pass the filter.
     await send(countReport('1', 2, '0000'));
@@ -496,12 +499,18 @@ describe('report handling', () => {
     expect(groupNumberFrames()).toEqual([groupNumberHex('03')]);
     expect(seen.filter((entry) => entry.completed && !entry.groupDone)).toHaveLength(1);
 
-    // The next student (after clear) is numbered again.
+    // The next student (after clear) starts afresh: their last cube's report leads to a write again,
+    // which this cube, holding 03 already, is spared.
     model.clear();
     model.addNumber();
+    log.clear();
     await send(countReport('1', 2, '0000'));
     await vi.advanceTimersByTimeAsync(2000);
-    expect(groupNumberFrames()).toEqual([groupNumberHex('03'), groupNumberHex('04')]);
+    expect(groupNumberFrames()).toEqual([groupNumberHex('03')]);
+    expect(log.lines.filter((line) => line.includes('04 not written'))).toEqual([
+      '데이터 전송 에러: group number 04 not written, cube has 03 from this run',
+    ]);
+    expect(model.isCompleted).toBe(false);
   });
 
   it.each([
@@ -718,5 +727,127 @@ describe('operations', () => {
 
     await expect(countdown).resolves.toBeUndefined();
     expect(seen).toEqual([]);
+  });
+});
+
+describe('one cube, one number', () => {
+  /**
+   * Two cubes in reach, one cube per student: the first student is served on cube A and advanced
+   * past as the Connect screen does; then the next student's scan.
+   */
+  async function afterFirstStudent(students = 3) {
+    const a = new ScriptedCube('cube-a', 'PELTO-A');
+    const b = new ScriptedCube('cube-b', 'PELTO-B');
+    const setup = modelOver(new ScriptedCentral([a, b]));
+    const { model } = setup;
+    model.setFixHuman(students);
+    model.setHuman(students);
+    model.setGroupNumber('1');
+    setup.drawFrame();
+    model.startScan();
+    await vi.advanceTimersByTimeAsync(3000);
+    a.notify(CONFIRMATION);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(model.isCompleted).toBe(true);
+    /** The Connect screen's advance, and the next student's scan. */
+    const advance = async () => {
+      model.clear();
+      model.disconnect();
+      model.addNumber();
+      model.setHuman(model.humanNumber - 1);
+      setup.drawFrame();
+      model.startScan();
+      await vi.advanceTimersByTimeAsync(3000);
+      setup.drawFrame();
+    };
+    await advance();
+    return { ...setup, a, b, advance };
+  }
+
+  it('a later scan passes over a cube numbered in this run, says so, and takes the next cube', async () => {
+    const { model, a, b, log } = await afterFirstStudent();
+    expect(a.state).toBe('disconnected');
+    expect(b.state).toBe('connected');
+    expect(model.leftAloneNumber).toBe(1);
+    expect(log.lines).toContain('PELTO-A: has group 01 from this run, passed over');
+    expect(a.written.filter((hex) => hex.includes('f9'))).toEqual([groupNumberHex('01')]);
+    // The notice belongs to the student being served.
+    model.clear();
+    expect(model.leftAloneNumber).toBe(null);
+  });
+
+  it('serving an earlier number again: the next student gets it, then the run goes on where it was', async () => {
+    const { model, a, b, advance, drawFrame } = await afterFirstStudent(4);
+    // 02 is written on cube B; 03's scan passes over both.
+    b.notify(CONFIRMATION);
+    await vi.advanceTimersByTimeAsync(10);
+    await advance();
+    expect([model.groupNumber, model.humanNumber, model.leftAloneNumber]).toEqual([3, 2, 1]);
+    expect(model.groupNumbersToCome(2)).toEqual(['03', '04']);
+
+    // [number, may it be served again now]: only numbers written this run, not the one being served.
+    expect([1, 2, 3, 4].map((n) => [n, model.canServeAgain(n)])).toEqual([
+      [1, true],
+      [2, true],
+      [3, false],
+      [4, false],
+    ]);
+    expect(model.serveAgain(1)).toBe(true);
+    drawFrame();
+    expect([model.groupNumber, model.humanNumber, model.leftAloneNumber]).toEqual([1, 3, null]);
+    expect(model.groupNumbersToCome(3)).toEqual(['01', '03', '04']);
+
+    // Cube A takes 01 again; B, holding 02, is passed over.
+    model.clear();
+    model.startScan();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(a.state).toBe('connected');
+    a.notify(CONFIRMATION);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(model.isCompleted).toBe(true);
+    expect(a.written.filter((hex) => hex.includes('f9'))).toEqual([
+      groupNumberHex('01'),
+      groupNumberHex('01'),
+    ]);
+    model.clear();
+    model.addNumber();
+    expect(model.groupNumber).toBe(3);
+    model.addNumber();
+    expect(model.groupNumber).toBe(4);
+  });
+
+  it('serving again is refused while a completion is on show or owed its advance; a new start number forgets it', async () => {
+    const { model, b, drawFrame, advance } = await afterFirstStudent();
+    b.notify(CONFIRMATION);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(model.isCompleted).toBe(true);
+    expect(model.serveAgain(1)).toBe(false);
+    model.clear();
+    expect(model.serveAgain(1)).toBe(false);
+    expect([model.groupNumber, model.humanNumber]).toEqual([2, 2]);
+
+    await advance();
+    expect(model.serveAgain(1)).toBe(true);
+    model.setGroupNumber('5');
+    drawFrame();
+    model.addNumber();
+    expect(model.groupNumber).toBe(6);
+  });
+
+  it('never writes a cube a number other than the one this run gave it', async () => {
+    const { model, b, log } = await afterFirstStudent();
+    // Cube B is connected for 02; the run is moved back to 01 while B stays linked (no screen does
+    // this, the model still refuses).
+    b.notify(CONFIRMATION);
+    await vi.advanceTimersByTimeAsync(10);
+    model.clear();
+    model.setGroupNumber('1');
+    await vi.advanceTimersByTimeAsync(10);
+    b.notify(`${CONFIRMATION.slice(0, -2)}01`);
+    b.notify(CONFIRMATION);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(b.written.filter((hex) => hex.includes('f9'))).toEqual([groupNumberHex('02')]);
+    expect(log.lines).toContain('데이터 전송 에러: group number 01 not written, cube-b has 02 from this run');
+    expect(model.isCompleted).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import type { AfterNextFrame, DeveloperLog, Subscription } from '../platform/typ
 import { ChangeNotifier } from '../util/change_notifier';
 import { errorText } from '../util/error_text';
 import type { Scope } from '../util/scope';
-import { nextGroupNumber, padGroupNumber } from '../util/util';
+import { createGroupNumbers, padGroupNumber } from '../util/util';
 import {
   countReportDigit,
   groupConnectFrame,
@@ -11,7 +11,7 @@ import {
   isConfirmationReport,
   isShortReport,
 } from './frames';
-import { NumberingRun } from './numbering_run';
+import { advancedGroupNumber, NumberingRun } from './numbering_run';
 
 export interface ModelDeps {
   afterNextFrame: AfterNextFrame;
@@ -64,6 +64,18 @@ export class MainViewModel extends ChangeNotifier {
 
   private connectionSubscription: Subscription | null = null;
   private reportSubscription: Subscription | null = null;
+  /**
+   * The cubes this run has written a group number to (or tried to: a write without answer may have
+   * gone out), by device id. None of them is ever written a different number.
+   */
+  private numberedCubes = new Map<string, number>();
+  /** The group number of the first cube this run numbered that the current student's scan passed over. */
+  private setAsideNumber: number | null = null;
+  /**
+   * Earlier group numbers being served again: the numbers to go back to afterwards, the latest
+   * last. Empty while the run goes its ordinary way.
+   */
+  private resumeNumbers: number[] = [];
 
   constructor(bleManager: MyBleManager, deps: ModelDeps) {
     super();
@@ -71,6 +83,7 @@ export class MainViewModel extends ChangeNotifier {
     this.deps = deps;
     this.currentRun = this.newRun();
     this.currentStudent = this.currentRun.scope.child();
+    bleManager.setPassOverRule((result) => this.passOver(result.device.deviceId, result.advertisedName));
     deps.afterNextFrame(() => {
       // A model disposed before its first frame must not start listening to the link.
       if (!this.isDisposed) this._setupSubscriptions();
@@ -109,6 +122,61 @@ export class MainViewModel extends ChangeNotifier {
   get student(): Scope {
     return this.currentStudent;
   }
+  /**
+   * A cube this run gave another group number is near the phone, and the current student's scan
+   * left it alone: that number, or null. Its cubes may have lost their number.
+   */
+  get leftAloneNumber(): number | null {
+    return this.setAsideNumber;
+  }
+
+  /**
+   * The group numbers of the next `count` students, the current one first (or, with `afterCurrent`,
+   * the one after it: its advance is owed): an earlier number served again, then the run's own order
+   * from where it was left.
+   */
+  groupNumbersToCome(count: number, { afterCurrent = false }: { afterCurrent?: boolean } = {}): string[] {
+    if (count <= 0) return [];
+    const resumed = [...this.resumeNumbers].reverse();
+    const pending = afterCurrent ? resumed : [this.fields.groupNumber, ...resumed];
+    const from = pending.at(-1) ?? advancedGroupNumber(this.fields.groupNumber);
+    const head = pending.slice(0, -1).map(padGroupNumber);
+    return [...head, ...createGroupNumbers(from, Math.max(count - head.length, 0))].slice(0, count);
+  }
+
+  /**
+   * Whether `serveAgain(groupNumber)` may be done now: the number was written this run, is not the
+   * one being served, and nothing is completed or owed.
+   */
+  canServeAgain(groupNumber: number): boolean {
+    return (
+      [...this.numberedCubes.values()].includes(groupNumber) &&
+      groupNumber !== this.fields.groupNumber &&
+      !this.fields.isCompleted &&
+      !this.groupNumberPending &&
+      this.fields.humanNumber >= 1 &&
+      this.fields.humanNumber < this.fields.fixHumanNumber &&
+      !this.currentRun.ledger.owes
+    );
+  }
+
+  /**
+   * The next student served gets `groupNumber` again (its cubes did not take it), counted as one
+   * more student to serve; after that student the run goes on where it was. The caller starts the
+   * student afresh. False when it may not be done now.
+   */
+  serveAgain(groupNumber: number): boolean {
+    if (!this.canServeAgain(groupNumber)) return false;
+    this.resumeNumbers.push(this.fields.groupNumber);
+    this.fields.groupNumber = groupNumber;
+    this.fields.humanNumber += 1;
+    this.setAsideNumber = null;
+    this.deps.log.write(
+      `group ${padGroupNumber(groupNumber)} to be served again, then ${padGroupNumber(this.resumeNumbers.at(-1) ?? groupNumber)}`,
+    );
+    this.notifyListeners();
+    return true;
+  }
 
   setCubeNumber(n: number): void {
     this.fields.cubeNumber = n;
@@ -127,6 +195,8 @@ export class MainViewModel extends ChangeNotifier {
 
   /** "07" → 7; a text that is not a decimal integer → 1. */
   setGroupNumber(text: string): void {
+    // A new start number is a new order: nothing is to be served again.
+    this.resumeNumbers = [];
     const trimmed = text.trim();
     this.fields.groupNumber = /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 1;
     this.notifyAfterNextFrame();
@@ -134,7 +204,7 @@ export class MainViewModel extends ChangeNotifier {
 
   /** Moves to the next group number (76 → 1) and starts the next student afresh. */
   addNumber(): void {
-    if (this.fields.groupNumber !== 0) this.fields.groupNumber = nextGroupNumber(this.fields.groupNumber);
+    this.fields.groupNumber = this.resumeNumbers.pop() ?? advancedGroupNumber(this.fields.groupNumber);
     this.fields.isCompleted = false;
     this.notifyListeners();
   }
@@ -145,6 +215,7 @@ export class MainViewModel extends ChangeNotifier {
     this.fields.isCompleted = false;
     this.fields.isGroupDone = false;
     this.groupNumberPending = false;
+    this.setAsideNumber = null;
     // Steps still waiting for the student just left (a group-number frame, the group's end, the
     // next scan) must neither number a cube nor mark the next student done.
     this.currentStudent.close();
@@ -160,6 +231,9 @@ export class MainViewModel extends ChangeNotifier {
     this.currentRun = this.newRun();
     this.currentStudent = this.currentRun.scope.child();
     this.fields.countdownValue = 0.0;
+    this.numberedCubes = new Map();
+    this.setAsideNumber = null;
+    this.resumeNumbers = [];
   }
 
   startScan(): void {
@@ -357,7 +431,25 @@ export class MainViewModel extends ChangeNotifier {
         isCompleted: this.fields.isCompleted,
       }),
       this.deps.log,
+      (groupNumber) => this.resumeNumbers.at(-1) ?? advancedGroupNumber(groupNumber),
     );
+  }
+
+  /**
+   * The scan's rule: a cube this run wrote another group number to is left alone, so that it is
+   * never given a second one. Whether a numbered cube still advertises is not known; either way it
+   * is set aside, and the screen says so.
+   */
+  private passOver(deviceId: string, name: string | null): string | null {
+    const held = this.numberedCubes.get(deviceId);
+    if (held === undefined || held === this.fields.groupNumber) return null;
+    // The first number set aside stays on show while the student's scan goes on: one notice at a time.
+    if (this.setAsideNumber === null) {
+      this.setAsideNumber = held;
+      // Told after the scan's batch, not inside it: a listener may reset the link the batch is for.
+      queueMicrotask(() => this.notifyListeners());
+    }
+    return `${name ?? deviceId}: has group ${padGroupNumber(held)} from this run, passed over`;
   }
 
   /** Stores now, tells the listeners right after the next drawn frame. */
@@ -372,6 +464,19 @@ export class MainViewModel extends ChangeNotifier {
   private async writeGroupNumber(steps: Scope): Promise<boolean> {
     if (!steps.isOpen) return false;
     const groupNumber = this.fields.groupNumber;
+    const cube = this.bleManager.deviceId;
+    if (cube !== null) {
+      const held = this.numberedCubes.get(cube);
+      if (held !== undefined && held !== groupNumber) {
+        this.deps.log.write(
+          `데이터 전송 에러: group number ${padGroupNumber(groupNumber)} not written, ${cube} has ${padGroupNumber(held)} from this run`,
+        );
+        return false;
+      }
+      // Before the write: a frame without answer may reach the cube even if the write seems to fail.
+      this.numberedCubes.set(cube, groupNumber);
+      this.deps.log.write(`group ${padGroupNumber(groupNumber)}: writing to ${cube}`);
+    }
     let written = false;
     try {
       written = await this.bleManager.sendData(groupNumberFrame(groupNumber));

@@ -19,6 +19,11 @@ export function samePosition(a: RunPosition, b: RunPosition): boolean {
   );
 }
 
+/** The next group number by the run's own order; 0 stays 0. */
+export function advancedGroupNumber(groupNumber: number): number {
+  return groupNumber === 0 ? 0 : nextGroupNumber(groupNumber);
+}
+
 /** One completed student whose advance (next group number, one student fewer) is still owed. */
 export interface OwedAdvance {
   readonly groupNumber: number;
@@ -59,6 +64,8 @@ export class AdvanceLedger {
   constructor(
     private readonly position: () => RunPosition & { readonly isCompleted: boolean },
     private readonly log: DeveloperLog,
+    /** The group number an advance moves to from `groupNumber` (an earlier number served again resumes the order). */
+    private readonly nextNumber: (groupNumber: number) => number = advancedGroupNumber,
   ) {}
 
   /** Records a completion not yet advanced, and lets the teacher's new choices stand over a debt. */
@@ -107,9 +114,14 @@ export class AdvanceLedger {
     const humanNumber = debt.lowersCount ? now.humanNumber - 1 : now.humanNumber;
     // The last student counted as served keeps their number on show, as while their countdown runs.
     if (humanNumber < 1) return { ...now, humanNumber };
-    const groupNumber =
-      debt.advancesNumber && now.groupNumber !== 0 ? nextGroupNumber(now.groupNumber) : now.groupNumber;
+    const groupNumber = debt.advancesNumber ? this.nextNumber(now.groupNumber) : now.groupNumber;
     return { ...now, groupNumber, humanNumber };
+  }
+
+  /** A completion is still owed its advance (taken or not). */
+  get owes(): boolean {
+    this.observe();
+    return this.debt !== null;
   }
 
   /** A step that will settle the owed advance has been scheduled; null when nothing is left to take. */
@@ -161,8 +173,12 @@ export class NumberingRun {
   /** The Connect screen's openings now showing the run. */
   private shownBy = 0;
 
-  constructor(position: () => RunPosition & { readonly isCompleted: boolean }, log: DeveloperLog) {
-    this.ledger = new AdvanceLedger(position, log);
+  constructor(
+    position: () => RunPosition & { readonly isCompleted: boolean },
+    log: DeveloperLog,
+    nextNumber: (groupNumber: number) => number = advancedGroupNumber,
+  ) {
+    this.ledger = new AdvanceLedger(position, log, nextNumber);
   }
 
   /**

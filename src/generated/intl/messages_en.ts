@@ -20,6 +20,11 @@ export class MessageLookup extends MessageLookupByLibrary {
   readonly m5 = (first: MessageArg): string => `Sticker number list(${first} people)`;
   /** Builds `value_label`. */
   readonly m6 = (first: MessageArg, second: MessageArg): string => `${first}: ${second}`;
+  /** Builds `cube_left_alone`. */
+  readonly mLeftAlone = (first: MessageArg): string =>
+    `A cube that already has ${first} is near the phone and was left alone. If that student's cubes did not blink ${first}, set it again.`;
+  /** Builds `cube_set_again`. */
+  readonly mSetAgain = (first: MessageArg): string => `Set ${first} again`;
 
   readonly messages: ReadonlyMap<string, Message> = new Map<string, Message>([
     ['app_name', 'Tessaly'],
@@ -38,6 +43,8 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['cube_eighth', 'Progress:'],
     ['cube_fifth', this.m0],
     ['cube_first', ' sticker is attached to'],
+    ['cube_left_alone', this.mLeftAlone],
+    ['cube_set_again', this.mSetAgain],
     ['cube_fourth_one', 'Please check if the cube blinks in '],
     ['cube_fourth_three', ' for 1 second.'],
     ['cube_fourth_two', ' for 0.5 seconds and in '],

@@ -363,6 +363,51 @@ describe('faults', () => {
     expect(states).toEqual(['on', 'off', 'on']);
   });
 
+  it('with the adapter off every write fails, and a frame on the air when a link goes is lost', async () => {
+    const { write, airTime } = DEFAULT_LATENCIES;
+    // [what ends the link, ms after the write was taken]: each loses the group-number frame.
+    const losses: Array<[string, (id: string) => void, number]> = [
+      ['Bluetooth off', () => room.setAdapterState('off'), 0],
+      ['Bluetooth off', () => room.setAdapterState('off'), airTime - 1],
+      ['the link lost', (id) => room.inject(id, { kind: 'dropLink' }), airTime - 1],
+    ];
+    for (const [what, end, after] of losses) {
+      room.dispose();
+      room = new SimClassroom();
+      const id = room.addCube();
+      room.press(id);
+      const app = await link(room.central, id);
+      const writing = room.central.writeWithoutResponse(id, UART_WRITE, groupNumberFrame(7));
+      await vi.advanceTimersByTimeAsync(write + after);
+      // The stack took it: the phone has no answer that says otherwise.
+      await expect(writing, what).resolves.toBeUndefined();
+      end(id);
+      await vi.advanceTimersByTimeAsync(200);
+      expect({ what, frames: room.frames(), number: info(id).groupNumber }).toEqual({
+        what,
+        frames: [],
+        number: null,
+      });
+      expect(app.states.at(-1)).toBe('disconnected');
+    }
+    // Received just before the link went: the cube has it, and keeps it.
+    room.dispose();
+    room = new SimClassroom();
+    const id = room.addCube();
+    room.press(id);
+    await link(room.central, id);
+    void room.central.writeWithoutResponse(id, UART_WRITE, groupNumberFrame(7));
+    await vi.advanceTimersByTimeAsync(write + airTime);
+    room.setAdapterState('off');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(room.frames()).toEqual([{ cubeId: id, hex: bytesToHex(groupNumberFrame(7)) }]);
+    expect(info(id).groupNumber).toBe(7);
+    // With the adapter off, a write fails at once, saying why.
+    await expect(room.central.writeWithoutResponse(id, UART_WRITE, groupNumberFrame(7))).rejects.toThrow(
+      'Bluetooth adapter is off',
+    );
+  });
+
   it('keeps two adapter watches of one listener apart: cancelling one leaves the other', async () => {
     const states: string[] = [];
     const listener = (state: string) => states.push(state);

@@ -29,7 +29,10 @@ export interface CubeSim {
   setRssi(id: string, dBm: number): void;
   removeCube(id: string): void;
   cubes(): CubeInfo[];
-  /** Every chunk the app wrote to the cubes in the room, in order. */
+  /**
+   * Every chunk the cubes in the room received from the app, in order of arrival: a chunk whose link
+   * was lost while it was on the air is not among them.
+   */
   frames(): Array<{ cubeId: string; hex: string }>;
   setAdapterState(state: 'on' | 'off'): void;
   /**
@@ -64,6 +67,7 @@ export const DEFAULT_LATENCIES: ClassroomLatencies = {
   enableNotifications: 20,
   write: 5,
   cubeResponse: 30,
+  airTime: 10,
   studentPress: 300,
   nextStudent: 1000,
 };

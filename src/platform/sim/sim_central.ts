@@ -90,7 +90,7 @@ export class SimCentral implements CubeRadio {
     } satisfies BleCentral;
   }
 
-  /** Every chunk the app wrote to the cubes in the room, in order. */
+  /** Every chunk the cubes in the room received from the app, in order of arrival. */
   frames(): Array<{ cubeId: string; hex: string }> {
     return this.frameLog.map((frame) => ({ ...frame }));
   }
@@ -313,17 +313,24 @@ export class SimCentral implements CubeRadio {
     value: Uint8Array,
   ): Promise<void> {
     const cube = this.connectedCube(deviceId);
-    if (cube === null) return Promise.reject(new Error('Not connected'));
+    if (cube === null) return Promise.reject(this.notConnected());
     if (characteristic.uuid.toLowerCase() !== UART_WRITE_UUID) {
       return Promise.reject(new Error('Characteristic is not writable'));
     }
     const bytes = value.slice();
     return this.timers.later(this.latency.write, () => {
-      if (cube.link !== 'connected') throw new Error('Not connected');
+      if (cube.link !== 'connected') throw this.notConnected();
       if (hasFault(cube, 'writeFails')) throw new Error('Write failed');
-      this.frameLog.push({ cubeId: cube.id, hex: bytesToHex(bytes) });
-      this.cubes.frameWritten(cube, bytes);
+      // The stack has taken the frame; it is in the record only once the cube has received it.
+      this.cubes.frameWritten(cube, bytes, () => {
+        this.frameLog.push({ cubeId: cube.id, hex: bytesToHex(bytes) });
+      });
     });
+  }
+
+  /** With the adapter off every link is down, and the error says why. */
+  private notConnected(): Error {
+    return new Error(this.adapter === 'off' ? 'Bluetooth adapter is off' : 'Not connected');
   }
 
   private connectedCube(deviceId: string) {

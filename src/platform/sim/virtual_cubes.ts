@@ -3,6 +3,7 @@ import {
   BLINK_FIRST_MS,
   BLINK_SECOND_MS,
   blinkColors,
+  type CubeCommand,
   countReport,
   parseCommandFrame,
 } from './cube_protocol';
@@ -35,7 +36,12 @@ export type CubeFault =
   /** The operating system knows no name for it and the advertisement carries none. */
   | { kind: 'noName' }
   /** The phone's only sighting of it is old: it advertised `ageMs` ago and then stopped. */
-  | { kind: 'oldAdvertisement'; ageMs?: number };
+  | { kind: 'oldAdvertisement'; ageMs?: number }
+  /**
+   * Once numbered, a press makes it advertise again. Whether a real cube does is not known; the
+   * classroom's cubes stay quiet unless they have this.
+   */
+  | { kind: 'advertisesWhenPressed' };
 
 /** A connection attempt of the phone that the cube has not answered yet. */
 export interface PendingConnect {
@@ -95,8 +101,13 @@ export interface GroupWatcher {
 }
 
 export interface CubeLatencies {
-  /** From a frame's arrival at the cube to its answer. */
+  /** From the phone's write of a frame to the cube's answer. */
   cubeResponse: number;
+  /**
+   * The first part of `cubeResponse`: the frame is on the air, and a link lost meanwhile loses it.
+   * The phone's write has no answer, so the phone cannot tell.
+   */
+  airTime: number;
 }
 
 export interface VirtualCubesOptions {
@@ -207,6 +218,7 @@ export class VirtualCubes {
     }
     if (cube.groupNumber !== null) {
       this.blink(cube);
+      if (hasFault(cube, 'advertisesWhenPressed')) cube.quiet = false;
       return;
     }
     cube.readyToJoin = true;
@@ -268,10 +280,26 @@ export class VirtualCubes {
     if (hasFault(cube, 'notificationError')) this.timers.after(0, () => this.failNotificationStream(cube));
   }
 
-  /** A frame the phone wrote reaches the cube, which answers after its response time (unless silent). */
-  frameWritten(cube: VirtualCube, frame: Uint8Array): void {
-    if (hasFault(cube, 'silent')) return;
-    this.timers.after(this.latency.cubeResponse, () => this.receiveFrame(cube, frame));
+  /**
+   * A frame the phone's stack has taken goes out on the air: it reaches the cube unless the link is
+   * lost first (`received` is then called), and the cube acts on it and answers after its response
+   * time (unless silent).
+   */
+  frameWritten(cube: VirtualCube, frame: Uint8Array, received: () => void): void {
+    const airTime = Math.min(this.latency.airTime, this.latency.cubeResponse);
+    this.timers.after(airTime, () => {
+      // A frame written before the phone asked to let go still arrives: the phone's stack sends what
+      // it has queued before it ends the link. Only a link lost meanwhile (a drop, Bluetooth off) loses it.
+      if (cube.link !== 'connected' && cube.link !== 'disconnecting') return;
+      received();
+      if (hasFault(cube, 'silent')) return;
+      const command = parseCommandFrame(frame);
+      // The number goes to the group as it stands when the host receives it.
+      const group = command.kind === 'groupNumber' ? [cube, ...this.members(cube)] : [];
+      this.timers.after(this.latency.cubeResponse - airTime, () =>
+        this.receiveFrame(cube, frame, command, group),
+      );
+    });
   }
 
   /** The link ends (the app let go, the cube dropped it, or the adapter went off). */
@@ -309,35 +337,50 @@ export class VirtualCubes {
     this.radio.notificationsFailed(cube.id);
   }
 
-  private receiveFrame(cube: VirtualCube, frame: Uint8Array): void {
-    // A frame written before the phone asked to let go still arrives: the phone's stack sends what
-    // it has queued before it ends the link. Only a link lost meanwhile (a drop, Bluetooth off) loses it.
-    if (cube.link !== 'connected' && cube.link !== 'disconnecting') return;
-    const command = parseCommandFrame(frame);
-    if (command.kind === 'groupConnect') {
-      this.notify(cube, frame);
-      this.releaseMembers(cube);
-      cube.group = { size: Math.max(1, command.cubeCount), members: [] };
-      this.reachPhase(cube, 'echo');
-      if (cube.link !== 'connected') return;
-      this.watcher.groupConnectReceived(cube.id, cube.group.size);
-      // Cubes pressed twice before the host started gathering join now.
-      for (const other of this.byId.values()) {
-        if (!this.isShort(cube)) break;
-        if (other.readyToJoin && other !== cube && other.link === 'disconnected' && other.hostId === null) {
-          this.join(cube, other);
-        }
-      }
-    } else if (command.kind === 'groupNumber') {
-      const group = [cube, ...this.members(cube)];
-      for (const member of group) {
-        member.groupNumber = command.groupNumber;
-        this.blink(member);
-      }
-      cube.numberedThisLink = true;
-      this.reachPhase(cube, 'numbered');
-      this.watcher.groupNumbered(cube.id);
+  private receiveFrame(
+    cube: VirtualCube,
+    frame: Uint8Array,
+    command: CubeCommand,
+    group: VirtualCube[],
+  ): void {
+    if (command.kind === 'groupNumber') {
+      this.takeNumber(cube, command.groupNumber, group);
+      return;
     }
+    if (command.kind !== 'groupConnect') return;
+    if (cube.link !== 'connected' && cube.link !== 'disconnecting') return;
+    this.notify(cube, frame);
+    this.releaseMembers(cube);
+    cube.group = { size: Math.max(1, command.cubeCount), members: [] };
+    this.reachPhase(cube, 'echo');
+    if (cube.link !== 'connected') return;
+    this.watcher.groupConnectReceived(cube.id, cube.group.size);
+    // Cubes pressed twice before the host started gathering join now.
+    for (const other of this.byId.values()) {
+      if (!this.isShort(cube)) break;
+      if (other.readyToJoin && other !== cube && other.link === 'disconnected' && other.hostId === null) {
+        this.join(cube, other);
+      }
+    }
+  }
+
+  /**
+   * The host received the group number: it and the members it had then take it, even if the link
+   * has gone since (the frame was in). A group whose link has already ended is done at once.
+   */
+  private takeNumber(host: VirtualCube, groupNumber: number, group: VirtualCube[]): void {
+    const present = group.filter((member) => this.byId.get(member.id) === member);
+    for (const member of present) {
+      member.groupNumber = groupNumber;
+      this.blink(member);
+    }
+    if (host.link === 'connected' || host.link === 'disconnecting') {
+      host.numberedThisLink = true;
+      this.reachPhase(host, 'numbered');
+    } else {
+      for (const member of present) member.quiet = true;
+    }
+    this.watcher.groupNumbered(host.id);
   }
 
   private join(host: VirtualCube, cube: VirtualCube): void {

@@ -6,6 +6,7 @@
 import { MyBleManager } from '../../ble/myblemanager';
 import { createAfterNextFrame } from '../../platform/frame_scheduler';
 import { type ClassroomLatencies, SimClassroom } from '../../platform/sim/classroom';
+import { parseCommandFrame } from '../../platform/sim/cube_protocol';
 import type { BleCentral, DeveloperLog } from '../../platform/types';
 import { bytesToHex } from '../../util/hex';
 import { createGroupNumbers, padGroupNumber } from '../../util/util';
@@ -99,6 +100,8 @@ export class ClassRun {
   private readonly expectedNumbers: number[];
   /** The first student of the run under way; those before came to a run that was started over. */
   private firstStudentOfRun = 0;
+  /** Every group-number frame the app handed the platform: to which cube, which number and when. */
+  readonly groupNumberWrites: Array<{ cubeId: string; groupNumber: number; at: number }> = [];
 
   private constructor(options: ClassRunOptions) {
     this.options = options;
@@ -259,6 +262,14 @@ export class ClassRun {
   invariant({ allowedShort = [] }: { allowedShort?: number[] } = {}): string[] {
     const { violations } = this.checkNumbers();
     const findings = [...violations];
+    const written = new Map<string, Set<number>>();
+    for (const { cubeId, groupNumber } of this.groupNumberWrites) {
+      written.set(cubeId, (written.get(cubeId) ?? new Set()).add(groupNumber));
+    }
+    for (const [cubeId, numbers] of written) {
+      if (numbers.size > 1)
+        findings.push(`${cubeId} was written ${[...numbers].map(padGroupNumber).join(' and ')}`);
+    }
     const held = new Map(this.room.cubes().map((cube) => [cube.id, cube.groupNumber]));
     this.studentsOfRun().forEach((student, index) => {
       const expected = this.expectedNumbers[index] ?? null;
@@ -336,6 +347,31 @@ export class ClassRun {
       screen.retry();
       this.room.retell();
     };
+  }
+
+  /**
+   * The teacher's answer to the Connect screen's notice that a cube of an earlier number was left
+   * alone: they look at that student's cubes and, if they do not show the number (they did not
+   * blink it), have it set again and tell the student to press their cubes twice again.
+   */
+  setAgainWhenOffered(): () => void {
+    return () => {
+      const screen = this.screen;
+      const number = screen?.serveAgainNumber ?? null;
+      if (this.finishedAt !== null || screen === null || number === null) return;
+      const student = this.studentsOfRun()[this.expectedNumbers.indexOf(number)];
+      if (student === undefined) return;
+      const held = new Map(this.room.cubes().map((cube) => [cube.id, cube.groupNumber]));
+      if ([student.hostId, ...student.memberIds].every((id) => held.get(id) === number)) return;
+      this.lastProgressAt = Date.now();
+      screen.serveAgain(number);
+      this.room.retell();
+    };
+  }
+
+  /** The Connect screen's state while it is open. */
+  get screenState(): ConnectPageState | null {
+    return this.screen;
   }
 
   /** Stops the classroom's timers. */
@@ -438,6 +474,16 @@ export class ClassRun {
       },
       writeWithoutResponse: async (deviceId, characteristic, value) => {
         const command = bytesToHex(value).slice(12, 14);
+        if (command === 'f9') {
+          const groupNumber = parseCommandFrame(value);
+          if (groupNumber.kind === 'groupNumber') {
+            this.groupNumberWrites.push({
+              cubeId: deviceId,
+              groupNumber: groupNumber.groupNumber,
+              at: Date.now(),
+            });
+          }
+        }
         await inner.writeWithoutResponse(deviceId, characteristic, value);
         if (command === 'ad') phase('joining', deviceId);
         if (command === 'f9') phase('numbered', deviceId);

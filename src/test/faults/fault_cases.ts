@@ -24,12 +24,15 @@ export interface FaultCase {
    */
   androidLogs?: string | null;
   /**
-   * completes: the class finishes with every student numbered once (with the teacher's recovery
-   * where the app needs it); stalls: it cannot finish, and nothing wrong is written; short: the app
-   * cannot tell that a written number never reached the cube, so that student takes the next
-   * number and the class ends with its last student left for a new run, no number given twice.
+   * A number the platform took may never reach the cube, and the app cannot tell: its completion is
+   * on show for cubes that lack it, until the cube is seen again and the teacher has it set again.
    */
-  outcome: 'completes' | 'stalls' | 'short';
+  unseenLoss?: boolean;
+  /**
+   * completes: the class finishes with every student numbered once (with the teacher's recovery
+   * where the app needs it); stalls: it cannot finish, and nothing wrong is written.
+   */
+  outcome: 'completes' | 'stalls';
 }
 
 export const TEACHER_WAITS_MS = 15_000;
@@ -188,11 +191,12 @@ export const CASES: FaultCase[] = [
   },
   // after the group-number frame
   {
-    name: 'a link lost right after the number was written, before the cube took it, leaves the last student short',
+    name: 'a link lost right after the number was written, before the cube took it: its cube is left alone and the number set again',
     fault: { kind: 'dropLink', at: 'now' },
     phase: 'numbered',
-    logs: null,
-    outcome: 'short',
+    logs: 'from this run, passed over',
+    unseenLoss: true,
+    outcome: 'completes',
   },
   {
     name: 'a link lost once the cube has taken its number changes nothing',
@@ -212,12 +216,13 @@ export const CASES: FaultCase[] = [
     outcome: 'completes',
   },
   {
-    name: 'Bluetooth turned off as the number is written: the next scan fails, logged; the last student is short',
+    name: 'Bluetooth turned off as the number is written: the next scan fails, logged; the number is set again later',
     fault: { kind: 'adapterOff' },
     phase: 'numbered',
     lastsMs: 20_000,
     logs: LOG_PREFIX.scan,
-    outcome: 'short',
+    unseenLoss: true,
+    outcome: 'completes',
   },
   // during the countdown
   {
@@ -271,9 +276,14 @@ async function runWithFault(
     runClock,
   );
   const started = Date.now();
+  const recover = recovery === 'reopen' ? run.recoverWhenStuck(TEACHER_WAITS_MS) : run.tryAgainWhenOffered();
+  const setAgain = run.setAgainWhenOffered();
   const done = await run.runUntilDone(runClock, {
     limitMs: 240_000,
-    eachStep: recovery === 'reopen' ? run.recoverWhenStuck(TEACHER_WAITS_MS) : run.tryAgainWhenOffered(),
+    eachStep: () => {
+      setAgain();
+      recover();
+    },
   });
   return { run, done, injected, elapsedMs: Date.now() - started };
 }
@@ -308,15 +318,13 @@ export function faultCaseTest(options: FaultCaseOptions): (faultCase: FaultCase)
       phase,
       injector(fault),
       lastsMs,
-      outcome === 'short',
+      faultCase.unseenLoss === true,
       options.central,
       options.recovery ?? 'reopen',
     );
     const { violations, numbers } = run.checkNumbers();
     const numbered = numbers.filter((n) => n !== null);
-    // A number lost on its way to the cube shifts the rest of the class by one: checked below.
-    const findings =
-      outcome === 'short' ? [] : run.invariant({ allowedShort: outcome === 'stalls' ? [1] : [] });
+    const findings = run.invariant({ allowedShort: outcome === 'stalls' ? [1] : [] });
     run.dispose();
 
     expect(injected).toBe(true);
@@ -327,9 +335,6 @@ export function faultCaseTest(options: FaultCaseOptions): (faultCase: FaultCase)
     if (outcome === 'completes') {
       expect(done).toBe(true);
       expect(numbered).toEqual([1, 2, 3]);
-    } else if (outcome === 'short') {
-      expect(done).toBe(true);
-      expect(numbered).toEqual([1, 3]);
     } else {
       expect(done).toBe(false);
       expect(numbered).toEqual([1]);

@@ -207,16 +207,17 @@ describe('the classroom around the class', () => {
 describe('random notifications', () => {
   it('100,000 notifications of any length and bytes: no crash, each logged, only well-formed frames, no number twice', async () => {
     const next = seededRandom(2025);
-    // One cube that is always near and fresh, and answers every link operation at once.
-    const cube = new ScriptedCube('rand', 'PELTO-RAND');
-    const central = new ScriptedCentral([cube]);
+    // A cube for each student, always near and fresh, answering every link operation at once.
+    const cubes = Array.from({ length: 56 }, (_, i) => new ScriptedCube(`rand-${i}`, `PELTO-RAND${i}`));
+    const central = new ScriptedCentral(cubes);
 
     const run = await ClassRun.start({ students: 56, cubes: 3, wrapCentral: () => central }, runClock);
     const delivered: string[] = [];
     let empty = 0;
     while (delivered.length + empty < 100_000) {
       await runClock(1);
-      if (!cube.listening) continue;
+      const cube = cubes.find((each) => each.listening);
+      if (cube === undefined) continue;
       for (let i = 0; i < 10; i++) {
         const value = randomBytes(next, 64);
         if (value.length === 0) empty++;
@@ -238,8 +239,11 @@ describe('random notifications', () => {
     expect(logged.filter((report) => report !== 'null').length).toBeGreaterThanOrEqual(
       delivered.length - repeats,
     );
-    // Only the two frames, and the group numbers in their order, each once.
-    const written = cube.written;
+    // Only the two frames, and the group numbers in their order, each once, each cube at most one.
+    const written = cubes.flatMap((cube) => cube.written);
+    for (const cube of cubes) {
+      expect(new Set(cube.written.filter((hex) => hex.slice(12, 14) === 'f9')).size).toBeLessThanOrEqual(1);
+    }
     const groupNumbers = written
       .filter((hex) => hex.slice(12, 14) === 'f9')
       .map((hex) => Number(hex.slice(20, 22)));

@@ -1,0 +1,139 @@
+// A group number lost on the air: Bluetooth goes off while the first student's number is on its way
+// to the cube, the screen shows the completion all the same (the write has no answer), and the next
+// scan finds that student's cube, unnumbered, near the phone. The Connect screen says it left the
+// cube alone and offers to set that number again; the teacher does, the student presses again, and
+// the class ends with every cube holding its own student's number. Screenshots of the notice in
+// both languages at the phone's landscape sizes.
+import assert from 'node:assert/strict';
+import {
+  devLogLines,
+  expectFreshExplainScreen,
+  openConnect,
+  runClock,
+  runClockUntil,
+  screenButton,
+  screenshot,
+} from './harness.mjs';
+
+/** @typedef {import('playwright-core').Page} Page */
+
+const LANDSCAPE = [
+  { width: 640, height: 360 },
+  { width: 915, height: 412 },
+];
+const SET_AGAIN = { en: 'Set 01 again', ko: '01번 다시 설정' };
+/** The Bluetooth dialog's button that leaves it as it is. */
+const CANCEL = { en: 'Cancel', ko: '취소' };
+
+/**
+ * Taps a button of the page as a teacher's finger does, by its text (on the paused clock, whose
+ * frames do not come, Playwright's own click would wait for them).
+ * @param {Page} page
+ * @param {string} selector
+ * @param {string} text
+ */
+async function tap(page, selector, text) {
+  const found = await page.evaluate(
+    ([where, label]) => {
+      const button = [...document.querySelectorAll(where)].find((b) => b.textContent?.trim() === label);
+      button?.click();
+      return button !== undefined;
+    },
+    [selector, text],
+  );
+  assert.ok(found, `no button "${text}"`);
+  await runClock(page, 400);
+}
+
+/** In the page: whether a cube has received a group-number frame. */
+const numberReceived = () => window.cubeSim.frames().some((frame) => frame.hex.slice(12, 14) === 'f9');
+/** In the page: the notice that a cube of an earlier number was left alone. */
+const noticeShown = () => document.querySelector('.nav-screen:not([hidden]) .connect-left-alone') !== null;
+/** In the page: whether the app has begun writing the first group number (its developer log says so). */
+const numberBeingWritten = () => window.devLog.lines.some((line) => line.startsWith('group 01: writing to'));
+/** The write is taken after 5 ms, and the frame reaches the cube 10 ms after that. */
+const ON_THE_AIR_MS = 8;
+
+/**
+ * Runs the class until the first student's group-number write has been taken and its frame is on
+ * the air.
+ * @param {Page} page
+ */
+async function untilNumberOnTheAir(page) {
+  // The page clock stands still between the steps: a step of 1 ms is 1 ms of the page's time.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await page.evaluate(() => window.cubeSim.setAutoClass(true));
+  // The host's report that both cubes have joined; the number follows it by 2 s.
+  await runClockUntil(
+    page,
+    () => window.devLog.lines.includes('data =  ffffffff2000ac000c010000'),
+    undefined,
+    {
+      limitMs: 20_000,
+      stepMs: 50,
+    },
+  );
+  await runClock(page, 1900);
+  await runClockUntil(page, numberBeingWritten, undefined, { limitMs: 200, stepMs: 1 });
+  await runClock(page, ON_THE_AIR_MS);
+}
+
+/**
+ * The class again, Bluetooth off for 0.2 s while the first number is on the air; then the notice,
+ * its screenshots, "Set 01 again" and the rest of the class.
+ */
+async function lostNumberSetAgain(env, { language, query = '', shots }) {
+  const app = await openConnect(env, { students: 2, cubes: 2, start: '01', language, query });
+  const { page } = app;
+  try {
+    await untilNumberOnTheAir(page);
+    await page.evaluate(() => window.cubeSim.setAdapterState('off'));
+    await runClock(page, 200);
+    await page.evaluate(() => window.cubeSim.setAdapterState('on'));
+    assert.equal(await page.evaluate(numberReceived), false);
+    // The app asked for Bluetooth while it was off; it is on again, and the teacher closes the dialog.
+    await tap(page, '[role="dialog"] button', CANCEL[language]);
+
+    await runClockUntil(page, noticeShown, undefined, { limitMs: 20_000, stepMs: 100 });
+    const cubes = await page.evaluate(() => window.cubeSim.cubes().map((cube) => cube.groupNumber));
+    assert.deepEqual(cubes, [null, null]);
+    for (const viewport of shots) {
+      await page.setViewportSize(viewport);
+      await runClock(page, 100);
+      await screenshot(
+        page,
+        `connect-left-alone-${language}${query ? `-${query.replace(/\W/g, '')}` : ''}-${viewport.width}x${viewport.height}`,
+      );
+      // The notice and its button are on the screen, not pushed out of it.
+      const box = await screenButton(page, SET_AGAIN[language]).boundingBox();
+      assert.ok(box !== null && box.y + box.height <= viewport.height && box.x + box.width <= viewport.width);
+    }
+
+    await tap(page, '.nav-screen:not([hidden]) .connect-left-alone button', SET_AGAIN[language]);
+    await page.evaluate(() => window.cubeSim.retell());
+    await expectFreshExplainScreen(page);
+    const held = await page.evaluate(() => window.cubeSim.cubes().map((cube) => cube.groupNumber));
+    assert.deepEqual(held.slice(0, 4), [1, 1, 2, 2]);
+    const log = await devLogLines(page);
+    assert.ok(log.some((line) => line.includes('group 01 from this run, passed over')));
+    assert.ok(log.includes('group 01 to be served again, then 02'));
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function aLostNumberIsSetAgainInEnglish(env) {
+  await lostNumberSetAgain(env, { language: 'en', shots: LANDSCAPE });
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function aLostNumberIsSetAgainInKorean(env) {
+  await lostNumberSetAgain(env, { language: 'ko', shots: LANDSCAPE });
+}
+
+/** @param {import('./harness.mjs').TestEnv} env */
+export async function aLostNumberIsSetAgainAtLargeText(env) {
+  await lostNumberSetAgain(env, { language: 'ko', query: 'textscale=1.3', shots: [LANDSCAPE[0]] });
+}

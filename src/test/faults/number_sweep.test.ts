@@ -1,0 +1,3 @@
+import { describeNumberSweep } from './number_sweep';
+
+describeNumberSweep({});
