@@ -4,10 +4,14 @@ import { useNotifierValue } from '../util/use_notifier_value';
 import { useScreenState } from '../util/use_screen_state';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 import {
+  BluetoothOffNotice,
   CompletionRow,
   CubeCards,
   InstructionLine,
+  PressAllAgainNote,
+  ScanHeldBackNotice,
   StuckHint,
+  secondsUntil,
   TitleLine,
   TopBar,
   WaitingLine,
@@ -44,6 +48,14 @@ export function ConnectPage() {
   useNotifierValue(model, fieldsShownHere);
   const s = useS();
   const m = useScreenMetrics();
+  const heldBackUntil = state.isScanHeldBack ? model.scanHeldBackUntil : null;
+  const openBluetoothSettings = () => {
+    platform.bluetoothSettings
+      .open()
+      .catch((error: unknown) =>
+        platform.log.write(`Bluetooth settings could not be opened: ${String(error)}`),
+      );
+  };
 
   return (
     <div class="screen-page connect-page">
@@ -51,10 +63,25 @@ export function ConnectPage() {
       <main class="connect-main">
         <div class="card connect-card">
           <TitleLine groupNumber={model.groupNumber} s={s} m={m} />
-          <InstructionLine cubeNumber={model.cubeNumber} s={s} m={m} />
+          {state.isAdapterOff ? (
+            <BluetoothOffNotice s={s} m={m} onOpenSettings={openBluetoothSettings} />
+          ) : heldBackUntil !== null ? (
+            <ScanHeldBackNotice s={s} m={m} seconds={secondsUntil(heldBackUntil, Date.now())} />
+          ) : (
+            <InstructionLine cubeNumber={model.cubeNumber} s={s} m={m} />
+          )}
           {/* Always there, so that a screen reader announces the hint when it appears. */}
           <div class="connect-hint-slot" aria-live="polite">
-            {state.isStuck && <StuckHint s={s} m={m} onTryAgain={() => state.retry()} />}
+            {state.isStuck && (
+              <StuckHint
+                s={s}
+                m={m}
+                joinedCubeCount={model.joinedCubeCount}
+                cubeNumber={model.cubeNumber}
+                onTryAgain={() => state.retry()}
+              />
+            )}
+            {state.asksToPressAllAgain && <PressAllAgainNote s={s} m={m} cubeNumber={model.cubeNumber} />}
           </div>
           <CubeCards
             cubeNumber={model.cubeNumber}
@@ -62,6 +89,7 @@ export function ConnectPage() {
             groupNumber={model.groupNumber}
             isCompleted={model.isCompleted}
             blinkColor={state.blinkColor}
+            s={s}
             m={m}
           />
           <WaitingLine model={model} isCompleted={model.isCompleted} s={s} m={m} />
