@@ -122,7 +122,7 @@ describe('catalogues', () => {
     [
       'cube_stuck_some',
       [1, 2],
-      '1 of 2 cubes have joined. Hold each cube still grey here close to the phone and press its yellow button twice, slowly.',
+      '1 of 2 cubes have joined. For each cube still grey here: hold it close to the phone and press its yellow button twice, slowly.',
       '큐브 2개 중 1개가 연결되었습니다. 화면에 아직 회색으로 표시된 큐브는 휴대폰 가까이에 대고 노란색 버튼을 천천히 두 번 눌러 주세요.',
     ],
     [

@@ -409,7 +409,7 @@ export class S {
   /** The hint with some cubes joined: "1 of 2 cubes have joined. …", for the others only. */
   cube_stuck_some(joined: number, cubes: number): string {
     return message(
-      `${joined} of ${cubes} cubes have joined. Hold each cube still grey here close to the phone and press its yellow button twice, slowly.`,
+      `${joined} of ${cubes} cubes have joined. For each cube still grey here: hold it close to the phone and press its yellow button twice, slowly.`,
       'cube_stuck_some',
       [joined, cubes],
     );

@@ -256,7 +256,7 @@ describe('the Connect screen', () => {
 });
 
 const joinedCount = () => cubeCards().filter((joined) => joined === 'true').length;
-const hintText = () => text('.connect-hint:not(.connect-press-again):not(.connect-phone-wait) p');
+const hintText = () => text('.connect-hint p');
 
 /** The first `count` of the cubes join, as they would when pressed as the screen asks; the rest never are. */
 async function join(room: SimClassroom, ids: readonly string[], count: number): Promise<void> {
@@ -289,12 +289,12 @@ describe('the Connect screen: what its hint says is missing', () => {
     {
       cubes: 2,
       joined: 1,
-      hint: '1 of 2 cubes have joined. Hold each cube still grey here close to the phone and press its yellow button twice, slowly.',
+      hint: '1 of 2 cubes have joined. For each cube still grey here: hold it close to the phone and press its yellow button twice, slowly.',
     },
     {
       cubes: 3,
       joined: 2,
-      hint: '2 of 3 cubes have joined. Hold each cube still grey here close to the phone and press its yellow button twice, slowly.',
+      hint: '2 of 3 cubes have joined. For each cube still grey here: hold it close to the phone and press its yellow button twice, slowly.',
     },
   ])('$joined of $cubes joined', async ({ cubes, joined, hint }) => {
     const app = await openConnect({ students: 2, cubes, start: '01' });

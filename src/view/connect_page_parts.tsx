@@ -125,7 +125,7 @@ export function StuckHint({
 /** After "Try again" let go of the student's cubes: all of them are to be pressed again. */
 export function PressAllAgainNote({ s, m, cubeNumber }: TextProps & { cubeNumber: number }) {
   return (
-    <div class="connect-hint connect-press-again">
+    <div class="connect-note connect-press-again">
       <p style={CustomTextStyle.basicNormal(m)}>{s.cube_press_all_again(cubeNumber)}</p>
     </div>
   );
@@ -134,7 +134,7 @@ export function PressAllAgainNote({ s, m, cubeNumber }: TextProps & { cubeNumber
 /** In place of the instruction while Bluetooth is off, with the Bluetooth dialog's Settings action. */
 export function BluetoothOffNotice({ s, m, onOpenSettings }: TextProps & { onOpenSettings: () => void }) {
   return (
-    <div class="connect-hint connect-phone-wait" role="status">
+    <div class="connect-note connect-phone-wait" role="status">
       <p style={CustomTextStyle.titleBold(m)}>{s.connect_bluetooth_off}</p>
       <button type="button" class="connect-try-again touch-target" onClick={onOpenSettings}>
         <span style={CustomTextStyle.basicBold(m)}>{s.bluetooth_third}</span>
@@ -146,7 +146,7 @@ export function BluetoothOffNotice({ s, m, onOpenSettings }: TextProps & { onOpe
 /** In place of the instruction while the phone holds back the scan's start, with the seconds left. */
 export function ScanHeldBackNotice({ s, m, seconds }: TextProps & { seconds: number }) {
   return (
-    <div class="connect-hint connect-phone-wait">
+    <div class="connect-note connect-phone-wait">
       <p style={CustomTextStyle.titleBold(m)}>{s.connect_scan_held_back(seconds)}</p>
     </div>
   );

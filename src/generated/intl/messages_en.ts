@@ -25,7 +25,7 @@ export class MessageLookup extends MessageLookupByLibrary {
     `None of the ${first} cubes has joined yet. Hold them close to the phone and press each yellow button twice, slowly.`;
   /** Builds `cube_stuck_some`. */
   readonly m8 = (first: MessageArg, second: MessageArg): string =>
-    `${first} of ${second} cubes have joined. Hold each cube still grey here close to the phone and press its yellow button twice, slowly.`;
+    `${first} of ${second} cubes have joined. For each cube still grey here: hold it close to the phone and press its yellow button twice, slowly.`;
   /** Builds `cube_press_all_again`. */
   readonly m9 = (first: MessageArg): string =>
     first === 1
