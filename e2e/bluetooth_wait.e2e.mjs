@@ -112,9 +112,9 @@ export async function aScanHeldBackSaysSoAndTheHintWaitsForIt(env) {
       await runClock(page, 800);
     }
     const shown = await page.evaluate(instead);
-    assert.match(shown.note ?? '', /^Getting ready to look for the cubes\. Please wait \d+ s\.$/);
+    assert.match(shown.note ?? '', /^Getting ready to look for the cubes\. Please wait \d+\u00a0s\.$/);
     assert.equal(shown.instruction, null);
-    const seconds = Number(/(\d+) s/.exec(shown.note ?? '')?.[1]);
+    const seconds = Number(/(\d+)\u00a0s/.exec(shown.note ?? '')?.[1]);
     assert.ok(seconds > 20 && seconds <= 30, String(seconds));
 
     // Past the time the hint would have come, had it counted from the opening.

@@ -347,6 +347,11 @@ async function walkEverything(env, language, textScale) {
     await runClock(page, 20_000);
     await page.locator('.connect-hint').waitFor();
     await checkAtEverySize(page, tag, 'connect-hint', failures);
+    await page.evaluate(() => window.cubeSim.setAdapterState('off'));
+    await page.locator('.connect-phone-wait').waitFor();
+    await checkAtEverySize(page, tag, 'connect-bluetooth-off', failures);
+    await page.evaluate(() => window.cubeSim.setAdapterState('on'));
+    await runClock(page, 1000);
     await page.evaluate(() => window.cubeSim.setAutoClass(true));
     await runClockUntil(
       page,

@@ -140,7 +140,7 @@ describe('catalogues', () => {
     [
       'connect_scan_held_back',
       [26],
-      'Getting ready to look for the cubes. Please wait 26 s.',
+      'Getting ready to look for the cubes. Please wait 26\u00a0s.',
       '큐브를 찾을 준비를 하고 있습니다. 26초만 기다려 주세요.',
     ],
     ['cube_card_joined', [1, 2], 'Cube 1 of 2, joined', '큐브 2개 중 1번째, 연결됨'],

@@ -429,7 +429,7 @@ export class S {
   /** Shown in place of the instruction while the phone holds back the next scan start. */
   connect_scan_held_back(seconds: number): string {
     return message(
-      `Getting ready to look for the cubes. Please wait ${seconds} s.`,
+      `Getting ready to look for the cubes. Please wait ${seconds}\u00a0s.`,
       'connect_scan_held_back',
       [seconds],
     );

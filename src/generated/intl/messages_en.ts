@@ -33,7 +33,7 @@ export class MessageLookup extends MessageLookupByLibrary {
       : `Starting afresh: press the yellow buttons of all ${first} cubes twice again, slowly, also of those that had joined.`;
   /** Builds `connect_scan_held_back`. */
   readonly m10 = (first: MessageArg): string =>
-    `Getting ready to look for the cubes. Please wait ${first} s.`;
+    `Getting ready to look for the cubes. Please wait ${first}\u00a0s.`;
   /** Builds `cube_card_joined`. */
   readonly m11 = (first: MessageArg, second: MessageArg): string => `Cube ${first} of ${second}, joined`;
   /** Builds `cube_card_waiting`. */
