@@ -389,3 +389,62 @@ describe('the Connect screen: Bluetooth switched off and on as it opens', () => 
     expect(hintText()).not.toBeNull();
   });
 });
+
+describe('the Connect screen: names for a screen reader', () => {
+  const names = () => ({
+    cards: [...visible().querySelectorAll('.connect-cube')].map((el) => el.getAttribute('aria-label')),
+    progress: visible().querySelector('[role="progressbar"]')?.getAttribute('aria-valuetext'),
+    countdown: visible().querySelector('[role="timer"]')?.getAttribute('aria-label') ?? null,
+  });
+
+  /** The Connect screen in Korean with the wizard's defaults: one student, one cube. */
+  async function openInKorean() {
+    const app = await renderApp({ language: 'ko' });
+    await advance(400);
+    click('시작하기');
+    for (let step = 0; step < 4; step++) {
+      await settle();
+      click('다음');
+    }
+    await advance(50);
+    return app;
+  }
+
+  it.each([
+    {
+      language: 'en',
+      open: () => openConnect({ students: 3, cubes: 2, start: '01' }),
+      cubes: 2,
+      joined: ['Cube 1 of 2, joined', 'Cube 2 of 2, not joined yet'],
+      progress: ['0 of 3 students', '0 of 3 students', '1 of 3 students'],
+      countdown: ['2 seconds left', '1 second left'],
+    },
+    {
+      language: 'ko',
+      open: openInKorean,
+      cubes: 1,
+      joined: ['큐브 1개 중 1번째, 아직 연결 안 됨'],
+      // The last student counts as served as the countdown starts; then the run is over.
+      progress: ['학생 1명 중 0명', '학생 1명 중 1명', undefined],
+      countdown: ['2초 남음', '1초 남음'],
+    },
+  ])(
+    'names the cards with their state, the progress with its value, the countdown with its seconds ($language)',
+    async ({ open, cubes, joined, progress, countdown }) => {
+      const app = await open();
+      const room = app.platform.classroom;
+      const ids = Array.from({ length: cubes }, () => room.addCube());
+      // One cube short of all: with one cube, none has joined yet.
+      await join(room, ids, cubes - 1);
+      expect(names()).toEqual({ cards: joined, progress: progress[0], countdown: null });
+      await join(room, ids, cubes);
+      await untilCompleted();
+      await advance(500);
+      expect(names().countdown).toBe(countdown[0]);
+      await advance(1000);
+      expect(names()).toMatchObject({ progress: progress[1], countdown: countdown[1] });
+      await advance(2600);
+      expect(names().progress).toBe(progress[2]);
+    },
+  );
+});
