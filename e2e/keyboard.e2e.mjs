@@ -197,3 +197,61 @@ export async function overlaysHoldTheKeyboardAndGiveItBack(env) {
     await app.close();
   }
 }
+
+/** Runs in the page: whether the focused picker row lies wholly inside the list's visible part. */
+function focusedRowInView() {
+  const row = document.activeElement;
+  const list = row?.closest('.picker-list');
+  if (!row || !list) return false;
+  const r = row.getBoundingClientRect();
+  const l = list.getBoundingClientRect();
+  return r.top >= l.top - 0.5 && r.bottom <= l.bottom + 0.5;
+}
+
+/**
+ * In the picker the arrow keys, Page Up/Down, Home and End move the focus from row to row and the
+ * list follows it, so that Enter picks the row the teacher sees.
+ * @param {import('./harness.mjs').TestEnv} env
+ */
+export async function thePickerMovesTheFocusRowByRow(env) {
+  const app = await openApp(env, { viewport: LANDSCAPE, clock: new Date('2025-03-03T09:00:00Z') });
+  const { page } = app;
+  try {
+    await expectRoute(page, '/ExplainPage');
+    await tabTo(page, 'Start');
+    await page.keyboard.press('Enter');
+    await expectRoute(page, '/StudentPage');
+    await tabTo(page, 'Number of students: 1');
+    const picker = page.getByRole('dialog', { name: 'Number of students' });
+    const seen = [];
+    for (const key of ['ArrowDown', 'ArrowDown', 'End', 'ArrowUp', 'PageUp', 'Home', 'ArrowUp', 'End']) {
+      if (seen.length === 0) {
+        await page.keyboard.press('Enter');
+        await picker.waitFor();
+        await runClock(page, 50);
+      }
+      await page.keyboard.press(key);
+      await runClock(page, 50);
+      seen.push([key, await page.evaluate(focusedName), await page.evaluate(focusedRowInView)]);
+    }
+    const page_ = Number(seen[4]?.[1]);
+    assert.deepEqual(seen, [
+      ['ArrowDown', '2', true],
+      ['ArrowDown', '3', true],
+      ['End', '56', true],
+      ['ArrowUp', '55', true],
+      ['PageUp', String(page_), true],
+      ['Home', '1', true],
+      ['ArrowUp', '1', true],
+      ['End', '56', true],
+    ]);
+    assert.ok(page_ < 55 && page_ > 45, String(page_));
+    await page.keyboard.press('Enter');
+    await picker.waitFor({ state: 'detached' });
+    await runClock(page, 100);
+    assert.equal(await page.evaluate(focusedName), 'Number of students: 56');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}

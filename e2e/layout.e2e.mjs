@@ -337,6 +337,29 @@ async function walkEverything(env, language, textScale) {
     await runClock(page, 50);
     await page.locator('.guide-second').waitFor();
     await checkAtEverySize(page, tag, 'guide-2', failures);
+    // The colour legend is in view whole, with no scrolling, at every size.
+    for (const size of SIZES) {
+      await resize(page, size);
+      const hidden = await page.evaluate(() =>
+        [...document.querySelectorAll('.guide-legend-entry')]
+          .filter((entry) => {
+            const r = entry.getBoundingClientRect();
+            // Out of view: beyond the panel, or beyond a box on the way up that clips or scrolls it.
+            for (let box = entry.parentElement; box !== null; box = box.parentElement) {
+              const isPanel = box.classList.contains('guide-panel');
+              if (!isPanel && getComputedStyle(box).overflowY === 'visible') continue;
+              const b = box.getBoundingClientRect();
+              if (r.top < b.top - 0.5 || r.bottom > b.bottom + 0.5) return true;
+              if (isPanel) break;
+            }
+            return false;
+          })
+          .map((entry) => entry.textContent),
+      );
+      if (hidden.length > 0)
+        failures.push(`${tag} guide-2 at ${size.width}×${size.height}: legend out of view: ${hidden}`);
+    }
+    await resize(page, SIZES[2]);
     await page.keyboard.press('Escape');
     await page.locator('.guide-panel').waitFor({ state: 'detached' });
 
@@ -347,6 +370,11 @@ async function walkEverything(env, language, textScale) {
     await runClock(page, 20_000);
     await page.locator('.connect-hint').waitFor();
     await checkAtEverySize(page, tag, 'connect-hint', failures);
+    await page.evaluate(() => window.cubeSim.setAdapterState('off'));
+    await page.locator('.connect-phone-wait').waitFor();
+    await checkAtEverySize(page, tag, 'connect-bluetooth-off', failures);
+    await page.evaluate(() => window.cubeSim.setAdapterState('on'));
+    await runClock(page, 1000);
     await page.evaluate(() => window.cubeSim.setAutoClass(true));
     await runClockUntil(
       page,

@@ -69,7 +69,7 @@ export async function theHintComesAfter20sWithNothingHappening(env) {
     assert.equal(await page.evaluate(hintShown), true);
     assert.equal(
       await page.locator('.connect-hint p').textContent(),
-      'Nothing yet? Hold the cube close to the phone and press its yellow button twice, slowly.',
+      'The cube has not joined yet. Hold it close to the phone and press its yellow button twice, slowly.',
     );
     assert.deepEqual(app.errors, []);
   } finally {

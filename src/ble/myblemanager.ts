@@ -69,6 +69,9 @@ export class MyBleManager {
 
   private readonly connectionController = new BroadcastSource<boolean>();
   private readonly dataController = new BroadcastSource<string | null>();
+  private readonly scanHeldBackController = new BroadcastSource<number | null>();
+  /** When the held-back scan start is due (`Date.now()` clock); null while none is held back. */
+  private heldBackUntil: number | null = null;
   private connectedDevice: BleDevice | null = null;
   private writeCharacteristic: BleCharacteristic | null = null;
   private notifyCharacteristic: BleCharacteristic | null = null;
@@ -113,6 +116,19 @@ export class MyBleManager {
   }
 
   /**
+   * While the platform holds back the scan start this link asked for (Android refuses scan starts
+   * that come too close together): when it is due, on the `Date.now()` clock. Null otherwise.
+   */
+  get scanHeldBackUntil(): number | null {
+    return this.heldBackUntil;
+  }
+
+  /** Every change of `scanHeldBackUntil`. */
+  get scanHeldBack(): EventStream<number | null> {
+    return this.scanHeldBackController.stream;
+  }
+
+  /**
    * The scope of the connection now standing: open from the cube's connected event until the link
    * is reset, closed while no cube is connected. Work meant for this cube goes through it, so it
    * can never reach a cube connected later.
@@ -136,7 +152,8 @@ export class MyBleManager {
 
   /** Resets the link, rests 500 ms and starts scanning for cubes. */
   async startScanner(): Promise<void> {
-    const reset = this.disconnect();
+    // A scan held back stays so until this one has started: the teacher sees no gap in between.
+    const reset = this.resetLink();
     // The link this scan belongs to: a disconnect from now on, even one that arrives while the
     // platform is still letting go of the previous cube, cancels the scan.
     const link = this.link;
@@ -155,16 +172,26 @@ export class MyBleManager {
       this.central.onScanResults(link.bind((batch) => this.handleScanBatch(batch))),
     );
     this.central
-      .startScan({
-        serviceUuids: [UART_SERVICE_UUID],
-        timeoutMs: SCAN_TIMEOUT_MS,
-        continuousUpdates: false,
-        lowLatency: true,
-      })
-      .catch((error: unknown) => {
-        this.log.write(`스캔 에러: ${errorText(error)}`);
-        if (link.isOpen) this.connectionController.add(false);
-      });
+      .startScan(
+        {
+          serviceUuids: [UART_SERVICE_UUID],
+          timeoutMs: SCAN_TIMEOUT_MS,
+          continuousUpdates: false,
+          lowLatency: true,
+        },
+        { heldBack: link.bind((waitMs: number) => this.setHeldBackUntil(Date.now() + waitMs)) },
+      )
+      .then(
+        () => {
+          if (link.isOpen) this.setHeldBackUntil(null);
+        },
+        (error: unknown) => {
+          this.log.write(`스캔 에러: ${errorText(error)}`);
+          if (!link.isOpen) return;
+          this.setHeldBackUntil(null);
+          this.connectionController.add(false);
+        },
+      );
   }
 
   private handleScanBatch(batch: readonly ScanResult[]): void {
@@ -359,6 +386,17 @@ export class MyBleManager {
    * disconnect must not keep the link half-reset, so the error is logged and the reset goes on.
    */
   async disconnect(): Promise<void> {
+    this.setHeldBackUntil(null);
+    return this.resetLink();
+  }
+
+  private setHeldBackUntil(until: number | null): void {
+    if (until === this.heldBackUntil) return;
+    this.heldBackUntil = until;
+    this.scanHeldBackController.add(until);
+  }
+
+  private async resetLink(): Promise<void> {
     // Cancels the scan handler, the connection attempt, discovery, the notification listener and
     // every step that was waiting for this connection.
     this.link.close();

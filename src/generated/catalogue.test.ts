@@ -24,9 +24,9 @@ describe('catalogues', () => {
     expect([en.localeName, ko.localeName]).toEqual(['en', 'ko']);
   });
 
-  it('hold the same 91 keys', () => {
+  it('hold the same 100 keys', () => {
     const keys = [...en.messages.keys()].sort();
-    expect(keys).toHaveLength(91);
+    expect(keys).toHaveLength(100);
     expect([...ko.messages.keys()].sort()).toEqual(keys);
   });
 
@@ -78,8 +78,13 @@ describe('catalogues', () => {
     ['orange_number', ' : 7', ' : 7'],
     [
       'cube_stuck',
-      'Nothing yet? Hold the cube close to the phone and press its yellow button twice, slowly.',
-      '아직 반응이 없나요? 큐브를 휴대폰 가까이에 대고 노란색 버튼을 천천히 두 번 눌러 주세요.',
+      'The cube has not joined yet. Hold it close to the phone and press its yellow button twice, slowly.',
+      '큐브가 아직 연결되지 않았습니다. 큐브를 휴대폰 가까이에 대고 노란색 버튼을 천천히 두 번 눌러 주세요.',
+    ],
+    [
+      'connect_bluetooth_off',
+      'Bluetooth is off. Switch it on to find the cubes.',
+      '블루투스가 꺼져 있습니다. 큐브를 찾으려면 블루투스를 켜 주세요.',
     ],
     ['cube_try_again', 'Try again', '다시 시도'],
     ['student_label', 'Number of students', '학생 수'],
@@ -115,6 +120,41 @@ describe('catalogues', () => {
       '이미 01번을 받은 큐브가 휴대폰 가까이에 있어 그대로 두었습니다. 그 학생의 큐브가 01번 색으로 깜박이지 않았다면 다시 설정해 주세요.',
     ],
     ['cube_set_again', ['01'], 'Set 01 again', '01번 다시 설정'],
+    [
+      'cube_stuck_none',
+      [3],
+      'None of the 3 cubes has joined yet. Hold them close to the phone and press each yellow button twice, slowly.',
+      '큐브 3개가 아직 하나도 연결되지 않았습니다. 큐브를 휴대폰 가까이에 대고 노란색 버튼을 하나씩 천천히 두 번씩 눌러 주세요.',
+    ],
+    [
+      'cube_stuck_some',
+      [1, 2],
+      '1 of 2 cubes have joined. For each cube still grey here: hold it close to the phone and press its yellow button twice, slowly.',
+      '큐브 2개 중 1개가 연결되었습니다. 화면에 아직 회색으로 표시된 큐브는 휴대폰 가까이에 대고 노란색 버튼을 천천히 두 번 눌러 주세요.',
+    ],
+    [
+      'cube_press_all_again',
+      [1],
+      "Starting afresh: press the cube's yellow button twice again, slowly.",
+      '처음부터 다시 연결합니다. 큐브의 노란색 버튼을 다시 천천히 두 번 눌러 주세요.',
+    ],
+    [
+      'cube_press_all_again',
+      [3],
+      'Starting afresh: press the yellow buttons of all 3 cubes twice again, slowly, also of those that had joined.',
+      '처음부터 다시 연결합니다. 이미 연결됐던 큐브도 포함해 큐브 3개 모두 노란색 버튼을 다시 천천히 두 번씩 눌러 주세요.',
+    ],
+    [
+      'connect_scan_held_back',
+      [26],
+      'Getting ready to look for the cubes. Please wait 26\u00a0s.',
+      '큐브를 찾을 준비를 하고 있습니다. 26초만 기다려 주세요.',
+    ],
+    ['cube_card_joined', [1, 2], 'Cube 1 of 2, joined', '큐브 2개 중 1번째, 연결됨'],
+    ['cube_card_waiting', [2, 2], 'Cube 2 of 2, not joined yet', '큐브 2개 중 2번째, 아직 연결 안 됨'],
+    ['countdown_label', [1], '1 second left', '1초 남음'],
+    ['countdown_label', [2], '2 seconds left', '2초 남음'],
+    ['progress_value', [1, 3], '1 of 3 students', '학생 3명 중 1명'],
   ] as const)('%s with %j reads %j and %j', (key, args, english, korean) => {
     expect(text(en, key, ...args)).toBe(english);
     expect(text(ko, key, ...args)).toBe(korean);
@@ -124,17 +164,43 @@ describe('catalogues', () => {
     const operations = (lookup: EnglishLookup | KoreanLookup) =>
       [...lookup.messages].flatMap(([key, message]) => {
         if (typeof message === 'string') return [];
-        const name = (['m0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6', 'mLeftAlone', 'mSetAgain'] as const).find(
-          (m) => lookup[m] === message,
-        );
+        const name = (
+          [
+            'm0',
+            'm1',
+            'm2',
+            'm3',
+            'm4',
+            'm5',
+            'm6',
+            'm7',
+            'm8',
+            'm9',
+            'm10',
+            'm11',
+            'm12',
+            'm13',
+            'm14',
+            'mLeftAlone',
+            'mSetAgain',
+          ] as const
+        ).find((m) => lookup[m] === message);
         return [[key, name]];
       });
     const expected = [
+      ['connect_scan_held_back', 'm10'],
+      ['countdown_label', 'm13'],
+      ['cube_card_joined', 'm11'],
+      ['cube_card_waiting', 'm12'],
       ['cube_fifth', 'm0'],
       ['cube_left_alone', 'mLeftAlone'],
       ['cube_set_again', 'mSetAgain'],
       ['cube_ninth', 'm1'],
+      ['cube_press_all_again', 'm9'],
+      ['cube_stuck_none', 'm7'],
+      ['cube_stuck_some', 'm8'],
       ['cube_third', 'm2'],
+      ['progress_value', 'm14'],
       ['setting_first', 'm3'],
       ['setting_second', 'm4'],
       ['sticker', 'm5'],
@@ -161,7 +227,7 @@ describe('English texts of the accessor', () => {
 
   it('equal the English catalogue for every getter', () => {
     const mismatches = getters.filter((name) => Reflect.get(s, name) !== text(en, name));
-    expect(getters).toHaveLength(72);
+    expect(getters).toHaveLength(73);
     expect(mismatches).toEqual([]);
   });
 
@@ -173,6 +239,16 @@ describe('English texts of the accessor', () => {
     ['setting_second', s.setting_second(6, '76', '01'), [6, '76', '01']],
     ['sticker', s.sticker(1), [1]],
     ['value_label', s.value_label('Cubes per student', '2'), ['Cubes per student', '2']],
+    ['cube_stuck_none', s.cube_stuck_none(2), [2]],
+    ['cube_stuck_some', s.cube_stuck_some(2, 3), [2, 3]],
+    ['cube_press_all_again', s.cube_press_all_again(1), [1]],
+    ['cube_press_all_again', s.cube_press_all_again(4), [4]],
+    ['connect_scan_held_back', s.connect_scan_held_back(9), [9]],
+    ['cube_card_joined', s.cube_card_joined(1, 1), [1, 1]],
+    ['cube_card_waiting', s.cube_card_waiting(3, 6), [3, 6]],
+    ['countdown_label', s.countdown_label(1), [1]],
+    ['countdown_label', s.countdown_label(3), [3]],
+    ['progress_value', s.progress_value(0, 56), [0, 56]],
   ] as const)('equal the English catalogue for %s', (key, ownText, args) => {
     expect(ownText).toBe(text(en, key, ...args));
   });

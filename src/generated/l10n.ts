@@ -115,11 +115,17 @@ export class S {
     return message('', 'cube_third_three');
   }
 
+  /** The hint after a while without progress, for a student with one cube. */
   get cube_stuck(): string {
     return message(
-      'Nothing yet? Hold the cube close to the phone and press its yellow button twice, slowly.',
+      'The cube has not joined yet. Hold it close to the phone and press its yellow button twice, slowly.',
       'cube_stuck',
     );
+  }
+
+  /** Shown in place of the instruction while the Bluetooth adapter is off. */
+  get connect_bluetooth_off(): string {
+    return message('Bluetooth is off. Switch it on to find the cubes.', 'connect_bluetooth_off');
   }
 
   get cube_try_again(): string {
@@ -403,6 +409,64 @@ export class S {
   /** "Sticker number list(12 people)" */
   sticker(students: number): string {
     return message(`Sticker number list(${students} people)`, 'sticker', [students]);
+  }
+
+  /** The hint for several cubes of which none has joined: "None of the 3 cubes has joined yet. …" */
+  cube_stuck_none(cubes: number): string {
+    return message(
+      `None of the ${cubes} cubes has joined yet. Hold them close to the phone and press each yellow button twice, slowly.`,
+      'cube_stuck_none',
+      [cubes],
+    );
+  }
+
+  /** The hint with some cubes joined: "1 of 2 cubes have joined. …", for the others only. */
+  cube_stuck_some(joined: number, cubes: number): string {
+    return message(
+      `${joined} of ${cubes} cubes have joined. For each cube still grey here: hold it close to the phone and press its yellow button twice, slowly.`,
+      'cube_stuck_some',
+      [joined, cubes],
+    );
+  }
+
+  /** After "Try again" let go of a cube: every cube of the student is pressed again. */
+  cube_press_all_again(cubes: number): string {
+    return message(
+      cubes === 1
+        ? "Starting afresh: press the cube's yellow button twice again, slowly."
+        : `Starting afresh: press the yellow buttons of all ${cubes} cubes twice again, slowly, also of those that had joined.`,
+      'cube_press_all_again',
+      [cubes],
+    );
+  }
+
+  /** Shown in place of the instruction while the phone holds back the next scan start. */
+  connect_scan_held_back(seconds: number): string {
+    return message(
+      `Getting ready to look for the cubes. Please wait ${seconds}\u00a0s.`,
+      'connect_scan_held_back',
+      [seconds],
+    );
+  }
+
+  /** A cube card's name for a screen reader: "Cube 1 of 2, joined". */
+  cube_card_joined(index: number, cubes: number): string {
+    return message(`Cube ${index} of ${cubes}, joined`, 'cube_card_joined', [index, cubes]);
+  }
+
+  /** A cube card's name for a screen reader: "Cube 2 of 2, not joined yet". */
+  cube_card_waiting(index: number, cubes: number): string {
+    return message(`Cube ${index} of ${cubes}, not joined yet`, 'cube_card_waiting', [index, cubes]);
+  }
+
+  /** The countdown ring's name for a screen reader: "2 seconds left". */
+  countdown_label(seconds: number): string {
+    return message(seconds === 1 ? '1 second left' : `${seconds} seconds left`, 'countdown_label', [seconds]);
+  }
+
+  /** The progress bar's value for a screen reader: "1 of 3 students". */
+  progress_value(served: number, chosen: number): string {
+    return message(`${served} of ${chosen} students`, 'progress_value', [served, chosen]);
   }
 
   /** A control's name with the value it shows: ("Number of students", "3") → "Number of students: 3". */

@@ -48,6 +48,15 @@ export interface ScanSettings {
   readonly lowLatency: boolean;
 }
 
+/** What a scan start tells its caller before it settles. */
+export interface ScanStartEvents {
+  /**
+   * The platform holds the start back for `waitMs` (Android refuses scan starts that come too close
+   * together); the scan starts after that.
+   */
+  heldBack?(waitMs: number): void;
+}
+
 /** A characteristic found by service discovery. UUIDs are full 128-bit, lower case. */
 export interface BleCharacteristic {
   readonly serviceUuid: string;
@@ -67,8 +76,11 @@ export interface BleCentral {
    * one per device, in order of first sighting, each with its latest advertisement.
    */
   onScanResults(listener: (batch: readonly ScanResult[]) => void): Subscription;
-  /** Starts a scan. Rejects when the scan cannot be started. */
-  startScan(settings: ScanSettings): Promise<void>;
+  /**
+   * Starts a scan; resolves once it has started (or once a later start or a stop has overtaken it).
+   * Rejects when the scan cannot be started.
+   */
+  startScan(settings: ScanSettings, events?: ScanStartEvents): Promise<void>;
   stopScan(): Promise<void>;
   /** Connection-state events of one device; the first event is its current state. */
   onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): Subscription;

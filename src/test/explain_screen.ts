@@ -20,7 +20,8 @@ export function explainScreenCreated(model: MainViewModel, log: DeveloperLog): v
   } satisfies ExplainPlatform;
   const view = {
     isPresent: () => true,
-    showBluetoothDialog: () => {},
+    isOnTop: () => true,
+    showBluetoothDialog: () => ({ close: () => {}, open: false }),
     showUpdateDialog: () => {},
     showSnack: () => {},
     urlErrorText: () => '',

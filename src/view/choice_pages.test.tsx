@@ -114,6 +114,31 @@ describe('the picker overlay', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it.each([
+    { keys: ['ArrowDown', 'ArrowDown'], row: '3' },
+    { keys: ['ArrowUp'], row: '1' },
+    { keys: ['End'], row: '56' },
+    { keys: ['End', 'ArrowDown', 'ArrowUp'], row: '55' },
+    { keys: ['End', 'Home'], row: '1' },
+    { keys: ['PageDown', 'PageUp', 'ArrowDown'], row: '2' },
+  ])('moves the focus row by row by $keys, so that Enter picks the row in view', async ({ keys, row }) => {
+    await renderApp();
+    click('Start');
+    await settle();
+    fireEvent.click(valueButton('1'));
+    await advance(50);
+    for (const key of keys) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      await advance(0);
+    }
+    const focused = document.activeElement as HTMLElement;
+    expect([pickerPanel()!.contains(focused), focused.textContent]).toEqual([true, row]);
+    // Enter on a focused button is its click.
+    fireEvent.click(focused);
+    await advance(50);
+    expect(valueButton(row)).toBeTruthy();
+  });
+
   it('keeps the screen beneath out of reach while open', async () => {
     await renderApp();
     click('Start');

@@ -223,14 +223,14 @@ describe('the Connect screen', () => {
       language: 'en',
       start: 'Start',
       next: 'Next',
-      hint: 'Nothing yet? Hold the cube close to the phone and press its yellow button twice, slowly.',
+      hint: 'The cube has not joined yet. Hold it close to the phone and press its yellow button twice, slowly.',
       tryAgain: 'Try again',
     },
     {
       language: 'ko',
       start: '시작하기',
       next: '다음',
-      hint: '아직 반응이 없나요? 큐브를 휴대폰 가까이에 대고 노란색 버튼을 천천히 두 번 눌러 주세요.',
+      hint: '큐브가 아직 연결되지 않았습니다. 큐브를 휴대폰 가까이에 대고 노란색 버튼을 천천히 두 번 눌러 주세요.',
       tryAgain: '다시 시도',
     },
   ])(
@@ -259,6 +259,200 @@ describe('the Connect screen', () => {
       expect(retries()).toBe(1);
       // The button went with the hint; the keyboard stays on the screen.
       expect(document.activeElement).toBe(visible());
+    },
+  );
+});
+
+const joinedCount = () => cubeCards().filter((joined) => joined === 'true').length;
+const hintText = () => text('.connect-hint p');
+
+/** The first `count` of the cubes join, as they would when pressed as the screen asks; the rest never are. */
+async function join(room: SimClassroom, ids: readonly string[], count: number): Promise<void> {
+  for (const [i, id] of ids.slice(0, count).entries()) {
+    if (joinedCount() > i) continue;
+    room.press(id);
+    const joined = await advanceUntil(() => joinedCount() > i, {
+      limitMs: 10_000,
+      stepMs: 100,
+      eachStep: () => {
+        if (i > 0) room.press(id);
+      },
+    });
+    if (!joined) throw new Error(`cube ${i + 1} did not join`);
+  }
+}
+
+describe('the Connect screen: what its hint says is missing', () => {
+  it.each([
+    {
+      cubes: 1,
+      joined: 0,
+      hint: 'The cube has not joined yet. Hold it close to the phone and press its yellow button twice, slowly.',
+    },
+    {
+      cubes: 2,
+      joined: 0,
+      hint: 'None of the 2 cubes has joined yet. Hold them close to the phone and press each yellow button twice, slowly.',
+    },
+    {
+      cubes: 2,
+      joined: 1,
+      hint: '1 of 2 cubes have joined. For each cube still grey here: hold it close to the phone and press its yellow button twice, slowly.',
+    },
+    {
+      cubes: 3,
+      joined: 2,
+      hint: '2 of 3 cubes have joined. For each cube still grey here: hold it close to the phone and press its yellow button twice, slowly.',
+    },
+  ])('$joined of $cubes joined', async ({ cubes, joined, hint }) => {
+    const app = await openConnect({ students: 2, cubes, start: '01' });
+    const room = app.platform.classroom;
+    const ids = Array.from({ length: cubes }, () => room.addCube());
+    await join(room, ids, joined);
+    expect(joinedCount()).toBe(joined);
+    await advanceUntil(() => hintText() !== null, { limitMs: 21_000, stepMs: 500 });
+    expect(hintText()).toBe(hint);
+    expect(joinedCount()).toBe(joined);
+  });
+
+  it('lets go of a linked cube on Try again, shows every card grey and asks for all cubes again', async () => {
+    const app = await openConnect({ students: 2, cubes: 2, start: '01' });
+    const room = app.platform.classroom;
+    const ids = [room.addCube(), room.addCube()];
+    await join(room, ids, 1);
+    await advanceUntil(() => hintText() !== null, { limitMs: 21_000, stepMs: 500 });
+    expect(room.cubes().filter((cube) => cube.connected)).toHaveLength(1);
+
+    click('Try again');
+    await advance(100);
+    expect(room.cubes().filter((cube) => cube.connected)).toHaveLength(0);
+    expect(cubeCards()).toEqual(['false', 'false']);
+    expect(text('.connect-press-again')).toBe(
+      'Starting afresh: press the yellow buttons of all 2 cubes twice again, slowly, also of those that had joined.',
+    );
+
+    // The student presses both again; the first to join takes the request away.
+    await join(room, ids, 1);
+    expect(text('.connect-press-again')).toBeNull();
+    await join(room, ids, 2);
+    await untilCompleted();
+    await advance(1000);
+    expect(room.cubes().map((cube) => cube.groupNumber)).toEqual([1, 1]);
+  });
+
+  it('after Try again with nothing linked, asks for nothing new', async () => {
+    await openConnect({ students: 1, cubes: 2, start: '01' });
+    await advanceUntil(() => hintText() !== null, { limitMs: 21_000, stepMs: 500 });
+    click('Try again');
+    await advance(100);
+    expect(text('.connect-press-again')).toBeNull();
+    expect(text('.connect-instruction')).toBe("Please Press the 2 cube's yellow buttons twice each slowly ");
+  });
+});
+
+describe('the Connect screen: Bluetooth switched off and on as it opens', () => {
+  const dialogs = () => screen.queryAllByRole('dialog');
+  const offNotice = () => text('.connect-phone-wait p');
+
+  it.each([1, 3, 5])(
+    '%i times: no dialog over it, the off state shown and gone, Close reachable',
+    async (times) => {
+      // Within the start screen's ten seconds: the Connect screen opens about 2 s after it.
+      const app = await openConnect({ students: 1, cubes: 1, start: '01' });
+      const room = app.platform.classroom;
+      for (let i = 0; i < times; i++) {
+        room.setAdapterState('off');
+        await advance(300);
+        expect(dialogs()).toHaveLength(0);
+        expect(offNotice()).toBe('Bluetooth is off. Switch it on to find the cubes.');
+        expect(text('.connect-instruction')).toBeNull();
+        room.setAdapterState('on');
+        await advance(300);
+        expect(offNotice()).toBeNull();
+        expect(text('.connect-instruction')).toBe(
+          "Please Press the 1 cube's yellow buttons twice each slowly ",
+        );
+      }
+      // Bluetooth back on, the scan runs again: a cube pressed now is numbered.
+      await serveStudent(room, 1);
+      expect(room.cubes().map((cube) => cube.groupNumber)).toEqual([1]);
+      click('Close');
+      await settle();
+      expect(routes().at(-1)).toBe('/SettingPage');
+    },
+  );
+
+  it('offers the Bluetooth settings while off, and no hint comes until the adapter is on again', async () => {
+    const app = await openConnect({ students: 1, cubes: 1, start: '01' });
+    const room = app.platform.classroom;
+    room.setAdapterState('off');
+    await advance(30_000);
+    expect(hintText()).toBeNull();
+    click('Settings');
+    expect(app.platform.bluetoothSettings.openCount).toBe(1);
+    room.setAdapterState('on');
+    await advance(19_000);
+    expect(hintText()).toBeNull();
+    await advance(1_500);
+    expect(hintText()).not.toBeNull();
+  });
+});
+
+describe('the Connect screen: names for a screen reader', () => {
+  const names = () => ({
+    cards: [...visible().querySelectorAll('.connect-cube')].map((el) => el.getAttribute('aria-label')),
+    progress: visible().querySelector('[role="progressbar"]')?.getAttribute('aria-valuetext'),
+    countdown: visible().querySelector('[role="timer"]')?.getAttribute('aria-label') ?? null,
+  });
+
+  /** The Connect screen in Korean with the wizard's defaults: one student, one cube. */
+  async function openInKorean() {
+    const app = await renderApp({ language: 'ko' });
+    await advance(400);
+    click('시작하기');
+    for (let step = 0; step < 4; step++) {
+      await settle();
+      click('다음');
+    }
+    await advance(50);
+    return app;
+  }
+
+  it.each([
+    {
+      language: 'en',
+      open: () => openConnect({ students: 3, cubes: 2, start: '01' }),
+      cubes: 2,
+      joined: ['Cube 1 of 2, joined', 'Cube 2 of 2, not joined yet'],
+      progress: ['0 of 3 students', '0 of 3 students', '1 of 3 students'],
+      countdown: ['2 seconds left', '1 second left'],
+    },
+    {
+      language: 'ko',
+      open: openInKorean,
+      cubes: 1,
+      joined: ['큐브 1개 중 1번째, 아직 연결 안 됨'],
+      // The last student counts as served as the countdown starts; then the run is over.
+      progress: ['학생 1명 중 0명', '학생 1명 중 1명', undefined],
+      countdown: ['2초 남음', '1초 남음'],
+    },
+  ])(
+    'names the cards with their state, the progress with its value, the countdown with its seconds ($language)',
+    async ({ open, cubes, joined, progress, countdown }) => {
+      const app = await open();
+      const room = app.platform.classroom;
+      const ids = Array.from({ length: cubes }, () => room.addCube());
+      // One cube short of all: with one cube, none has joined yet.
+      await join(room, ids, cubes - 1);
+      expect(names()).toEqual({ cards: joined, progress: progress[0], countdown: null });
+      await join(room, ids, cubes);
+      await untilCompleted();
+      await advance(500);
+      expect(names().countdown).toBe(countdown[0]);
+      await advance(1000);
+      expect(names()).toMatchObject({ progress: progress[1], countdown: countdown[1] });
+      await advance(2600);
+      expect(names().progress).toBe(progress[2]);
     },
   );
 });

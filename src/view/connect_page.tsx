@@ -1,14 +1,19 @@
 import { useMainViewModel, usePlatform, useS, useScreenMetrics } from '../app/context';
 import { useNavigator } from '../navigation/route_context';
+import { errorText } from '../util/error_text';
 import { useNotifierValue } from '../util/use_notifier_value';
 import { useScreenState } from '../util/use_screen_state';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 import {
+  BluetoothOffNotice,
   CompletionRow,
   CubeCards,
   InstructionLine,
   LeftAloneNotice,
+  PressAllAgainNote,
+  ScanHeldBackNotice,
   StuckHint,
+  secondsUntil,
   TitleLine,
   TopBar,
   WaitingLine,
@@ -49,6 +54,14 @@ export function ConnectPage() {
   // (the screen reopened as it waits) already counts, and its number is not asked for again.
   const shown = model.isCompleted ? model : model.run.ledger.standing();
   const leftAlone = model.leftAloneNumber;
+  const heldBackUntil = state.isScanHeldBack ? model.scanHeldBackUntil : null;
+  const openBluetoothSettings = () => {
+    platform.bluetoothSettings
+      .open()
+      .catch((error: unknown) =>
+        platform.log.write(`Bluetooth settings could not be opened: ${errorText(error)}`),
+      );
+  };
 
   return (
     <div class="screen-page connect-page">
@@ -56,10 +69,25 @@ export function ConnectPage() {
       <main class="connect-main">
         <div class="card connect-card">
           <TitleLine groupNumber={shown.groupNumber} s={s} m={m} />
-          <InstructionLine cubeNumber={model.cubeNumber} s={s} m={m} />
+          {state.isAdapterOff ? (
+            <BluetoothOffNotice s={s} m={m} onOpenSettings={openBluetoothSettings} />
+          ) : heldBackUntil !== null ? (
+            <ScanHeldBackNotice s={s} m={m} seconds={secondsUntil(heldBackUntil, Date.now())} />
+          ) : (
+            <InstructionLine cubeNumber={model.cubeNumber} s={s} m={m} />
+          )}
           {/* Always there, so that a screen reader announces the hint when it appears. */}
           <div class="connect-hint-slot" aria-live="polite">
-            {state.isStuck && <StuckHint s={s} m={m} onTryAgain={() => state.retry()} />}
+            {state.isStuck && (
+              <StuckHint
+                s={s}
+                m={m}
+                joinedCubeCount={model.joinedCubeCount}
+                cubeNumber={model.cubeNumber}
+                onTryAgain={() => state.retry()}
+              />
+            )}
+            {state.asksToPressAllAgain && <PressAllAgainNote s={s} m={m} cubeNumber={model.cubeNumber} />}
           </div>
           <div class="connect-hint-slot" aria-live="polite">
             {leftAlone !== null && !model.isCompleted && (
@@ -78,6 +106,7 @@ export function ConnectPage() {
             groupNumber={shown.groupNumber}
             isCompleted={model.isCompleted}
             blinkColor={state.blinkColor}
+            s={s}
             m={m}
           />
           <WaitingLine model={model} isCompleted={model.isCompleted} s={s} m={m} />

@@ -46,7 +46,7 @@ export const TopBar = memo(function TopBar({
         aria-valuemin={0}
         aria-valuemax={chosen}
         aria-valuenow={served}
-        aria-valuetext={percent}
+        aria-valuetext={s.progress_value(served, chosen)}
       >
         <div
           class="connect-progress-value"
@@ -85,11 +85,27 @@ export const InstructionLine = memo(function InstructionLine({
   );
 });
 
+/**
+ * What the hint says is missing: the one cube, or the cubes of which none has joined, or the ones
+ * not joined yet (their cards still grey).
+ */
+export function stuckHintText(s: S, joinedCubeCount: number, cubeNumber: number): string {
+  if (cubeNumber <= 1) return s.cube_stuck;
+  if (joinedCubeCount <= 0) return s.cube_stuck_none(cubeNumber);
+  return s.cube_stuck_some(Math.min(joinedCubeCount, cubeNumber), cubeNumber);
+}
+
 /** Below the instruction after a while without progress: what to try, and a fresh start of the screen. */
-export function StuckHint({ s, m, onTryAgain }: TextProps & { onTryAgain: () => void }) {
+export function StuckHint({
+  s,
+  m,
+  joinedCubeCount,
+  cubeNumber,
+  onTryAgain,
+}: TextProps & { joinedCubeCount: number; cubeNumber: number; onTryAgain: () => void }) {
   return (
     <div class="connect-hint">
-      <p style={CustomTextStyle.basicNormal(m)}>{s.cube_stuck}</p>
+      <p style={CustomTextStyle.basicNormal(m)}>{stuckHintText(s, joinedCubeCount, cubeNumber)}</p>
       <button
         type="button"
         class="connect-try-again touch-target"
@@ -106,20 +122,55 @@ export function StuckHint({ s, m, onTryAgain }: TextProps & { onTryAgain: () => 
   );
 }
 
+/** After "Try again" let go of the student's cubes: all of them are to be pressed again. */
+export function PressAllAgainNote({ s, m, cubeNumber }: TextProps & { cubeNumber: number }) {
+  return (
+    <div class="connect-note connect-press-again">
+      <p style={CustomTextStyle.basicNormal(m)}>{s.cube_press_all_again(cubeNumber)}</p>
+    </div>
+  );
+}
+
+/** In place of the instruction while Bluetooth is off, with the Bluetooth dialog's Settings action. */
+export function BluetoothOffNotice({ s, m, onOpenSettings }: TextProps & { onOpenSettings: () => void }) {
+  return (
+    <div class="connect-note connect-phone-wait" role="status">
+      <p style={CustomTextStyle.titleBold(m)}>{s.connect_bluetooth_off}</p>
+      <button type="button" class="connect-try-again touch-target" onClick={onOpenSettings}>
+        <span style={CustomTextStyle.basicBold(m)}>{s.bluetooth_third}</span>
+      </button>
+    </div>
+  );
+}
+
+/** In place of the instruction while the phone holds back the scan's start, with the seconds left. */
+export function ScanHeldBackNotice({ s, m, seconds }: TextProps & { seconds: number }) {
+  return (
+    <div class="connect-note connect-phone-wait">
+      <p style={CustomTextStyle.titleBold(m)}>{s.connect_scan_held_back(seconds)}</p>
+    </div>
+  );
+}
+
+/** Whole seconds until a held-back scan start is due, at least 1 while it is still held back. */
+export function secondsUntil(dueAt: number, now: number): number {
+  return Math.max(1, Math.ceil((dueAt - now) / 1000));
+}
+
 export const CubeCards = memo(function CubeCards({
   cubeNumber,
   joinedCubeCount,
   groupNumber,
   isCompleted,
   blinkColor,
+  s,
   m,
-}: {
+}: TextProps & {
   cubeNumber: number;
   joinedCubeCount: number;
   groupNumber: number;
   isCompleted: boolean;
   blinkColor: string | null;
-  m: ScreenMetrics;
 }) {
   const text = padGroupNumber(groupNumber);
   const cards = Array.from({ length: Math.max(cubeNumber, 0) }, (_, k) => k);
@@ -132,12 +183,14 @@ export const CubeCards = memo(function CubeCards({
             key={k}
             class="connect-cube"
             data-joined={dark ? 'true' : 'false'}
+            aria-label={dark ? s.cube_card_joined(k + 1, cubeNumber) : s.cube_card_waiting(k + 1, cubeNumber)}
             style={{ background: dark ? AppColor.black : AppColor.screenGrey }}
           >
             {isCompleted && (
               <span class="connect-cube-bar" style={{ background: blinkColor ?? 'transparent' }} />
             )}
             <span
+              aria-hidden="true"
               style={withStyle(CustomTextStyle.bodyBold(m), {
                 color: isCompleted ? AppColor.white : AppColor.quietGrey,
               })}
@@ -207,7 +260,7 @@ export const CompletionRow = memo(function CompletionRow({
   return (
     <section class="connect-complete" aria-live="polite">
       <div class="connect-complete-text">{middle}</div>
-      <CountdownRing model={model} m={m} />
+      <CountdownRing model={model} s={s} m={m} />
     </section>
   );
 });
@@ -252,7 +305,7 @@ const LEFT_TURN: Keyframe[] = [
  * whenever the two drift apart, so that the countdown's steps cost the page no new frame; only the
  * seconds are rebuilt, once a second.
  */
-const CountdownRing = memo(function CountdownRing({ model, m }: { model: MainViewModel; m: ScreenMetrics }) {
+const CountdownRing = memo(function CountdownRing({ model, s, m }: TextProps & { model: MainViewModel }) {
   const seconds = useNotifierValue(model, (it) => wholeSeconds(it.countdownValue));
   const right = useRef<HTMLDivElement>(null);
   const left = useRef<HTMLDivElement>(null);
@@ -297,7 +350,12 @@ const CountdownRing = memo(function CountdownRing({ model, m }: { model: MainVie
     </svg>
   );
   return (
-    <div class="connect-ring" style={{ width: `${size}px`, height: `${size}px` }}>
+    <div
+      class="connect-ring"
+      role="timer"
+      aria-label={s.countdown_label(seconds)}
+      style={{ width: `${size}px`, height: `${size}px` }}
+    >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
         {ring(AppColor.white)}
         {ring(AppColor.peltoYellow)}
@@ -312,7 +370,7 @@ const CountdownRing = memo(function CountdownRing({ model, m }: { model: MainVie
           {half(`M ${centre} ${top} A ${radius} ${radius} 0 0 1 ${centre} ${bottom}`)}
         </div>
       </div>
-      <span class="connect-ring-value" style={CustomTextStyle.basicBold(m)}>
+      <span class="connect-ring-value" aria-hidden="true" style={CustomTextStyle.basicBold(m)}>
         {seconds}
       </span>
     </div>

@@ -38,9 +38,17 @@ async function startRun({ students, cubes, start }: RunOptions) {
   const room = new SimClassroom();
   const log = new MemoryLog(null);
   const scans: number[] = [];
+  // A start the phone holds back, as the Android central does after a burst of scan starts.
+  const holdBack = { nextScanMs: 0 };
   const central = {
     ...room.central,
-    startScan: (settings) => {
+    startScan: async (settings, events) => {
+      const held = holdBack.nextScanMs;
+      holdBack.nextScanMs = 0;
+      if (held > 0) {
+        events?.heldBack?.(held);
+        await new Promise((resolve) => setTimeout(resolve, held));
+      }
       scans.push(Date.now());
       return room.central.startScan(settings);
     },
@@ -93,6 +101,7 @@ async function startRun({ students, cubes, start }: RunOptions) {
     model,
     log,
     scans,
+    holdBack,
     /** A new Explain screen is created (the Setting screen's close): it resets the run. */
     explainScreenCreated: () => explainScreenCreated(model, log),
     events,
@@ -527,6 +536,45 @@ describe('the hint when nothing moves on', () => {
     await run.until(steppedAt + STUCK_AFTER_MS - 100);
     expect(state.isStuck).toBe(false);
     await run.until(steppedAt + STUCK_AFTER_MS + 100);
+    expect(state.isStuck).toBe(true);
+  });
+
+  it('waits while the phone holds back the scan start, and counts its 20 s from the start', async () => {
+    const run = await startRun({ students: 1, cubes: 1, start: '01' });
+    run.holdBack.nextScanMs = 26_000;
+    const { state } = run.open();
+    const opened = Date.now();
+    // The link's 500 ms rest, then the start is held back.
+    await run.until(opened + 600);
+    expect([state.isScanHeldBack, run.model.scanHeldBackUntil]).toEqual([true, opened + 500 + 26_000]);
+    await run.until(opened + 26_400);
+    expect([state.isScanHeldBack, state.isStuck]).toEqual([true, false]);
+    await run.until(opened + 26_600);
+    expect([state.isScanHeldBack, run.scans]).toEqual([false, [opened + 26_500]]);
+    await run.until(opened + 26_500 + STUCK_AFTER_MS - 100);
+    expect(state.isStuck).toBe(false);
+    await run.until(opened + 26_500 + STUCK_AFTER_MS + 100);
+    expect(state.isStuck).toBe(true);
+  });
+
+  it('is taken away while Bluetooth is off, and comes 20 s after it is on again', async () => {
+    const run = await startRun({ students: 1, cubes: 1, start: '01' });
+    const { state } = run.open();
+    const opened = Date.now();
+    await run.until(opened + STUCK_AFTER_MS + 100);
+    expect(state.isStuck).toBe(true);
+    run.room.setAdapterState('off');
+    await run.until(Date.now() + 100);
+    expect([state.isAdapterOff, state.isStuck]).toEqual([true, false]);
+    await run.until(Date.now() + 60_000);
+    expect(state.isStuck).toBe(false);
+    run.room.setAdapterState('on');
+    const on = Date.now();
+    await run.until(on + 100);
+    expect(state.isAdapterOff).toBe(false);
+    await run.until(on + STUCK_AFTER_MS - 100);
+    expect(state.isStuck).toBe(false);
+    await run.until(on + STUCK_AFTER_MS + 100);
     expect(state.isStuck).toBe(true);
   });
 

@@ -66,6 +66,10 @@ class Opening {
   isStuck = false;
   /** The 20 s wait for progress; renewed at every step forward. */
   stuckWatch: Scope = Scope.closed();
+  /** The adapter's latest report was 'off': nothing can be found until it is on again. */
+  isAdapterOff = false;
+  /** This opening came from "Try again", which let go of a linked or joined cube: every cube is pressed again. */
+  pressAllAgain = false;
 }
 
 /** What the screen's state may do with the navigation. */
@@ -130,7 +134,27 @@ export class ConnectPageState implements ScreenState {
 
   /** Nothing has moved on for a while: the screen offers a hint and "Try again". */
   get isStuck(): boolean {
-    return this.opening.isStuck;
+    return this.opening.isStuck && !this.isWaitingForPhone;
+  }
+
+  /** Bluetooth is off: the screen says so in place of its instruction. */
+  get isAdapterOff(): boolean {
+    return this.opening.isAdapterOff;
+  }
+
+  /** The phone holds back the scan's start: the screen says it is getting ready. */
+  get isScanHeldBack(): boolean {
+    return this.mainViewModel.scanHeldBackUntil !== null;
+  }
+
+  /** No cube can be found for a reason of the phone's, which the screen shows instead of the instruction. */
+  get isWaitingForPhone(): boolean {
+    return this.isAdapterOff || this.isScanHeldBack;
+  }
+
+  /** "Try again" let go of a cube that had linked or joined, and no cube has joined since. */
+  get asksToPressAllAgain(): boolean {
+    return this.opening.pressAllAgain && !this.isStuck;
   }
 
   /** The screen opens: start looking for the current student's cubes. */
@@ -165,9 +189,21 @@ export class ConnectPageState implements ScreenState {
    */
   retry(): void {
     if (this.phase !== 'open') return;
-    this.log.write('Try again: the Connect screen starts afresh');
+    const model = this.mainViewModel;
+    // A linked cube holds the student's joined cubes together; ending the link lets them all go,
+    // so the cards start grey again and the screen asks for every cube once more.
+    const letsGoOfACube = model.hasLinkedCube || model.joinedCubeCount > 0;
+    this.log.write(
+      letsGoOfACube
+        ? "Try again: the Connect screen starts afresh and lets go of the student's cubes"
+        : 'Try again: the Connect screen starts afresh',
+    );
     this.opening.scope.close();
     this.opening = new Opening();
+    if (letsGoOfACube) {
+      this.opening.pressAllAgain = true;
+      model.disconnect();
+    }
     this.begin(this.opening);
     this.redraw();
   }
@@ -335,6 +371,7 @@ export class ConnectPageState implements ScreenState {
         opening.scope.bind((state: AdapterState) => {
           const isOn = state === 'on';
           const cameBack = wasOn === false && isOn;
+          if (state === 'off' || isOn) this.setAdapterOff(opening, state === 'off');
           wasOn = isOn;
           if (!cameBack || opening.isCountingDown) return;
           this.log.write("Bluetooth is on again: scanning for the current student's cubes");
@@ -347,6 +384,26 @@ export class ConnectPageState implements ScreenState {
     );
   }
 
+  private setAdapterOff(opening: Opening, isOff: boolean): void {
+    if (opening.isAdapterOff === isOff) return;
+    const wasWaiting = this.isWaitingForPhone;
+    opening.isAdapterOff = isOff;
+    this.afterPhoneWait(opening, wasWaiting);
+    this.redraw();
+  }
+
+  /**
+   * While the phone keeps the scan from running, nothing the teacher does can help, so no hint
+   * comes; once the scan can run, the 20 s wait for progress starts afresh.
+   */
+  private afterPhoneWait(opening: Opening, wasWaiting: boolean): void {
+    const isWaiting = this.isWaitingForPhone;
+    if (isWaiting === wasWaiting) return;
+    opening.isStuck = false;
+    if (isWaiting) opening.stuckWatch.close();
+    else this.awaitProgress(opening);
+  }
+
   /**
    * Watches for steps forward: a cube connecting (the link's own report; the screen does nothing
    * with the link), a cube joining, a completion, the next student. After `STUCK_AFTER_MS` without
@@ -355,6 +412,7 @@ export class ConnectPageState implements ScreenState {
   private watchProgress(opening: Opening): void {
     const model = this.mainViewModel;
     let last = progressMarkOf(model);
+    let heldBack = this.isScanHeldBack;
     const stepForward = () => {
       if (opening.isStuck) {
         opening.isStuck = false;
@@ -365,7 +423,21 @@ export class ConnectPageState implements ScreenState {
     const listener = () => {
       const now = progressMarkOf(model);
       const moved = madeProgress(last, now);
+      // A cube joining, a completion or the next student: the request to press all again is done with.
+      if (
+        now.joinedCubeCount > last.joinedCubeCount ||
+        now.isCompleted ||
+        now.groupNumber !== last.groupNumber
+      ) {
+        opening.pressAllAgain = false;
+      }
       last = now;
+      if (heldBack !== this.isScanHeldBack) {
+        const wasWaiting = opening.isAdapterOff || heldBack;
+        heldBack = this.isScanHeldBack;
+        this.afterPhoneWait(opening, wasWaiting);
+        this.redraw();
+      }
       if (moved) stepForward();
     };
     model.addListener(listener);
@@ -383,6 +455,8 @@ export class ConnectPageState implements ScreenState {
   private awaitProgress(opening: Opening): void {
     opening.stuckWatch.close();
     opening.stuckWatch = opening.scope.child();
+    // Counted from the moment the scan can run.
+    if (this.isWaitingForPhone) return;
     opening.stuckWatch.after(STUCK_AFTER_MS, () => {
       // A countdown under way moves on by itself.
       if (opening.isCountingDown || this.mainViewModel.isCompleted) {

@@ -61,39 +61,53 @@ describe('Explain screen: the numbering run', () => {
 });
 
 describe('Explain screen: the ten-second Bluetooth watch', () => {
+  // `shown`: the dialogs on show after each event, then at 20 s.
   it.each([
-    { name: 'off at start → one dialog', events: [[0, 'off']], dialogs: 1 },
-    { name: 'on and left on → none', events: [], dialogs: 0 },
-    { name: 'off at 5 s → one dialog', events: [[5000, 'off']], dialogs: 1 },
-    { name: 'off at 15 s → none', events: [[15_000, 'off']], dialogs: 0 },
+    { name: 'off at start → one dialog', events: [[0, 'off']], shown: [1, 1] },
+    { name: 'on and left on → none', events: [], shown: [0] },
+    { name: 'off at 5 s → one dialog', events: [[5000, 'off']], shown: [1, 1] },
+    { name: 'off at 15 s → none', events: [[15_000, 'off']], shown: [0, 0] },
     {
-      name: 'off, on and off within 10 s → two dialogs',
+      name: 'off, on and off within 10 s → one dialog at a time, gone while on',
       events: [
         [2000, 'off'],
         [3000, 'on'],
         [4000, 'off'],
       ],
-      dialogs: 2,
+      shown: [1, 0, 1, 1],
     },
-  ] as const)('$name', async ({ events, dialogs }) => {
+    {
+      name: 'off within 10 s, on after them → the dialog goes by itself',
+      events: [
+        [2000, 'off'],
+        [12_000, 'on'],
+      ],
+      shown: [1, 0, 0],
+    },
+  ] as const)('$name', async ({ events, shown }) => {
     const app = await renderApp();
     let now = 0;
+    const seen: number[] = [];
     for (const [at, state] of events) {
       await advance(at - now);
       now = at;
       act(() => app.platform.classroom.setAdapterState(state));
+      await advance(10);
+      now += 10;
+      seen.push(bluetoothDialogs().length);
     }
     await advance(20_000 - now);
-    expect(bluetoothDialogs()).toHaveLength(dialogs);
+    seen.push(bluetoothDialogs().length);
+    expect(seen).toEqual(shown);
   });
 
-  it('shows the dialog on top of a later screen while the Explain screen is still beneath', async () => {
+  it('raises no dialog over a later screen, which says for itself what it waits for', async () => {
     const app = await renderApp();
     click('Start');
     await advance(3000);
     act(() => app.platform.classroom.setAdapterState('off'));
     await advance(10);
-    expect(bluetoothDialogs()).toHaveLength(1);
+    expect(bluetoothDialogs()).toHaveLength(0);
     expect(screen.getByText('Please select the number of students who will use the Pelto.')).toBeTruthy();
   });
 

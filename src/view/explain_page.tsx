@@ -79,9 +79,9 @@ export function ExplainPage() {
         platform,
         view: {
           isPresent: () => route.isPresent(),
-          showBluetoothDialog: ({ openSettings }) => {
-            navigator.showDialog((close) => <BluetoothDialog close={close} openSettings={openSettings} />);
-          },
+          isOnTop: () => route.isCurrent(),
+          showBluetoothDialog: ({ openSettings }) =>
+            navigator.showDialog((close) => <BluetoothDialog close={close} openSettings={openSettings} />),
           showUpdateDialog: ({ update }) => {
             navigator.showDialog((close) => <UpdateDialog close={close} update={update} />);
           },

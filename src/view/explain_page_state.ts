@@ -16,14 +16,22 @@ export function storeListingUrl(appId: string): string {
 export interface ExplainPageView {
   /** Whether the screen is still in the navigation history. */
   isPresent(): boolean;
-  /** Shows the Bluetooth dialog on top of whatever screen shows; its Settings button calls `openSettings`. */
-  showBluetoothDialog(actions: { openSettings(): void }): void;
+  /** Whether the screen is the one on top. */
+  isOnTop(): boolean;
+  /** Shows the Bluetooth dialog; its Settings button calls `openSettings`. */
+  showBluetoothDialog(actions: { openSettings(): void }): ShownDialog;
   /** Shows the update dialog; its Update button closes it and then calls `update`. */
   showUpdateDialog(actions: { update(): void }): void;
   /** Shows a message bar. */
   showSnack(text: string): void;
   /** The text of the address error, in the current language. */
   urlErrorText(): string;
+}
+
+/** A dialog on show, which its owner can close. */
+export interface ShownDialog {
+  close(): void;
+  readonly open: boolean;
 }
 
 export type ExplainPlatform = Pick<
@@ -52,6 +60,8 @@ export class ExplainPageState implements ScreenState {
   private readonly screen = new Scope();
   /** The running Bluetooth watch, closed after ten seconds or by a new watch. */
   private watch: Scope | null = null;
+  /** The latest Bluetooth dialog, and what follows the adapter for it. */
+  private bluetoothDialog: { readonly dialog: ShownDialog; readonly scope: Scope } | null = null;
 
   constructor(deps: ExplainPageDeps) {
     this.mainViewModel = deps.mainViewModel;
@@ -75,7 +85,11 @@ export class ExplainPageState implements ScreenState {
     this.platform.afterNextFrame(this.screen.bind(() => void this._checkForUpdate()));
   }
 
-  /** Every 'off' event of the adapter within ten seconds prompts the teacher, one dialog per event. */
+  /**
+   * Every 'off' event of the adapter within ten seconds prompts the teacher while this screen is on
+   * top. Later screens say for themselves what they wait for; a dialog raised over them would stand
+   * between the teacher and their controls.
+   */
   checkBluetoothState(): void {
     this.watch?.close();
     const watch = this.screen.child();
@@ -84,15 +98,22 @@ export class ExplainPageState implements ScreenState {
     watch.own(
       this.platform.ble.onAdapterState(
         watch.bind((state) => {
-          if (state === 'off' && this.view.isPresent()) this.promptToEnableBluetooth();
+          if (state === 'off' && this.view.isPresent() && this.view.isOnTop()) this.promptToEnableBluetooth();
         }),
       ),
     );
     watch.after(BLUETOOTH_WATCH_MS, () => watch.close());
   }
 
+  /**
+   * Shows the Bluetooth dialog unless it is on show already. It goes by itself once the adapter is
+   * on again (after the ten seconds too), so it never says Bluetooth is off while it is on.
+   */
   promptToEnableBluetooth(): void {
-    this.view.showBluetoothDialog({
+    if (this.bluetoothDialog?.dialog.open) return;
+    this.bluetoothDialog?.scope.close();
+    const shown = this.screen.child();
+    const dialog = this.view.showBluetoothDialog({
       openSettings: () => {
         this.platform.bluetoothSettings
           .open()
@@ -101,6 +122,16 @@ export class ExplainPageState implements ScreenState {
           );
       },
     });
+    this.bluetoothDialog = { dialog, scope: shown };
+    // The screen going takes its dialog along.
+    shown.onClose(() => dialog.close());
+    shown.own(
+      this.platform.ble.onAdapterState(
+        shown.bind((state) => {
+          if (state === 'on') shown.close();
+        }),
+      ),
+    );
   }
 
   async _checkForUpdate(): Promise<void> {

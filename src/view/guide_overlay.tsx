@@ -84,41 +84,40 @@ function SecondPage({ close }: { close: () => void }) {
   const box = secondPagePictureBox(m);
   return (
     <div class="guide-page guide-second">
-      <div class="guide-second-body guide-scroll">
-        <img
-          class="guide-third-cube"
-          src={assetUrl('guide_firmware_update_third_cube.png')}
-          alt=""
-          style={{ width: `${box.width}px`, height: `${box.height}px` }}
-        />
-        <div class="guide-texts">
-          <p style={text}>{s.guide_two_first}</p>
-          <div>
-            <p style={text}>{s.guide_two_second}</p>
-            <p style={text}>{s.guide_two_third}</p>
-          </div>
-          <p class="guide-example" style={bold}>
-            <span>{s.guide_two_fourth}</span>
-            <ColorWord digit="0" style={bold} />
-            <span>{s.guide_two_fifth}</span>
-            <ColorWord digit="1" style={bold} />
-            <span>{s.guide_two_sixth}</span>
-          </p>
-          <div class="guide-legend">
-            {LEGEND_ROWS.map((row) => (
-              <div class="guide-legend-row" key={row[0]!.digit}>
-                {row.map((entry) => (
-                  <span class="guide-legend-entry" key={entry.digit} style={bold}>
-                    <ColorWord digit={entry.digit} style={bold} />
-                    <span>{entry.label(s)}</span>
-                  </span>
-                ))}
-              </div>
-            ))}
-          </div>
+      <img
+        class="guide-third-cube"
+        src={assetUrl('guide_firmware_update_third_cube.png')}
+        alt=""
+        style={{ width: `${box.width}px`, height: `${box.height}px` }}
+      />
+      <div class="guide-texts guide-scroll">
+        <p style={text}>{s.guide_two_first}</p>
+        <div>
+          <p style={text}>{s.guide_two_second}</p>
+          <p style={text}>{s.guide_two_third}</p>
         </div>
+        <p class="guide-example" style={bold}>
+          <span>{s.guide_two_fourth}</span>
+          <ColorWord digit="0" style={bold} />
+          <span>{s.guide_two_fifth}</span>
+          <ColorWord digit="1" style={bold} />
+          <span>{s.guide_two_sixth}</span>
+        </p>
       </div>
+      {/* Out of the texts' scroll, beside Close: the legend is in view on the smallest screens too. */}
       <div class="guide-second-footer">
+        <div class="guide-legend">
+          {LEGEND_ROWS.map((row) => (
+            <div class="guide-legend-row" key={row[0]!.digit}>
+              {row.map((entry) => (
+                <span class="guide-legend-entry" key={entry.digit} style={bold}>
+                  <ColorWord digit={entry.digit} style={bold} />
+                  <span>{entry.label(s)}</span>
+                </span>
+              ))}
+            </div>
+          ))}
+        </div>
         <button type="button" class="raised-button touch-target" onClick={close}>
           {s.close}
         </button>

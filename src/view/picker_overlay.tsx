@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useS, useScreenMetrics } from '../app/context';
 import type { OverlayEntry } from '../navigation/navigator';
 import { useRoute } from '../navigation/route_context';
@@ -30,6 +30,23 @@ export function visibleRows(
   return { first, last };
 }
 
+/**
+ * The row a key moves the focus to from row `from` of `count`, `page` rows making a page; null for
+ * keys that do not move it. The list scrolls to the row, so the focus never stays behind out of view.
+ */
+export function rowForKey(key: string, from: number, count: number, page: number): number | null {
+  const last = count - 1;
+  const to = {
+    ArrowDown: from + 1,
+    ArrowUp: from - 1,
+    PageDown: from + page,
+    PageUp: from - page,
+    Home: 0,
+    End: last,
+  }[key];
+  return to === undefined ? null : Math.min(Math.max(to, 0), last);
+}
+
 export interface PickerOverlayProps {
   labels: readonly string[];
   /** What is picked, the panel's accessible name ("Number of students"). */
@@ -48,6 +65,8 @@ export function PickerOverlay({ labels, name, current, onChoose, onDismiss }: Pi
   const m = useScreenMetrics();
   const rowHeight = rowHeightFor(m.width);
   const [scrollTop, setScrollTop] = useState(0);
+  /** The row the keyboard moved to; focused once it is built. */
+  const [keyed, setKeyed] = useState<{ row: number } | null>(null);
   const list = useRef<HTMLDivElement>(null);
   const { first, last } = visibleRows(scrollTop, rowHeight, PICKER_HEIGHT, labels.length);
   const label = CustomTextStyle.bodyBold(m);
@@ -57,12 +76,37 @@ export function PickerOverlay({ labels, name, current, onChoose, onDismiss }: Pi
     list.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
   }, []);
 
+  useLayoutEffect(() => {
+    if (keyed === null) return;
+    list.current?.querySelector<HTMLElement>(`[data-row="${keyed.row}"]`)?.focus({ preventScroll: true });
+  }, [keyed]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const el = list.current;
+    const from = (event.currentTarget as HTMLElement).dataset.row;
+    if (el === null || from === undefined) return;
+    const page = Math.max(1, Math.floor(el.clientHeight / rowHeight));
+    const to = rowForKey(event.key, Number(from), labels.length, page);
+    if (to === null) return;
+    // The list would scroll by itself and leave the focus where it was.
+    event.preventDefault();
+    const top = to * rowHeight;
+    let next = el.scrollTop;
+    if (top < next) next = top;
+    else if (top + rowHeight > next + el.clientHeight) next = top + rowHeight - el.clientHeight;
+    el.scrollTop = next;
+    setScrollTop(next);
+    setKeyed({ row: to });
+  };
+
   const rows = [];
   for (let i = first; i < last; i++) {
     rows.push(
       <button
         type="button"
         key={i}
+        data-row={i}
+        onKeyDown={onKeyDown}
         class="picker-row"
         style={{ ...label, top: `${i * rowHeight}px`, height: `${rowHeight}px` }}
         aria-current={i === current ? 'true' : undefined}

@@ -76,6 +76,8 @@ export class MainViewModel extends ChangeNotifier {
    * last. Empty while the run goes its ordinary way.
    */
   private resumeNumbers: number[] = [];
+  /** The screens hear of a scan start held back, and of its start, as of any other change. */
+  private readonly scanHeldBackSubscription: Subscription;
 
   constructor(bleManager: MyBleManager, deps: ModelDeps) {
     super();
@@ -84,6 +86,7 @@ export class MainViewModel extends ChangeNotifier {
     this.currentRun = this.newRun();
     this.currentStudent = this.currentRun.scope.child();
     bleManager.setPassOverRule((result) => this.passOver(result.device.deviceId, result.advertisedName));
+    this.scanHeldBackSubscription = bleManager.scanHeldBack.listen(() => this.notifyListeners());
     deps.afterNextFrame(() => {
       // A model disposed before its first frame must not start listening to the link.
       if (!this.isDisposed) this._setupSubscriptions();
@@ -113,6 +116,14 @@ export class MainViewModel extends ChangeNotifier {
   }
   get countdownValue(): number {
     return this.fields.countdownValue;
+  }
+  /** While the platform holds back the next scan start: when it is due (`Date.now()` clock); else null. */
+  get scanHeldBackUntil(): number | null {
+    return this.bleManager.scanHeldBackUntil;
+  }
+  /** Whether a cube is connected to the phone now (it may have gathered the student's other cubes). */
+  get hasLinkedCube(): boolean {
+    return this.bleManager.connection.isOpen;
   }
   /** The numbering run under way, with the advances it owes. */
   get run(): NumberingRun {
@@ -292,6 +303,7 @@ export class MainViewModel extends ChangeNotifier {
   override dispose(): void {
     // The run goes on: a write or a countdown already on its way still reaches the cube.
     this._cancelSubscriptions();
+    this.scanHeldBackSubscription.cancel();
     super.dispose();
   }
 

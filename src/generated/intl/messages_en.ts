@@ -25,6 +25,29 @@ export class MessageLookup extends MessageLookupByLibrary {
     `A cube that already has ${first} is near the phone and was left alone. If that student's cubes did not blink ${first}, set it again.`;
   /** Builds `cube_set_again`. */
   readonly mSetAgain = (first: MessageArg): string => `Set ${first} again`;
+  /** Builds `cube_stuck_none`. */
+  readonly m7 = (first: MessageArg): string =>
+    `None of the ${first} cubes has joined yet. Hold them close to the phone and press each yellow button twice, slowly.`;
+  /** Builds `cube_stuck_some`. */
+  readonly m8 = (first: MessageArg, second: MessageArg): string =>
+    `${first} of ${second} cubes have joined. For each cube still grey here: hold it close to the phone and press its yellow button twice, slowly.`;
+  /** Builds `cube_press_all_again`. */
+  readonly m9 = (first: MessageArg): string =>
+    first === 1
+      ? "Starting afresh: press the cube's yellow button twice again, slowly."
+      : `Starting afresh: press the yellow buttons of all ${first} cubes twice again, slowly, also of those that had joined.`;
+  /** Builds `connect_scan_held_back`. */
+  readonly m10 = (first: MessageArg): string =>
+    `Getting ready to look for the cubes. Please wait ${first}\u00a0s.`;
+  /** Builds `cube_card_joined`. */
+  readonly m11 = (first: MessageArg, second: MessageArg): string => `Cube ${first} of ${second}, joined`;
+  /** Builds `cube_card_waiting`. */
+  readonly m12 = (first: MessageArg, second: MessageArg): string =>
+    `Cube ${first} of ${second}, not joined yet`;
+  /** Builds `countdown_label`. */
+  readonly m13 = (first: MessageArg): string => (first === 1 ? '1 second left' : `${first} seconds left`);
+  /** Builds `progress_value`. */
+  readonly m14 = (first: MessageArg, second: MessageArg): string => `${first} of ${second} students`;
 
   readonly messages: ReadonlyMap<string, Message> = new Map<string, Message>([
     ['app_name', 'Tessaly'],
@@ -36,10 +59,15 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['bluetooth_second', 'This app requires Bluetooth to be enabled.'],
     ['bluetooth_third', 'Settings'],
     ['close', 'Close'],
+    ['connect_bluetooth_off', 'Bluetooth is off. Switch it on to find the cubes.'],
+    ['connect_scan_held_back', this.m10],
+    ['countdown_label', this.m13],
     ['cubeImage', 'Cube Image'],
     ['cubeNumber_first', 'Please select the number of Peltos to use per student.'],
     ['cubeNumber_label', 'Cubes per student'],
     ['cubeNumber_second', 'Number of cubes required:'],
+    ['cube_card_joined', this.m11],
+    ['cube_card_waiting', this.m12],
     ['cube_eighth', 'Progress:'],
     ['cube_fifth', this.m0],
     ['cube_first', ' sticker is attached to'],
@@ -49,13 +77,16 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['cube_fourth_three', ' for 1 second.'],
     ['cube_fourth_two', ' for 0.5 seconds and in '],
     ['cube_ninth', this.m1],
+    ['cube_press_all_again', this.m9],
     ['cube_second', 'Please'],
     ['cube_seventh', 'All group number settings have been completed.'],
     ['cube_sixth', 'Please press and hold the yellow button on the cube to turn off the power.'],
     [
       'cube_stuck',
-      'Nothing yet? Hold the cube close to the phone and press its yellow button twice, slowly.',
+      'The cube has not joined yet. Hold it close to the phone and press its yellow button twice, slowly.',
     ],
+    ['cube_stuck_none', this.m7],
+    ['cube_stuck_some', this.m8],
     ['cube_third', this.m2],
     ['cube_third_three', ''],
     ['cube_third_two', 'slowly'],
@@ -119,6 +150,7 @@ export class MessageLookup extends MessageLookupByLibrary {
       'This app requires permission to operate Bluetooth. Please allow it in the settings.',
     ],
     ['permission_dialog_title', 'Permission Request'],
+    ['progress_value', this.m14],
     ['red', 'red'],
     ['red_number', ' : 0'],
     ['setting_first', this.m3],

@@ -25,6 +25,30 @@ export class MessageLookup extends MessageLookupByLibrary {
     `이미 ${first}번을 받은 큐브가 휴대폰 가까이에 있어 그대로 두었습니다. 그 학생의 큐브가 ${first}번 색으로 깜박이지 않았다면 다시 설정해 주세요.`;
   /** Builds `cube_set_again`. */
   readonly mSetAgain = (first: MessageArg): string => `${first}번 다시 설정`;
+  /** Builds `cube_stuck_none`. */
+  readonly m7 = (first: MessageArg): string =>
+    `큐브 ${first}개가 아직 하나도 연결되지 않았습니다. 큐브를 휴대폰 가까이에 대고 노란색 버튼을 하나씩 천천히 두 번씩 눌러 주세요.`;
+  /** Builds `cube_stuck_some`. */
+  readonly m8 = (first: MessageArg, second: MessageArg): string =>
+    `큐브 ${second}개 중 ${first}개가 연결되었습니다. 화면에 아직 회색으로 표시된 큐브는 휴대폰 가까이에 대고 노란색 버튼을 천천히 두 번 눌러 주세요.`;
+  /** Builds `cube_press_all_again`. */
+  readonly m9 = (first: MessageArg): string =>
+    first === 1
+      ? '처음부터 다시 연결합니다. 큐브의 노란색 버튼을 다시 천천히 두 번 눌러 주세요.'
+      : `처음부터 다시 연결합니다. 이미 연결됐던 큐브도 포함해 큐브 ${first}개 모두 노란색 버튼을 다시 천천히 두 번씩 눌러 주세요.`;
+  /** Builds `connect_scan_held_back`. */
+  readonly m10 = (first: MessageArg): string =>
+    `큐브를 찾을 준비를 하고 있습니다. ${first}초만 기다려 주세요.`;
+  /** Builds `cube_card_joined`. */
+  readonly m11 = (first: MessageArg, second: MessageArg): string =>
+    `큐브 ${second}개 중 ${first}번째, 연결됨`;
+  /** Builds `cube_card_waiting`. */
+  readonly m12 = (first: MessageArg, second: MessageArg): string =>
+    `큐브 ${second}개 중 ${first}번째, 아직 연결 안 됨`;
+  /** Builds `countdown_label`. */
+  readonly m13 = (first: MessageArg): string => `${first}초 남음`;
+  /** Builds `progress_value`. */
+  readonly m14 = (first: MessageArg, second: MessageArg): string => `학생 ${second}명 중 ${first}명`;
 
   readonly messages: ReadonlyMap<string, Message> = new Map<string, Message>([
     ['app_name', 'Tessaly'],
@@ -36,10 +60,15 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['bluetooth_second', '이 앱은 블루투스 연결이 필요합니다.'],
     ['bluetooth_third', '설정'],
     ['close', '닫기'],
+    ['connect_bluetooth_off', '블루투스가 꺼져 있습니다. 큐브를 찾으려면 블루투스를 켜 주세요.'],
+    ['connect_scan_held_back', this.m10],
+    ['countdown_label', this.m13],
     ['cubeImage', '큐브 그림'],
     ['cubeNumber_first', '학생 한 명당 사용할 펠토의 개수를 선택해 주세요.'],
     ['cubeNumber_label', '학생 한 명당 큐브 개수'],
     ['cubeNumber_second', '필요한 큐브 개수 :'],
+    ['cube_card_joined', this.m11],
+    ['cube_card_waiting', this.m12],
     ['cube_eighth', '진행률 :'],
     ['cube_fifth', this.m0],
     ['cube_first', ' 번 스티커가 붙어있는'],
@@ -49,10 +78,16 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['cube_fourth_three', '으로 1초로 깜박거리는지 확인해주세요.'],
     ['cube_fourth_two', '으로 0.5초 '],
     ['cube_ninth', this.m1],
+    ['cube_press_all_again', this.m9],
     ['cube_second', '큐브'],
     ['cube_seventh', '그룹 번호 설정이 모두 완료 되었습니다.'],
     ['cube_sixth', '큐브의 노란색 버튼을 길게 눌러 전원을 꺼 주세요.'],
-    ['cube_stuck', '아직 반응이 없나요? 큐브를 휴대폰 가까이에 대고 노란색 버튼을 천천히 두 번 눌러 주세요.'],
+    [
+      'cube_stuck',
+      '큐브가 아직 연결되지 않았습니다. 큐브를 휴대폰 가까이에 대고 노란색 버튼을 천천히 두 번 눌러 주세요.',
+    ],
+    ['cube_stuck_none', this.m7],
+    ['cube_stuck_some', this.m8],
     ['cube_third', this.m2],
     ['cube_third_three', '눌러주세요'],
     ['cube_third_two', '천천히'],
@@ -107,6 +142,7 @@ export class MessageLookup extends MessageLookupByLibrary {
       '이 앱은 블루투스를 사용하기 위해 권한이 필요합니다. 설정에서 권한을 허용해주세요.',
     ],
     ['permission_dialog_title', '권한 요청'],
+    ['progress_value', this.m14],
     ['red', '빨간색'],
     ['red_number', ' : 0'],
     ['setting_first', this.m3],

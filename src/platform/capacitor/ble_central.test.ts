@@ -252,6 +252,21 @@ describe('CapacitorBleCentral', () => {
     expect(starts.map((t) => t - first)).toEqual([0, 1000, 2000, 3000, 30_000]);
   });
 
+  it('tells the caller of a start it holds back how long it waits, and resolves once the scan runs', async () => {
+    const heldBack: number[] = [];
+    for (let i = 0; i < 4; i++) await central.startScan(SCAN, { heldBack: (ms) => heldBack.push(ms) });
+    await vi.advanceTimersByTimeAsync(4000);
+    let started = false;
+    void central.startScan(SCAN, { heldBack: (ms) => heldBack.push(ms) }).then(() => {
+      started = true;
+    });
+    await vi.advanceTimersByTimeAsync(25_900);
+    expect([heldBack, started]).toEqual([[26_000], false]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(started).toBe(true);
+    expect(fake.calls.filter((c) => c.startsWith('requestLEScan'))).toHaveLength(5);
+  });
+
   it('a start overtaken by a stop while it waits is dropped', async () => {
     for (let i = 0; i < 4; i++) await central.startScan(SCAN);
     void central.startScan(SCAN);

@@ -21,6 +21,7 @@ import type {
   DeveloperLog,
   ScanResult,
   ScanSettings,
+  ScanStartEvents,
   Subscription,
 } from '../types';
 import { BleInitialization } from './ble_initialization';
@@ -276,7 +277,7 @@ export class CapacitorBleCentral implements BleCentral {
     return this.scanListeners.add(listener);
   }
 
-  async startScan(settings: ScanSettings): Promise<void> {
+  async startScan(settings: ScanSettings, events?: ScanStartEvents): Promise<void> {
     this.scan.close();
     const scan = new Scope();
     this.scan = scan;
@@ -284,6 +285,7 @@ export class CapacitorBleCentral implements BleCentral {
     const wait = delayBeforeScanStart(this.scanStarts, Date.now());
     if (wait > 0) {
       this.log.write(`scan start delayed ${wait} ms (Android allows five scan starts in 30 s)`);
+      events?.heldBack?.(wait);
       if (!(await scan.wait(wait))) return;
     }
     if (!scan.isOpen) return;
