@@ -5,6 +5,7 @@ import { Navigator } from '../navigation/navigator';
 import { NavigatorView, type RouteTable } from '../navigation/navigator_view';
 import type { Platform } from '../platform/types';
 import type { ScreenMetrics } from '../theme/fonts';
+import { ClassRecorder } from '../viewModel/class_recorder';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { type AppServices, AppServicesContext, LocalizationContext, ScreenMetricsContext } from './context';
 import { trackInputModality } from './input_modality';
@@ -34,20 +35,30 @@ function readMetrics(): ScreenMetrics {
 /** The root: shared objects, route table, theme, damped text scale and localization scope. */
 export function MyApp({ bleManager, platform, routes, initialS, systemTextScale }: MyAppProps) {
   const modelRef = useRef<MainViewModel | null>(null);
-  const services = useMemo<AppServices>(
-    () => ({
-      platform,
-      bleManager,
-      mainViewModel: () => {
-        modelRef.current ??= new MainViewModel(bleManager, {
+  const recorderRef = useRef<ClassRecorder | null>(null);
+  const services = useMemo<AppServices>(() => {
+    const mainViewModel = () => {
+      if (modelRef.current === null) {
+        const model = new MainViewModel(bleManager, {
           afterNextFrame: platform.afterNextFrame,
           log: platform.log,
         });
-        return modelRef.current;
+        modelRef.current = model;
+        // From the model's first notification on, so that no completion goes unrecorded.
+        recorderRef.current = new ClassRecorder(model, { storage: platform.storage, log: platform.log });
+      }
+      return modelRef.current;
+    };
+    return {
+      platform,
+      bleManager,
+      mainViewModel,
+      classRecorder: () => {
+        mainViewModel();
+        return recorderRef.current as ClassRecorder;
       },
-    }),
-    [platform, bleManager],
-  );
+    };
+  }, [platform, bleManager]);
   const navigator = useMemo(() => new Navigator(INITIAL_ROUTE, () => platform.appExit.exit()), [platform]);
   const [localization, setLocalization] = useState(() => ({
     s: initialS,
@@ -77,16 +88,24 @@ export function MyApp({ bleManager, platform, routes, initialS, systemTextScale 
     window.addEventListener('languagechange', onLanguageChange);
     const back = platform.systemBack.onBack(() => navigator.handleSystemBack());
     const textScaleWatch = platform.textScale.watch(setTextScale);
+    let disposed = false;
+    // The last class's record is not needed for the first frame: it is read after it.
+    platform.afterNextFrame(() => {
+      if (!disposed) services.classRecorder().load();
+    });
     return () => {
+      disposed = true;
       window.removeEventListener('resize', onResize);
       window.removeEventListener('languagechange', onLanguageChange);
       back.cancel();
       textScaleWatch.cancel();
       navigator.dispose();
+      recorderRef.current?.dispose();
+      recorderRef.current = null;
       modelRef.current?.dispose();
       modelRef.current = null;
     };
-  }, [platform, navigator]);
+  }, [platform, navigator, services]);
 
   // The theme's colours stand in the start-up style sheet (virtual:theme.css); only the scale is set here.
   const rootStyle = useMemo(() => ({ '--text-scale': String(dampedTextScale(textScale)) }), [textScale]);

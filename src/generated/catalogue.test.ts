@@ -24,9 +24,9 @@ describe('catalogues', () => {
     expect([en.localeName, ko.localeName]).toEqual(['en', 'ko']);
   });
 
-  it('hold the same 89 keys', () => {
+  it('hold the same 102 keys', () => {
     const keys = [...en.messages.keys()].sort();
-    expect(keys).toHaveLength(89);
+    expect(keys).toHaveLength(102);
     expect([...ko.messages.keys()].sort()).toEqual(keys);
   });
 
@@ -85,6 +85,9 @@ describe('catalogues', () => {
     ['student_label', 'Number of students', '학생 수'],
     ['cubeNumber_label', 'Cubes per student', '학생 한 명당 큐브 개수'],
     ['groupNumber_label', 'First group number', '첫 그룹 번호'],
+    ['last_class', 'Last class', '지난 수업'],
+    ['record_continue', 'Continue this class', '이 수업 이어서 하기'],
+    ['record_share', 'Share', '공유하기'],
   ])('%s reads %j and %j', (key, english, korean) => {
     expect(text(en, key)).toBe(english);
     expect(text(ko, key)).toBe(korean);
@@ -108,6 +111,14 @@ describe('catalogues', () => {
     ],
     ['sticker', [12], 'Sticker number list(12 people)', '스티커 번호 목록(12명)'],
     ['value_label', ['학생 수', '3'], '학생 수: 3', '학생 수: 3'],
+    [
+      'record_plan',
+      [3, 1, '01', '2026. 12. 20. 오전 9:31'],
+      'Students: 3 · Cubes per student: 1 · From number 01 · Started 2026. 12. 20. 오전 9:31',
+      '학생 3명 · 학생 한 명당 큐브 1개 · 01번부터 · 2026. 12. 20. 오전 9:31 시작',
+    ],
+    ['record_stopped', [2, 3], 'Stopped after 2 of 3 students.', '3명 중 2명까지 설정하고 멈췄습니다.'],
+    ['record_colours', ['red', 'green'], 'red and green', 'red, green'],
   ] as const)('%s with %j reads %j and %j', (key, args, english, korean) => {
     expect(text(en, key, ...args)).toBe(english);
     expect(text(ko, key, ...args)).toBe(korean);
@@ -117,7 +128,9 @@ describe('catalogues', () => {
     const operations = (lookup: EnglishLookup | KoreanLookup) =>
       [...lookup.messages].flatMap(([key, message]) => {
         if (typeof message === 'string') return [];
-        const name = (['m0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6'] as const).find((m) => lookup[m] === message);
+        const name = (['m0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7', 'm8', 'm9'] as const).find(
+          (m) => lookup[m] === message,
+        );
         return [[key, name]];
       });
     const expected = [
@@ -128,6 +141,9 @@ describe('catalogues', () => {
       ['setting_second', 'm4'],
       ['sticker', 'm5'],
       ['value_label', 'm6'],
+      ['record_plan', 'm7'],
+      ['record_stopped', 'm8'],
+      ['record_colours', 'm9'],
     ];
     expect(operations(en)).toEqual(expected);
     expect(operations(ko)).toEqual(expected);
@@ -150,7 +166,7 @@ describe('English texts of the accessor', () => {
 
   it('equal the English catalogue for every getter', () => {
     const mismatches = getters.filter((name) => Reflect.get(s, name) !== text(en, name));
-    expect(getters).toHaveLength(72);
+    expect(getters).toHaveLength(82);
     expect(mismatches).toEqual([]);
   });
 
@@ -162,6 +178,9 @@ describe('English texts of the accessor', () => {
     ['setting_second', s.setting_second(6, '76', '01'), [6, '76', '01']],
     ['sticker', s.sticker(1), [1]],
     ['value_label', s.value_label('Cubes per student', '2'), ['Cubes per student', '2']],
+    ['record_plan', s.record_plan(56, 6, '76', 'today'), [56, 6, '76', 'today']],
+    ['record_stopped', s.record_stopped(30, 56), [30, 56]],
+    ['record_colours', s.record_colours('orange', 'violet'), ['orange', 'violet']],
   ] as const)('equal the English catalogue for %s', (key, ownText, args) => {
     expect(ownText).toBe(text(en, key, ...args));
   });

@@ -149,6 +149,7 @@ export class ConnectPageState implements ScreenState {
   retry(): void {
     if (this.phase !== 'open') return;
     this.log.write('Try again: the Connect screen starts afresh');
+    this.mainViewModel.run.noteTryAgain();
     this.opening.scope.close();
     this.opening = new Opening();
     this.begin(this.opening);

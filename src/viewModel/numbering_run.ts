@@ -105,9 +105,19 @@ export function positionOf(position: RunPosition): RunPosition {
 export class NumberingRun {
   readonly scope = new Scope();
   readonly ledger: AdvanceLedger;
+  /** How often the teacher used Try again on the Connect screen during this run. */
+  private tries = 0;
 
   constructor(position: () => RunPosition & { readonly isCompleted: boolean }, log: DeveloperLog) {
     this.ledger = new AdvanceLedger(position, log);
+  }
+
+  get tryAgainCount(): number {
+    return this.tries;
+  }
+
+  noteTryAgain(): void {
+    this.tries += 1;
   }
 
   end(): void {
