@@ -6,8 +6,10 @@ import { isComplete, type Moment } from '../viewModel/class_record';
 import { SheetOverlay } from './sheet_overlay';
 import './class_record_overlay.css';
 
+/** The phone's wall clock at that moment, at the offset it had then (a class keeps its own hours). */
 function formatMoment(moment: Moment, options: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(currentLanguageTag(), options).format(new Date(moment.at));
+  const wallClock = new Date(moment.at + moment.offsetMinutes * 60_000);
+  return new Intl.DateTimeFormat(currentLanguageTag(), { ...options, timeZone: 'UTC' }).format(wallClock);
 }
 
 /**
