@@ -78,6 +78,11 @@ async function killedClassIsContinued(env, query) {
     await runClockUntil(page, () => (document.getElementById('app')?.childElementCount ?? 0) > 0);
     await expectRoute(page, '/ExplainPage');
     assert.deepEqual(await page.evaluate(storedGroups), [1, 2]);
+    if (query.includes('native=android')) {
+      // Kept in the app's shared preferences, read through the plugin, not in the page's storage.
+      assert.equal(await page.evaluate(() => localStorage.getItem('tessaly.lastClass')), null);
+      assert.ok(await page.evaluate(() => window.androidPhone.bridgeCalls.includes('Preferences.get')));
+    }
 
     const dialog = await openRecord(page);
     assert.match(await dialog.textContent(), /Students: 3 · Cubes per student: 1 · From number 01/);

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'preact';
+import type { ComponentType, JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useClassRecorder, usePlatform, useS, useScreenMetrics } from '../app/context';
 import type { OverlayEntry } from '../navigation/navigator';
@@ -40,7 +40,7 @@ const WIZARD: readonly ['/StudentPage', '/CubeNumberPage', '/GroupNumberPage', '
  * record above the screen. Escape, the system back and the sheet's close button close it. Returns
  * the button (or null) and whether the record is open, for keeping the screen beneath inert.
  */
-export function useLastClass(): { button: preact.JSX.Element | null; isOpen: boolean } {
+export function useLastClass(): { button: JSX.Element | null; isOpen: boolean } {
   const recorder = useClassRecorder();
   const platform = usePlatform();
   const navigator = useNavigator();
