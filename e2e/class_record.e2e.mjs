@@ -78,13 +78,13 @@ async function killedClassIsContinued(env, query) {
     await runClockUntil(page, () => (document.getElementById('app')?.childElementCount ?? 0) > 0);
     await expectRoute(page, '/ExplainPage');
     assert.deepEqual(await page.evaluate(storedGroups), [1, 2]);
+
+    const dialog = await openRecord(page);
     if (query.includes('native=android')) {
       // Kept in the app's shared preferences, read through the plugin, not in the page's storage.
       assert.equal(await page.evaluate(() => localStorage.getItem('tessaly.lastClass')), null);
       assert.ok(await page.evaluate(() => window.androidPhone.bridgeCalls.includes('Preferences.get')));
     }
-
-    const dialog = await openRecord(page);
     assert.match(await dialog.textContent(), /Students: 3 · Cubes per student: 1 · From number 01/);
     assert.equal(await dialog.locator('.record-status').textContent(), 'Stopped after 2 of 3 students.');
     const shown = await rows(dialog);
@@ -272,8 +272,10 @@ export async function recordSheetAtPhoneSizesByKeyboard(env) {
             !own.some((b) => overlaps(box, b)) && !overlaps(box, closeBox),
             `${label}: over no content`,
           );
-          if (scale === 1)
-            await screenshot(page, `class-record-start-${language}-${viewport.width}x${viewport.height}`);
+          await screenshot(
+            page,
+            `class-record-start-${language}-${viewport.width}x${viewport.height}-${scale}`,
+          );
 
           // By keyboard: the button opens the sheet, which takes the keyboard and keeps it.
           await button.focus();

@@ -1,10 +1,21 @@
-import { useClassRecorder, useS, useScreenMetrics } from '../app/context';
+import { useClassRecorder, usePlatform, useS, useScreenMetrics } from '../app/context';
 import { currentLanguageTag } from '../generated/l10n';
+import { useNavigator } from '../navigation/route_context';
 import { CustomTextStyle } from '../theme/fonts';
+import { errorText } from '../util/error_text';
 import { getColor, getColorName, padGroupNumber } from '../util/util';
 import { isComplete, type Moment } from '../viewModel/class_record';
+import { csvFileName, recordToCsv } from '../viewModel/class_record_csv';
 import { SheetOverlay } from './sheet_overlay';
 import './class_record_overlay.css';
+
+/** The screens of the wizard, in order, that "Continue this class" goes through. */
+const WIZARD: readonly ['/StudentPage', '/CubeNumberPage', '/GroupNumberPage', '/SettingPage'] = [
+  '/StudentPage',
+  '/CubeNumberPage',
+  '/GroupNumberPage',
+  '/SettingPage',
+];
 
 /** The phone's wall clock at that moment, at the offset it had then (a class keeps its own hours). */
 function formatMoment(moment: Moment, options: Intl.DateTimeFormatOptions): string {
@@ -19,13 +30,39 @@ function formatMoment(moment: Moment, options: Intl.DateTimeFormatOptions): stri
  */
 export function ClassRecordOverlay(props: {
   close: () => void;
-  share: () => void;
-  continueClass: () => void;
+  /** Whether the start screen that opened the sheet is still there. */
+  isPresent: () => boolean;
 }) {
   const s = useS();
   const m = useScreenMetrics();
-  const record = useClassRecorder().record;
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const recorder = useClassRecorder();
+  const record = recorder.record;
   if (record === null) return null;
+
+  const share = (): void => {
+    const offered = platform.share.share({
+      fileName: csvFileName(record),
+      mimeType: 'text/csv',
+      text: recordToCsv(record),
+      sheetTitle: s.record_share,
+    });
+    offered.then(
+      (result) => platform.log.write(`last class record ${result === 'shared' ? 'shared' : 'not shared'}`),
+      (error: unknown) => {
+        platform.log.write(`last class record could not be shared: ${errorText(error)}`);
+        if (props.isPresent()) navigator.showSnack(s.record_share_error);
+      },
+    );
+  };
+
+  // As if chosen in the wizard: its screens stand beneath the sticker setting screen, showing the values.
+  const continueClass = (): void => {
+    props.close();
+    if (!recorder.continueClass()) return;
+    for (const name of WIZARD) navigator.push(name);
+  };
   const { plan, served } = record;
   const complete = isComplete(record);
   const basic = CustomTextStyle.basicNormal(m);
@@ -84,15 +121,11 @@ export function ClassRecordOverlay(props: {
       </div>
       <div class="record-footer">
         {!complete && (
-          <button
-            type="button"
-            class="record-continue pill-button touch-target"
-            onClick={props.continueClass}
-          >
+          <button type="button" class="record-continue pill-button touch-target" onClick={continueClass}>
             <span style={basicBold}>{s.record_continue}</span>
           </button>
         )}
-        <button type="button" class="record-share touch-target" onClick={props.share}>
+        <button type="button" class="record-share touch-target" onClick={share}>
           <span style={basic}>{s.record_share}</span>
         </button>
       </div>

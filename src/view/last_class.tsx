@@ -2,13 +2,12 @@ import type { ComponentType, JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useClassRecorder, usePlatform, useS, useScreenMetrics } from '../app/context';
 import type { OverlayEntry } from '../navigation/navigator';
-import { useNavigator, useRoute } from '../navigation/route_context';
+import { useRoute } from '../navigation/route_context';
 import { CustomTextStyle } from '../theme/fonts';
 import { errorText } from '../util/error_text';
-import { csvFileName, recordToCsv } from '../viewModel/class_record';
 import { useFocusReturn } from './common';
 
-type OverlayProps = { close: () => void; share: () => void; continueClass: () => void };
+type OverlayProps = { close: () => void; isPresent: () => boolean };
 
 // The overlay's code is not needed for the first frame; it loads once there is a record to show.
 let overlayComponent: ComponentType<OverlayProps> | null = null;
@@ -27,14 +26,6 @@ function loadOverlay(): Promise<ComponentType<OverlayProps>> {
   return overlayLoading;
 }
 
-/** The screens of the wizard, in order, that "Continue this class" goes through. */
-const WIZARD: readonly ['/StudentPage', '/CubeNumberPage', '/GroupNumberPage', '/SettingPage'] = [
-  '/StudentPage',
-  '/CubeNumberPage',
-  '/GroupNumberPage',
-  '/SettingPage',
-];
-
 /**
  * The start screen's "Last class": a button, once a record of the last class exists, that opens the
  * record above the screen. Escape, the system back and the sheet's close button close it. Returns
@@ -43,7 +34,6 @@ const WIZARD: readonly ['/StudentPage', '/CubeNumberPage', '/GroupNumberPage', '
 export function useLastClass(): { button: JSX.Element | null; isOpen: boolean } {
   const recorder = useClassRecorder();
   const platform = usePlatform();
-  const navigator = useNavigator();
   const route = useRoute();
   const s = useS();
   const m = useScreenMetrics();
@@ -78,35 +68,12 @@ export function useLastClass(): { button: JSX.Element | null; isOpen: boolean } 
     return () => route.navigator.setBackHandler(key, null);
   }, [isOpen, route, close]);
 
-  const share = (): void => {
-    const record = recorder.record;
-    if (record === null) return;
-    const offered = platform.share.share({
-      fileName: csvFileName(record),
-      mimeType: 'text/csv',
-      text: recordToCsv(record),
-      sheetTitle: s.record_share,
-    });
-    offered.then(
-      (result) => platform.log.write(`last class record ${result === 'shared' ? 'shared' : 'not shared'}`),
-      (error: unknown) => {
-        platform.log.write(`last class record could not be shared: ${errorText(error)}`);
-        if (route.isPresent()) navigator.showSnack(s.record_share_error);
-      },
-    );
-  };
-
-  const continueClass = (): void => {
-    close(latest.current);
-    if (!recorder.continueClass()) return;
-    for (const name of WIZARD) navigator.push(name);
-  };
-
   const open = (Overlay: ComponentType<OverlayProps>): void => {
-    if (latest.current?.mounted) return;
+    // The code may arrive after the screen has gone, or after another one came on top.
+    if (latest.current?.mounted || !route.isCurrent()) return;
     rememberOpener();
     const created: OverlayEntry = route.insertOverlay(
-      () => <Overlay close={() => close(created)} share={share} continueClass={continueClass} />,
+      () => <Overlay close={() => close(created)} isPresent={() => route.isPresent()} />,
       () => close(created),
     );
     setEntry(created);

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type ClassRecord,
-  csvFileName,
-  decodeRecord,
-  encodeRecord,
-  isoWithOffset,
-  recordToCsv,
-} from './class_record';
+import { type ClassRecord, decodeRecord, encodeRecord } from './class_record';
+import { csvFileName, isoWithOffset, recordToCsv } from './class_record_csv';
 
 // 2026-12-20 00:31:05 UTC.
 const AT = Date.UTC(2026, 11, 20, 0, 31, 5);
