@@ -87,6 +87,10 @@ async function killedClassIsContinued(env, query) {
     }
     assert.match(await dialog.textContent(), /Students: 3 · Cubes per student: 1 · From number 01/);
     assert.equal(await dialog.locator('.record-status').textContent(), 'Stopped after 2 of 3 students.');
+    await screenshot(
+      page,
+      `class-record-stopped-${query.includes('native=android') ? 'android' : 'browser'}`,
+    );
     const shown = await rows(dialog);
     assert.deepEqual(
       shown.map((r) => [r[0], r[1], r[2], r[4]]),
@@ -135,6 +139,10 @@ async function killedClassIsContinued(env, query) {
     // Continue: the sticker setting screen for the one student left, from 03, as if chosen.
     await dialog.getByRole('button', { name: 'Continue this class' }).click();
     await expectRoute(page, '/SettingPage');
+    await screenshot(
+      page,
+      `class-record-continued-${query.includes('native=android') ? 'android' : 'browser'}`,
+    );
     const sentences = () => page.locator('.nav-screen:not([hidden]) .wizard-card p').allTextContents();
     assert.deepEqual(await sentences(), [
       'Please prepare 1 Peltos (1 cubes X 1 people),',
@@ -163,6 +171,10 @@ async function killedClassIsContinued(env, query) {
       ['01', '02', '03'],
     );
     assert.equal(await after.getByRole('button', { name: 'Continue this class' }).count(), 0);
+    await screenshot(
+      page,
+      `class-record-complete-${query.includes('native=android') ? 'android' : 'browser'}`,
+    );
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
