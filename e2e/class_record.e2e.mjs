@@ -104,7 +104,10 @@ async function killedClassIsContinued(env, query) {
     let csv;
     if (query.includes('native=android')) {
       await dialog.getByRole('button', { name: 'Share' }).click();
-      await runClock(page, 100);
+      // The call crosses the bridge in the web view's own tasks, not on the page's clock.
+      await page.waitForFunction(() =>
+        window.androidPhone.intents.some((i) => i.action === 'android.intent.action.CHOOSER'),
+      );
       const intent = await page.evaluate(() => window.androidPhone.intents.at(-1));
       assert.equal(intent.action, 'android.intent.action.CHOOSER');
       assert.match(
@@ -162,6 +165,7 @@ async function killedClassIsContinued(env, query) {
     await expectRoute(page, '/ConnectPage');
     await page.evaluate(() => window.cubeSim.setAutoClass(true));
     await expectFreshExplainScreen(page);
+    await runClockUntil(page, storedGroups, 3, { limitMs: 2000, stepMs: 50 });
     assert.deepEqual(await page.evaluate(storedGroups), [1, 2, 3]);
 
     const after = await openRecord(page);
