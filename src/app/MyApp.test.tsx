@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
 import { AppLocalizationDelegate } from '../generated/l10n';
 import type { RouteTable } from '../navigation/navigator_view';
@@ -114,7 +114,8 @@ describe('MyApp', () => {
     act(() => {
       for (const task of afterFrame.splice(0)) task();
     });
-    expect(reads).toEqual(['tessaly.lastClass']);
+    // The recorder's code arrives, and reads the record.
+    await vi.waitFor(() => expect(reads).toEqual(['tessaly.lastClass']));
     unmount();
   });
 });

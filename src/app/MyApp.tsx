@@ -5,7 +5,8 @@ import { Navigator } from '../navigation/navigator';
 import { NavigatorView, type RouteTable } from '../navigation/navigator_view';
 import type { Platform } from '../platform/types';
 import type { ScreenMetrics } from '../theme/fonts';
-import { ClassRecorder } from '../viewModel/class_recorder';
+import { errorText } from '../util/error_text';
+import { ClassRecordSlot } from '../viewModel/class_record_slot';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { type AppServices, AppServicesContext, LocalizationContext, ScreenMetricsContext } from './context';
 import { trackInputModality } from './input_modality';
@@ -35,30 +36,21 @@ function readMetrics(): ScreenMetrics {
 /** The root: shared objects, route table, theme, damped text scale and localization scope. */
 export function MyApp({ bleManager, platform, routes, initialS, systemTextScale }: MyAppProps) {
   const modelRef = useRef<MainViewModel | null>(null);
-  const recorderRef = useRef<ClassRecorder | null>(null);
-  const services = useMemo<AppServices>(() => {
-    const mainViewModel = () => {
-      if (modelRef.current === null) {
-        const model = new MainViewModel(bleManager, {
+  const services = useMemo<AppServices>(
+    () => ({
+      platform,
+      bleManager,
+      mainViewModel: () => {
+        modelRef.current ??= new MainViewModel(bleManager, {
           afterNextFrame: platform.afterNextFrame,
           log: platform.log,
         });
-        modelRef.current = model;
-        // From the model's first notification on, so that no completion goes unrecorded.
-        recorderRef.current = new ClassRecorder(model, { storage: platform.storage, log: platform.log });
-      }
-      return modelRef.current;
-    };
-    return {
-      platform,
-      bleManager,
-      mainViewModel,
-      classRecorder: () => {
-        mainViewModel();
-        return recorderRef.current as ClassRecorder;
+        return modelRef.current;
       },
-    };
-  }, [platform, bleManager]);
+      classRecord: new ClassRecordSlot(),
+    }),
+    [platform, bleManager],
+  );
   const navigator = useMemo(() => new Navigator(INITIAL_ROUTE, () => platform.appExit.exit()), [platform]);
   const [localization, setLocalization] = useState(() => ({
     s: initialS,
@@ -89,9 +81,22 @@ export function MyApp({ bleManager, platform, routes, initialS, systemTextScale 
     const back = platform.systemBack.onBack(() => navigator.handleSystemBack());
     const textScaleWatch = platform.textScale.watch(setTextScale);
     let disposed = false;
-    // The last class's record is not needed for the first frame: it is read after it.
+    // The last class's record is not needed for the first frame: its code loads after it, and then
+    // reads the record. No student can be served before then (the Connect screen's code comes
+    // after the frame too); a completion already on show is taken in when the recorder arrives.
     platform.afterNextFrame(() => {
-      if (!disposed) services.classRecorder().load();
+      import('../viewModel/class_recorder').then(
+        ({ ClassRecorder }) => {
+          if (disposed) return;
+          const recorder = new ClassRecorder(services.mainViewModel(), {
+            storage: platform.storage,
+            log: platform.log,
+          });
+          services.classRecord.fill(recorder);
+          recorder.load();
+        },
+        (error: unknown) => platform.log.write(`last class record not loaded: ${errorText(error)}`),
+      );
     });
     return () => {
       disposed = true;
@@ -100,8 +105,7 @@ export function MyApp({ bleManager, platform, routes, initialS, systemTextScale 
       back.cancel();
       textScaleWatch.cancel();
       navigator.dispose();
-      recorderRef.current?.dispose();
-      recorderRef.current = null;
+      services.classRecord.dispose();
       modelRef.current?.dispose();
       modelRef.current = null;
     };

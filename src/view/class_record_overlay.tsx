@@ -38,8 +38,8 @@ export function ClassRecordOverlay(props: {
   const platform = usePlatform();
   const navigator = useNavigator();
   const recorder = useClassRecorder();
-  const record = recorder.record;
-  if (record === null) return null;
+  const record = recorder?.record ?? null;
+  if (recorder === null || record === null) return null;
 
   const share = (): void => {
     const offered = platform.share.share({

@@ -40,7 +40,7 @@ export function useLastClass(): { button: JSX.Element | null; isOpen: boolean } 
   const [entry, setEntry] = useState<OverlayEntry | null>(null);
   const isOpen = entry?.mounted ?? false;
   const rememberOpener = useFocusReturn(isOpen);
-  const hasRecord = recorder.record !== null;
+  const hasRecord = (recorder?.record ?? null) !== null;
 
   const latest = useRef<OverlayEntry | null>(null);
   latest.current = entry;

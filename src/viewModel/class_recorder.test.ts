@@ -65,6 +65,16 @@ describe('the record of a class', () => {
     expect(escaped).toEqual([]);
   });
 
+  it('takes in a completion on show when it arrives after it', async () => {
+    const run = await ClassRun.start({ students: 2, cubes: 1 }, runClock);
+    for (let t = 0; t < 60_000 && !run.model.isCompleted; t += 100) await runClock(100);
+    const recorder = new ClassRecorder(run.model, { storage: new MemoryKeyValueStore(), log: run.log });
+    expect(groupsOf(recorder.record)).toEqual([1]);
+    expect(await run.runUntilDone(runClock, { limitMs: 120_000 })).toBe(true);
+    expect(groupsOf(recorder.record)).toEqual([1, 2]);
+    run.dispose();
+  });
+
   it('counts the Try agains of each student, who is recorded once however often the screen starts afresh', async () => {
     const { run, recorder } = await classWithRecorder({ students: 3, cubes: 1 });
     for (let t = 0; t < 60_000 && groupsOf(recorder.record).length < 1; t += 100) await runClock(100);

@@ -60,6 +60,8 @@ export class ClassRecorder extends ChangeNotifier {
     super();
     this.now = deps.now ?? phoneNow;
     model.addListener(this.onModelChange);
+    // A completion already on show when the recorder arrives is the class's too.
+    this.onModelChange();
   }
 
   /** The last class's record; null before it has been read, or when there is none. */
