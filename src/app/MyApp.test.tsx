@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
 import { AppLocalizationDelegate } from '../generated/l10n';
 import type { RouteTable } from '../navigation/navigator_view';
 import { createSimPlatform, type SimPlatform } from '../platform/create_platform';
+import type { KeyValueStore, Platform } from '../platform/types';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 import { useMainViewModel, useS, useScreenMetrics } from './context';
 import { dampedTextScale, MyApp } from './MyApp';
@@ -89,5 +90,32 @@ describe('MyApp', () => {
     expect(seen.every((m) => m === model)).toBe(true);
     unmount();
     expect(model.isDisposed).toBe(true);
+  });
+
+  it('reads the last class record after its first frame, never for it', async () => {
+    const sim = createSimPlatform({ echo: null });
+    const afterFrame: Array<() => void> = [];
+    const reads: string[] = [];
+    const storage: KeyValueStore = {
+      get: (key) => {
+        reads.push(key);
+        return Promise.resolve(null);
+      },
+      set: () => Promise.resolve(),
+    };
+    const platform: Platform = { ...sim, storage, afterNextFrame: (task) => afterFrame.push(task) };
+    const bleManager = MyBleManager.create({ central: platform.ble, log: platform.log });
+    const s = await AppLocalizationDelegate.load({ languageCode: 'en' });
+    const { unmount } = render(
+      <MyApp bleManager={bleManager} platform={platform} routes={routes} initialS={s} systemTextScale={1} />,
+    );
+    expect(screen.getByText('Start')).toBeTruthy();
+    expect(reads).toEqual([]);
+    act(() => {
+      for (const task of afterFrame.splice(0)) task();
+    });
+    // The recorder's code arrives, and reads the record.
+    await vi.waitFor(() => expect(reads).toEqual(['tessaly.lastClass']));
+    unmount();
   });
 });

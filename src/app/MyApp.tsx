@@ -5,6 +5,8 @@ import { Navigator } from '../navigation/navigator';
 import { NavigatorView, type RouteTable } from '../navigation/navigator_view';
 import type { Platform } from '../platform/types';
 import type { ScreenMetrics } from '../theme/fonts';
+import { errorText } from '../util/error_text';
+import { ClassRecordSlot } from '../viewModel/class_record_slot';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { type AppServices, AppServicesContext, LocalizationContext, ScreenMetricsContext } from './context';
 import { trackInputModality } from './input_modality';
@@ -45,6 +47,7 @@ export function MyApp({ bleManager, platform, routes, initialS, systemTextScale 
         });
         return modelRef.current;
       },
+      classRecord: new ClassRecordSlot(),
     }),
     [platform, bleManager],
   );
@@ -77,16 +80,36 @@ export function MyApp({ bleManager, platform, routes, initialS, systemTextScale 
     window.addEventListener('languagechange', onLanguageChange);
     const back = platform.systemBack.onBack(() => navigator.handleSystemBack());
     const textScaleWatch = platform.textScale.watch(setTextScale);
+    let disposed = false;
+    // The last class's record is not needed for the first frame: its code loads after it, and then
+    // reads the record. No student can be served before then (the Connect screen's code comes
+    // after the frame too); a completion already on show is taken in when the recorder arrives.
+    platform.afterNextFrame(() => {
+      import('../viewModel/class_recorder').then(
+        ({ ClassRecorder }) => {
+          if (disposed) return;
+          const recorder = new ClassRecorder(services.mainViewModel(), {
+            storage: platform.storage,
+            log: platform.log,
+          });
+          services.classRecord.fill(recorder);
+          recorder.load();
+        },
+        (error: unknown) => platform.log.write(`last class record not loaded: ${errorText(error)}`),
+      );
+    });
     return () => {
+      disposed = true;
       window.removeEventListener('resize', onResize);
       window.removeEventListener('languagechange', onLanguageChange);
       back.cancel();
       textScaleWatch.cancel();
       navigator.dispose();
+      services.classRecord.dispose();
       modelRef.current?.dispose();
       modelRef.current = null;
     };
-  }, [platform, navigator]);
+  }, [platform, navigator, services]);
 
   // The theme's colours stand in the start-up style sheet (virtual:theme.css); only the scale is set here.
   const rootStyle = useMemo(() => ({ '--text-scale': String(dampedTextScale(textScale)) }), [textScale]);

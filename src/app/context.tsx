@@ -6,6 +6,8 @@ import { RouteContext } from '../navigation/route_context';
 import type { Platform } from '../platform/types';
 import type { ScreenMetrics } from '../theme/fonts';
 import { useNotifier } from '../util/use_notifier';
+import type { ClassRecordSlot } from '../viewModel/class_record_slot';
+import type { ClassRecorder } from '../viewModel/class_recorder';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
 
 /** The shared objects every screen can reach. */
@@ -15,6 +17,8 @@ export interface AppServices {
   readonly bleManager: MyBleManager;
   /** The numbering model, created the first time a screen asks for it. */
   readonly mainViewModel: () => MainViewModel;
+  /** The record of the last class, kept beside the numbering model it watches; filled after the first frame. */
+  readonly classRecord: ClassRecordSlot;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);
@@ -41,6 +45,14 @@ export function useMainViewModel(options: { listen: boolean }): MainViewModel {
   // countdown); the navigator rebuilds it when it is on top again.
   const route = useContext(RouteContext);
   return useNotifier(model, options.listen, route?.isCurrent);
+}
+
+/**
+ * The last class's recorder, null until its code has arrived after the first frame; the calling
+ * component is rebuilt when it arrives and when its record changes.
+ */
+export function useClassRecorder(): ClassRecorder | null {
+  return useNotifier(useServices().classRecord, true).recorder;
 }
 
 /** The accessor of the current language's texts. Fails where no localization scope is installed. */

@@ -24,9 +24,9 @@ describe('catalogues', () => {
     expect([en.localeName, ko.localeName]).toEqual(['en', 'ko']);
   });
 
-  it('hold the same 100 keys', () => {
+  it('hold the same 113 keys', () => {
     const keys = [...en.messages.keys()].sort();
-    expect(keys).toHaveLength(100);
+    expect(keys).toHaveLength(113);
     expect([...ko.messages.keys()].sort()).toEqual(keys);
   });
 
@@ -90,6 +90,9 @@ describe('catalogues', () => {
     ['student_label', 'Number of students', '학생 수'],
     ['cubeNumber_label', 'Cubes per student', '학생 한 명당 큐브 개수'],
     ['groupNumber_label', 'First group number', '첫 그룹 번호'],
+    ['last_class', 'Last class', '지난 수업'],
+    ['record_continue', 'Continue this class', '이 수업 이어서 하기'],
+    ['record_share', 'Share', '공유하기'],
   ])('%s reads %j and %j', (key, english, korean) => {
     expect(text(en, key)).toBe(english);
     expect(text(ko, key)).toBe(korean);
@@ -155,6 +158,14 @@ describe('catalogues', () => {
     ['countdown_label', [1], '1 second left', '1초 남음'],
     ['countdown_label', [2], '2 seconds left', '2초 남음'],
     ['progress_value', [1, 3], '1 of 3 students', '학생 3명 중 1명'],
+    [
+      'record_plan',
+      [3, 1, '01', '2026. 12. 20. 오전 9:31'],
+      'Students: 3 · Cubes per student: 1 · From number 01 · Started 2026. 12. 20. 오전 9:31',
+      '학생 3명 · 학생 한 명당 큐브 1개 · 01번부터 · 2026. 12. 20. 오전 9:31 시작',
+    ],
+    ['record_stopped', [2, 3], 'Stopped after 2 of 3 students.', '3명 중 2명까지 설정하고 멈췄습니다.'],
+    ['record_colours', ['red', 'green'], 'red and green', 'red, green'],
   ] as const)('%s with %j reads %j and %j', (key, args, english, korean) => {
     expect(text(en, key, ...args)).toBe(english);
     expect(text(ko, key, ...args)).toBe(korean);
@@ -183,6 +194,9 @@ describe('catalogues', () => {
             'm14',
             'mLeftAlone',
             'mSetAgain',
+            'm15',
+            'm16',
+            'm17',
           ] as const
         ).find((m) => lookup[m] === message);
         return [[key, name]];
@@ -205,6 +219,9 @@ describe('catalogues', () => {
       ['setting_second', 'm4'],
       ['sticker', 'm5'],
       ['value_label', 'm6'],
+      ['record_plan', 'm15'],
+      ['record_stopped', 'm16'],
+      ['record_colours', 'm17'],
     ];
     expect(operations(en)).toEqual(expected);
     expect(operations(ko)).toEqual(expected);
@@ -227,7 +244,7 @@ describe('English texts of the accessor', () => {
 
   it('equal the English catalogue for every getter', () => {
     const mismatches = getters.filter((name) => Reflect.get(s, name) !== text(en, name));
-    expect(getters).toHaveLength(73);
+    expect(getters).toHaveLength(83);
     expect(mismatches).toEqual([]);
   });
 
@@ -249,6 +266,9 @@ describe('English texts of the accessor', () => {
     ['countdown_label', s.countdown_label(1), [1]],
     ['countdown_label', s.countdown_label(3), [3]],
     ['progress_value', s.progress_value(0, 56), [0, 56]],
+    ['record_plan', s.record_plan(56, 6, '76', 'today'), [56, 6, '76', 'today']],
+    ['record_stopped', s.record_stopped(30, 56), [30, 56]],
+    ['record_colours', s.record_colours('orange', 'violet'), ['orange', 'violet']],
   ] as const)('equal the English catalogue for %s', (key, ownText, args) => {
     expect(ownText).toBe(text(en, key, ...args));
   });

@@ -345,6 +345,46 @@ export class S {
     return message(' : 6', 'violet_number');
   }
 
+  get last_class(): string {
+    return message('Last class', 'last_class');
+  }
+
+  get record_complete(): string {
+    return message('Complete: every student was served.', 'record_complete');
+  }
+
+  get record_student(): string {
+    return message('Student', 'record_student');
+  }
+
+  get record_group(): string {
+    return message('Group number', 'record_group');
+  }
+
+  get record_cubes(): string {
+    return message('Cubes', 'record_cubes');
+  }
+
+  get record_time(): string {
+    return message('Time', 'record_time');
+  }
+
+  get record_tries(): string {
+    return message('Try again', 'record_tries');
+  }
+
+  get record_share(): string {
+    return message('Share', 'record_share');
+  }
+
+  get record_continue(): string {
+    return message('Continue this class', 'record_continue');
+  }
+
+  get record_share_error(): string {
+    return message('The record could not be shared.', 'record_share_error');
+  }
+
   get whatIs(): string {
     return message('What is Tessaly?', 'whatIs');
   }
@@ -355,6 +395,30 @@ export class S {
 
   get yellow_number(): string {
     return message(' : 5', 'yellow_number');
+  }
+
+  /** "Students: 3 · Cubes per student: 1 · From number 01 · Started 20 Dec 2026, 09:31" */
+  record_plan(
+    students: number,
+    cubesPerStudent: number,
+    firstGroupNumber: string,
+    startedAt: string,
+  ): string {
+    return message(
+      `Students: ${students} · Cubes per student: ${cubesPerStudent} · From number ${firstGroupNumber} · Started ${startedAt}`,
+      'record_plan',
+      [students, cubesPerStudent, firstGroupNumber, startedAt],
+    );
+  }
+
+  /** "Stopped after 2 of 3 students." */
+  record_stopped(served: number, students: number): string {
+    return message(`Stopped after ${served} of ${students} students.`, 'record_stopped', [served, students]);
+  }
+
+  /** The two digit colours of a group number: ("red", "green") → "red and green". */
+  record_colours(first: string, second: string): string {
+    return message(`${first} and ${second}`, 'record_colours', [first, second]);
   }
 
   /** "Setting 07 is complete." */
@@ -510,4 +574,9 @@ export function resolveLocale(preferred: readonly string[]): Locale {
     if (supported !== undefined) return supported;
   }
   return english;
+}
+
+/** The current language as a BCP 47 tag for the platform's `Intl` formats: 'ko', 'en'; 'en' before any load. */
+export function currentLanguageTag(): string {
+  return (messageService.current ?? 'en').replace('_', '-');
 }

@@ -1,4 +1,10 @@
 import { afterNextFrame } from './frame_scheduler';
+import {
+  BrowserShareSheet,
+  downloadInPage,
+  MemoryKeyValueStore,
+  WebKeyValueStore,
+} from './sim/browser_record';
 import { applyClassroomUrlSwitches, SimClassroom } from './sim/classroom';
 import {
   type HistoryWindow,
@@ -14,7 +20,7 @@ import {
   simPreferredLanguages,
 } from './sim/facilities';
 import { MemoryLog } from './sim/memory_log';
-import type { Platform } from './types';
+import type { KeyValueStore, Platform, ShareSheet } from './types';
 
 /** The application id in the store listing, the same as the Android package name. */
 export const APP_ID = 'com.tessaly.app';
@@ -60,6 +66,10 @@ export interface SimPlatformOptions {
    */
   readonly permissionAnswerMs?: number;
   readonly classroom?: SimClassroom;
+  /** Where the last class's record is kept; in memory by default (a browser run: local storage). */
+  readonly storage?: KeyValueStore;
+  /** How the record is handed over; by default only recorded (a browser run: Web Share or a download). */
+  readonly share?: ShareSheet;
 }
 
 /** The simulated platform: one classroom of virtual cubes and facilities that answer at once. */
@@ -82,6 +92,8 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     systemBack: new SimSystemBack(options.historyWindow ?? null),
     afterNextFrame,
     preferredLanguages: simPreferredLanguages(switches.language, options.browserLanguages ?? (() => ['en'])),
+    storage: options.storage ?? new MemoryKeyValueStore(),
+    share: options.share ?? new BrowserShareSheet({ navigator: {}, download: () => {} }),
   };
 }
 
@@ -112,6 +124,8 @@ export async function createPlatform(): Promise<Platform> {
     historyWindow: window,
     openWindow: underTest ? null : (url) => void window.open(url, '_blank', 'noopener'),
     browserLanguages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
+    storage: new WebKeyValueStore(() => window.localStorage),
+    share: new BrowserShareSheet({ navigator, download: downloadInPage(document) }),
   });
   window.cubeSim = platform.classroom;
   window.devLog = platform.log;

@@ -171,6 +171,32 @@ export interface SystemBack {
   onBack(listener: () => void): Subscription;
 }
 
+/** Small texts the app keeps on the phone from one run of the app to the next. */
+export interface KeyValueStore {
+  /** The text stored under `key`, or null when there is none. */
+  get(key: string): Promise<string | null>;
+  /** Stores `value` under `key`, replacing what was there. */
+  set(key: string, value: string): Promise<void>;
+}
+
+/** A small text file the teacher hands to another app (mail, a messenger, a drive) or keeps. */
+export interface SharedText {
+  /** The file's name, also the subject where the receiving app has one: 'tessaly-class-2026-12-20-0931.csv'. */
+  readonly fileName: string;
+  readonly mimeType: string;
+  readonly text: string;
+  /** The share sheet's own title, where the platform shows one (Android), in the app's language. */
+  readonly sheetTitle: string;
+}
+
+export interface ShareSheet {
+  /**
+   * Offers the file to the user: the system's share sheet, or else a download. Resolves once the user
+   * has chosen ('shared') or turned the sheet away ('cancelled'); rejects when nothing could be offered.
+   */
+  share(file: SharedText): Promise<'shared' | 'cancelled'>;
+}
+
 /** Runs a task right after the next drawn frame (registering does not itself request a frame). */
 export type AfterNextFrame = (task: () => void) => void;
 
@@ -191,4 +217,7 @@ export interface Platform {
   readonly systemBack: SystemBack;
   readonly afterNextFrame: AfterNextFrame;
   readonly preferredLanguages: PreferredLanguages;
+  /** Where the record of the last class is kept. */
+  readonly storage: KeyValueStore;
+  readonly share: ShareSheet;
 }

@@ -198,6 +198,7 @@ export class ConnectPageState implements ScreenState {
         ? "Try again: the Connect screen starts afresh and lets go of the student's cubes"
         : 'Try again: the Connect screen starts afresh',
     );
+    this.mainViewModel.run.noteTryAgain();
     this.opening.scope.close();
     this.opening = new Opening();
     if (letsGoOfACube) {

@@ -7,6 +7,7 @@ import { useScreenState } from '../util/use_screen_state';
 import { CloseButton, YellowPill } from './common';
 import { ExplainPageState } from './explain_page_state';
 import { InfoIcon } from './icons';
+import { useLastClass } from './last_class';
 import './explain_page.css';
 
 /** Width to height of the cube picture's box: the picture's own, 788 × 630 px. */
@@ -97,10 +98,12 @@ export function ExplainPage() {
   const underline = { textDecoration: 'underline' } as const;
   const pictureWidth = 0.35 * m.width;
   const pictureHeight = pictureWidth / CUBE_HALF_ASPECT;
+  const lastClass = useLastClass();
 
   return (
-    <div class="screen-page explain-page">
+    <div class="screen-page explain-page" inert={lastClass.isOpen}>
       <div class="explain-top">
+        {lastClass.button}
         <CloseButton onClick={() => state.close()} />
       </div>
       <div class="explain-main">

@@ -172,6 +172,8 @@ export class NumberingRun {
   readonly ledger: AdvanceLedger;
   /** The Connect screen's openings now showing the run. */
   private shownBy = 0;
+  /** How often the teacher used Try again on the Connect screen during this run. */
+  private tries = 0;
 
   constructor(
     position: () => RunPosition & { readonly isCompleted: boolean },
@@ -196,6 +198,14 @@ export class NumberingRun {
     showing.onClose(() => {
       this.shownBy--;
     });
+  }
+
+  get tryAgainCount(): number {
+    return this.tries;
+  }
+
+  noteTryAgain(): void {
+    this.tries += 1;
   }
 
   end(): void {

@@ -48,6 +48,14 @@ export class MessageLookup extends MessageLookupByLibrary {
   readonly m13 = (first: MessageArg): string => (first === 1 ? '1 second left' : `${first} seconds left`);
   /** Builds `progress_value`. */
   readonly m14 = (first: MessageArg, second: MessageArg): string => `${first} of ${second} students`;
+  /** Builds `record_plan`. */
+  readonly m15 = (first: MessageArg, second: MessageArg, third: MessageArg, fourth: MessageArg): string =>
+    `Students: ${first} · Cubes per student: ${second} · From number ${third} · Started ${fourth}`;
+  /** Builds `record_stopped`. */
+  readonly m16 = (first: MessageArg, second: MessageArg): string =>
+    `Stopped after ${first} of ${second} students.`;
+  /** Builds `record_colours`. */
+  readonly m17 = (first: MessageArg, second: MessageArg): string => `${first} and ${second}`;
 
   readonly messages: ReadonlyMap<string, Message> = new Map<string, Message>([
     ['app_name', 'Tessaly'],
@@ -171,5 +179,18 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['whatIs', 'What is Tessaly?'],
     ['yellow', 'yellow'],
     ['yellow_number', ' : 5'],
+    ['last_class', 'Last class'],
+    ['record_complete', 'Complete: every student was served.'],
+    ['record_student', 'Student'],
+    ['record_group', 'Group number'],
+    ['record_cubes', 'Cubes'],
+    ['record_time', 'Time'],
+    ['record_tries', 'Try again'],
+    ['record_share', 'Share'],
+    ['record_continue', 'Continue this class'],
+    ['record_share_error', 'The record could not be shared.'],
+    ['record_plan', this.m15],
+    ['record_stopped', this.m16],
+    ['record_colours', this.m17],
   ]);
 }

@@ -49,6 +49,14 @@ export class MessageLookup extends MessageLookupByLibrary {
   readonly m13 = (first: MessageArg): string => `${first}초 남음`;
   /** Builds `progress_value`. */
   readonly m14 = (first: MessageArg, second: MessageArg): string => `학생 ${second}명 중 ${first}명`;
+  /** Builds `record_plan`. */
+  readonly m15 = (first: MessageArg, second: MessageArg, third: MessageArg, fourth: MessageArg): string =>
+    `학생 ${first}명 · 학생 한 명당 큐브 ${second}개 · ${third}번부터 · ${fourth} 시작`;
+  /** Builds `record_stopped`. */
+  readonly m16 = (first: MessageArg, second: MessageArg): string =>
+    `${second}명 중 ${first}명까지 설정하고 멈췄습니다.`;
+  /** Builds `record_colours`. */
+  readonly m17 = (first: MessageArg, second: MessageArg): string => `${first}, ${second}`;
 
   readonly messages: ReadonlyMap<string, Message> = new Map<string, Message>([
     ['app_name', 'Tessaly'],
@@ -163,5 +171,18 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['whatIs', '테살리란?'],
     ['yellow', '노랑색'],
     ['yellow_number', ' : 5'],
+    ['last_class', '지난 수업'],
+    ['record_complete', '모든 학생의 설정을 마쳤습니다.'],
+    ['record_student', '학생'],
+    ['record_group', '그룹 번호'],
+    ['record_cubes', '큐브 수'],
+    ['record_time', '시간'],
+    ['record_tries', '다시 시도'],
+    ['record_share', '공유하기'],
+    ['record_continue', '이 수업 이어서 하기'],
+    ['record_share_error', '기록을 공유하지 못했습니다.'],
+    ['record_plan', this.m15],
+    ['record_stopped', this.m16],
+    ['record_colours', this.m17],
   ]);
 }

@@ -4,6 +4,7 @@ import type { DeveloperLog, Platform } from '../types';
 import { CapacitorAppExit, CapacitorSystemBack } from './app_lifecycle';
 import { CapacitorBleCentral, initializationOf, pluginClient } from './ble_central';
 import { CapacitorBluetoothSettings } from './bluetooth_settings';
+import { CapacitorKeyValueStore, CapacitorShareSheet } from './class_record';
 import { CapacitorFullScreen } from './full_screen';
 import { CapacitorPermissions } from './permissions';
 import { CapacitorStoreUpdate } from './store_update';
@@ -40,5 +41,7 @@ export function createCapacitorPlatform(): Platform {
     systemBack: new CapacitorSystemBack(log),
     afterNextFrame,
     preferredLanguages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
+    storage: new CapacitorKeyValueStore(),
+    share: new CapacitorShareSheet(),
   };
 }

@@ -10,6 +10,7 @@ import { applyClassroomUrlSwitches, SimClassroom } from '../classroom';
 import { MemoryLog } from '../memory_log';
 import type { NativeLoad } from './bridge_host';
 import { SimPhone, searchToPhoneSettings } from './phone';
+import { pageDisk } from './record_plugins';
 import { androidNativeSide, injectCapacitor, SETTINGS_VISIT_MS } from './web_view';
 
 declare global {
@@ -40,6 +41,8 @@ function install(win: Window, search: string): void {
 
   const historyBase = win.history.length;
   const host = androidNativeSide(classroom, phone, {
+    // The app's preferences outlive a reload, as they outlive the app's process on a phone.
+    disk: pageDisk(win.localStorage),
     settingsUser: { turnsOnAfterMs: params.get('settings') === 'stay' ? null : SETTINGS_VISIT_MS },
     webView: {
       canGoBack: () => win.history.length > historyBase,

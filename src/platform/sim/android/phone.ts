@@ -5,6 +5,8 @@ import { Scope } from '../../../util/scope';
 export interface StartedIntent {
   readonly action: string;
   readonly data?: string;
+  /** The intent's string extras and type, where it has them (a share sheet's text and subject). */
+  readonly extras?: Readonly<Record<string, string>>;
 }
 
 export type PermissionAnswer = 'granted' | 'denied';
@@ -23,9 +25,11 @@ export interface PhoneSettings {
   readonly canOpenLinks: boolean;
   /** Bluetooth when the app starts. */
   readonly bluetooth: 'on' | 'off';
+  /** What the user does in a share sheet: picks an app to send to, or backs out of it. */
+  readonly shareSheet: 'picks' | 'cancels';
 }
 
-/** `?native=android&api=30&permissions=denied&fontscale=1.3&update=available&bluetooth=off&links=none` */
+/** `?native=android&api=30&permissions=denied&fontscale=1.3&update=available&bluetooth=off&links=none&share=cancel` */
 export function searchToPhoneSettings(search: string): PhoneSettings {
   const params = new URLSearchParams(search);
   const api = Number(params.get('api'));
@@ -38,6 +42,7 @@ export function searchToPhoneSettings(search: string): PhoneSettings {
     store: update === 'available' ? 'available' : update === 'fails' ? 'fails' : 'notAvailable',
     canOpenLinks: params.get('links') !== 'none',
     bluetooth: params.get('bluetooth') === 'off' ? 'off' : 'on',
+    shareSheet: params.get('share') === 'cancel' ? 'cancels' : 'picks',
   };
 }
 

@@ -2,7 +2,8 @@
  * The app's plugins other than Bluetooth, answered as their Android code answers: `@capacitor/app`
  * (AppPlugin.java), `@capacitor/text-zoom` (TextZoomPlugin.java), `@capacitor/app-launcher`
  * (AppLauncherPlugin.java), `@capawesome/capacitor-app-update` (AppUpdatePlugin.java) and the app's own
- * ImmersiveModePlugin (android/app/src/main/java/com/tessaly/app).
+ * ImmersiveModePlugin (android/app/src/main/java/com/tessaly/app). Preferences and Share stand in
+ * record_plugins.ts.
  */
 import { type NativeCall, NativePlugin } from './bridge_host';
 import type { SimPhone } from './phone';

@@ -10,6 +10,7 @@ import type { SimClassroom } from '../classroom';
 import { bluetoothLePlugin, type SettingsUser } from './bluetooth_le';
 import { BridgeHost, type BridgeHostOptions } from './bridge_host';
 import type { SimPhone } from './phone';
+import { memoryDisk, type PreferencesDisk, preferencesPlugin, sharePlugin } from './record_plugins';
 import {
   appLauncherPlugin,
   appPlugin,
@@ -22,6 +23,8 @@ import {
 export interface NativeSideOptions extends BridgeHostOptions {
   readonly settingsUser?: SettingsUser;
   readonly webView?: WebViewHistory;
+  /** The phone's shared preferences files; in memory unless given. */
+  readonly disk?: PreferencesDisk;
 }
 
 /** How long the simulated user spends in the Bluetooth settings before switching it on and coming back. */
@@ -49,6 +52,8 @@ export function androidNativeSide(
   host.register(appLauncherPlugin(phone));
   host.register(appUpdatePlugin(phone));
   host.register(immersiveModePlugin(phone));
+  host.register(preferencesPlugin(options.disk ?? memoryDisk()));
+  host.register(sharePlugin(phone));
   phone.onFinish(() => host.stop());
   return host;
 }
