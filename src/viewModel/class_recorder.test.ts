@@ -96,6 +96,21 @@ describe('the record of a class', () => {
     run.dispose();
   });
 
+  it('keeps one row for a student whose number is set again', async () => {
+    const { run, recorder, store } = await classWithRecorder({ students: 3, cubes: 1 });
+    // The first student is served; the teacher then has their number set again (as when their
+    // cubes did not blink it), before the next student comes.
+    const mayServeAgain = () => run.model.canServeAgain(1) && run.screenState?.isCountingDown === false;
+    for (let t = 0; t < 60_000 && !mayServeAgain(); t += 100) await runClock(100);
+    run.screenState?.serveAgain(1);
+    expect([run.model.groupNumber, run.model.humanNumber]).toEqual([1, 3]);
+    expect(await run.runUntilDone(runClock, { limitMs: 180_000 })).toBe(true);
+    expect(store.writes).toHaveLength(4);
+    expect(groupsOf(storedRecord(store))).toEqual([1, 2, 3]);
+    expect(recorder.canContinue).toBe(false);
+    run.dispose();
+  });
+
   it('stopped, is continued from the next group number and completed; the next class replaces it', async () => {
     const { run, recorder, store } = await classWithRecorder({ students: 3, cubes: 1 });
     for (let t = 0; t < 120_000 && groupsOf(recorder.record).length < 2; t += 100) await runClock(100);

@@ -169,12 +169,20 @@ export class ClassRecorder extends ChangeNotifier {
     const tries = run.tryAgainCount - writer.triesSeen;
     writer.triesSeen = run.tryAgainCount;
     this.writer = writer;
+    // A number served again (its cubes had lost it) is the same student: their row is renewed.
+    const earlier = record.served.findIndex((row) => row.groupNumber === model.groupNumber);
+    const row = {
+      groupNumber: model.groupNumber,
+      cubes: model.cubeNumber,
+      servedAt: at,
+      tries: tries + (record.served[earlier]?.tries ?? 0),
+    };
     this.current = {
       plan: record.plan,
-      served: [
-        ...record.served,
-        { groupNumber: model.groupNumber, cubes: model.cubeNumber, servedAt: at, tries },
-      ],
+      served:
+        earlier === -1
+          ? [...record.served, row]
+          : record.served.map((served, index) => (index === earlier ? row : served)),
     };
     this.save(this.current);
     this.notifyListeners();
