@@ -40,7 +40,8 @@ export async function englishAndKoreanTextsAreDrawnWithTheHarnessFonts(env) {
     try {
       const drawn = await fontsDrawing(app.page, FIRST_TEXT);
       assert.equal(drawn[0], wanted[0], `${language}: the font of most glyphs, of ${drawn.join(', ')}`);
-      for (const family of drawn) assert.ok(wanted.includes(family), `${language}: drawn also with ${family}`);
+      for (const family of drawn)
+        assert.ok(wanted.includes(family), `${language}: drawn also with ${family}`);
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();
