@@ -1,4 +1,10 @@
 // Helpers for the browser tests in e2e/*.e2e.mjs.
+//
+// Every test runs on a paused page clock (`openApp`, or `installPausedClock` before a page of its own
+// loads): page time moves only by `runClock` and the helpers built on it, which first wait (in real
+// time, `settle`) for whatever the page is loading. A test therefore moves the clock whenever it waits
+// for the app; a Playwright wait (`locator.waitFor()`, `page.waitForFunction`, `page.waitForTimeout`)
+// moves no page time and sees only what needs no timer, and it never makes an answer depend on speed.
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
