@@ -230,13 +230,15 @@ export function valueButton(page, value) {
 
 /**
  * Runs the page's paused clock (`page.clock`) for `ms`, firing its timers and frames in order, once
- * whatever the page is loading has arrived and run (`settle`).
+ * whatever the page is loading has arrived and run (`settle`); and settles again before it returns,
+ * so that what the timers started to load does not arrive amid the test's next keys or taps.
  * @param {import('playwright-core').Page} page
  * @param {number} ms
  */
 export async function runClock(page, ms) {
   await settle(page);
   await page.clock.runFor(ms);
+  await settle(page);
 }
 
 /**
