@@ -53,11 +53,22 @@ async function startupTimes(browser, url) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The values at a quarter and three quarters of the way up: the spread of the middle half. */
+export function quartiles(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return [at(0.25), at(0.75)];
+}
+
+const STARTUP_FIGURES = ['textFrameMs', 'contentfulPaintMs'];
+
 /**
- * Median start-up times of each page of `urls` (name → URL), the pages' runs interleaved so that a
- * slow moment of the machine falls on all of them alike.
+ * Start-up times of each page of `urls` (name → URL), the pages' loads interleaved (one round loads
+ * each page once) so that a slow moment of the machine falls on all of them alike: per page and
+ * figure the median and quartiles of its loads, and `pairedRatios(page, reference, figure)`, the
+ * ratios of the two pages' loads in the same round.
  */
-export async function benchStartup(browser, urls, runs = 7) {
+export async function benchStartup(browser, urls, runs = 15) {
   const samples = Object.fromEntries(Object.keys(urls).map((name) => [name, []]));
   // One unmeasured start-up each: the browser's own first-use costs.
   for (const url of Object.values(urls)) await startupTimes(browser, url);
@@ -65,16 +76,20 @@ export async function benchStartup(browser, urls, runs = 7) {
     for (const [name, url] of Object.entries(urls)) samples[name].push(await startupTimes(browser, url));
   }
   return Object.fromEntries(
-    Object.entries(samples).map(([name, runs]) => [
+    Object.entries(samples).map(([name, loads]) => [
       name,
       {
-        textFrameMs: median(runs.map((r) => r.textFrameMs)),
-        contentfulPaintMs: median(runs.map((r) => r.contentfulPaintMs)),
-        runs,
+        ...Object.fromEntries(STARTUP_FIGURES.map((f) => [f, median(loads.map((r) => r[f]))])),
+        quartiles: Object.fromEntries(STARTUP_FIGURES.map((f) => [f, quartiles(loads.map((r) => r[f]))])),
+        runs: loads,
       },
     ]),
   );
 }
+
+/** The ratios of `page`'s loads to `reference`'s loads of the same rounds, for one figure. */
+export const pairedRatios = (startup, page, reference, figure) =>
+  startup[page].runs.map((load, i) => load[figure] / startup[reference].runs[i][figure]);
 
 // ---------------------------------------------------------------------------------------------
 // Whole classes on the page's fake clock, driven the way the app's own work can be told apart from
@@ -86,11 +101,13 @@ const TOP_SCREEN = '.nav-screen:not([hidden])';
 /**
  * In the page: clicks the first of the buttons `selector` finds whose accessible name is `name` (any
  * name if none is given), noting the press with its time, so that a long task can be told by the
- * press before it.
+ * press before it. With `tap`, the press is real input instead (the mouse pressed and let go at the
+ * button's centre through the DevTools protocol, hit test and all), the only kind of press that the
+ * page's Event Timing sees.
  */
-async function press(page, { selector = `${TOP_SCREEN} button`, name }) {
-  await page.evaluate(
-    ({ selector, name }) => {
+async function press(page, { selector = `${TOP_SCREEN} button`, name, tap = false }) {
+  const at = await page.evaluate(
+    ({ selector, name, tap }) => {
       const nameOf = (button) => (button.getAttribute('aria-label') ?? button.textContent ?? '').trim();
       const button = [...document.querySelectorAll(selector)].find(
         (b) => name === undefined || nameOf(b) === name,
@@ -99,11 +116,79 @@ async function press(page, { selector = `${TOP_SCREEN} button`, name }) {
       const route = document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
       // An event's time stamp is the real time of the long task entries: the fake clock has
       // replaced performance.now() and the user timing marks.
-      window.__presses.push({ name: `${nameOf(button)} on ${route}`, at: new Event('press').timeStamp });
-      button.click();
+      window.__presses.push({ name: `${nameOf(button)} on ${route}`, at: new Event('press').timeStamp, tap });
+      if (!tap) {
+        button.click();
+        return null;
+      }
+      const box = button.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      if (hit === null || !button.contains(hit)) throw new Error(`button ${nameOf(button)} is covered`);
+      return { x, y };
     },
-    { selector, name },
+    { selector, name, tap },
   );
+  if (at !== null) await page.mouse.click(at.x, at.y);
+}
+
+/**
+ * Every tap from `from` until `to` (real times): its time from the input to the next paint (the
+ * longest Event Timing entry of its interaction) and the press it was. A tap of under 16 ms has no
+ * entry (16 ms is the least threshold the API takes) and counts as 16.
+ */
+async function tapsBetween(page, from, to) {
+  // Entries reach the observer after the paint that ends them.
+  await page.waitForTimeout(100);
+  return page.evaluate(
+    ({ from, to }) => {
+      const taps = window.__presses.filter((p) => p.tap && p.at >= from && p.at < to);
+      // Each tap is the interaction that began after it was asked for and before the next tap.
+      return taps.map((tap, i) => {
+        const before = taps[i + 1]?.at ?? to;
+        const entries = window.__events.filter((e) => e.start >= tap.at && e.start < before);
+        const ms = Math.max(16, ...entries.map((e) => e.ms));
+        return { ms: Math.round(ms), tap: tap.name, entries: entries.length };
+      });
+    },
+    { from, to },
+  );
+}
+
+/** The time from each of `count` taps on the blank Preact page's button to the next paint, at 4×. */
+export async function benchBlankTaps(browser, url, count = 20) {
+  const { context, page } = await throttledPage(browser);
+  await page.addInitScript(recordEvents);
+  await page.goto(url);
+  await page.waitForFunction(() => document.querySelector('button') !== null);
+  await page.evaluate(() => {
+    window.__presses = [];
+  });
+  const from = await realTime(page);
+  for (let i = 0; i < count; i++) {
+    await press(page, { selector: 'button', tap: true });
+    await page.waitForTimeout(100);
+  }
+  const taps = await tapsBetween(page, from, await realTime(page));
+  await context.close();
+  return taps;
+}
+
+/** In the page, before it loads: every Event Timing entry of an interaction of 16 ms or more. */
+function recordEvents() {
+  window.__events = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.interactionId > 0)
+        window.__events.push({
+          id: entry.interactionId,
+          name: entry.name,
+          start: entry.startTime,
+          ms: entry.duration,
+        });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 }
 
 /** The page's real time, on the timeline of its long task entries. */
@@ -139,8 +224,8 @@ const onRoute = (route) =>
   !document.querySelector('.nav-root[data-settling]');
 
 /** Opens the picker of the screen on top and takes the row `label`, scrolling until it is built. */
-async function pick(page, label) {
-  await press(page, { selector: `${TOP_SCREEN} button.value-button` });
+async function pick(page, label, tap) {
+  await press(page, { selector: `${TOP_SCREEN} button.value-button`, tap });
   await until(page, () => document.querySelector('.picker-panel') !== null);
   const rowBuilt = (wanted) =>
     [...document.querySelectorAll('.picker-panel .picker-row')].some((row) => row.textContent === wanted);
@@ -152,12 +237,23 @@ async function pick(page, label) {
     });
     await runClock(page, 20);
   }
-  await press(page, { selector: '.picker-panel .picker-row', name: label });
+  if (tap) {
+    // A tap lands where the row is on screen: it is brought into the list's view first.
+    await page.evaluate((wanted) => {
+      const row = [...document.querySelectorAll('.picker-panel .picker-row')].find(
+        (r) => r.textContent === wanted,
+      );
+      row.scrollIntoView({ block: 'center' });
+      document.querySelector('.picker-panel .picker-list').dispatchEvent(new Event('scroll'));
+    }, label);
+    await runClock(page, 20);
+  }
+  await press(page, { selector: '.picker-panel .picker-row', name: label, tap });
   await until(page, () => document.querySelector('.picker-panel') === null);
 }
 
-async function next(page, route) {
-  await press(page, { name: 'Next' });
+async function next(page, route, tap) {
+  await press(page, { name: 'Next', tap });
   await until(page, onRoute, route);
 }
 
@@ -215,6 +311,7 @@ const classLeaves = (page) =>
  */
 async function openClassPage(browser, url) {
   const opened = await throttledPage(browser, { clock: new Date('2025-03-03T09:00:00Z') });
+  await opened.page.addInitScript(recordEvents);
   await opened.page.addInitScript(() => {
     window.__presses = [];
     window.__longTasks = [];
@@ -231,14 +328,14 @@ async function openClassPage(browser, url) {
 }
 
 /** The wizard from the Explain screen to the Setting screen: students, cubes, the default group numbers. */
-async function walkWizard(page, { students, cubes }) {
-  await press(page, { name: 'Start' });
+async function walkWizard(page, { students, cubes, tap = false }) {
+  await press(page, { name: 'Start', tap });
   await until(page, onRoute, '/StudentPage');
-  await pick(page, String(students));
-  await next(page, '/CubeNumberPage');
-  await pick(page, String(cubes));
-  await next(page, '/GroupNumberPage');
-  await next(page, '/SettingPage');
+  await pick(page, String(students), tap);
+  await next(page, '/CubeNumberPage', tap);
+  await pick(page, String(cubes), tap);
+  await next(page, '/GroupNumberPage', tap);
+  await next(page, '/SettingPage', tap);
 }
 
 /**
@@ -246,8 +343,8 @@ async function walkWizard(page, { students, cubes }) {
  * screen is the only one left. The clock runs `stepMs` at a time, each step a task of its own as the
  * app's timers would be.
  */
-async function runClass(page, { students, stepMs }) {
-  await next(page, '/ConnectPage');
+async function runClass(page, { students, stepMs, tap = false }) {
+  await next(page, '/ConnectPage', tap);
   const runOver = () =>
     document.querySelectorAll('.nav-screen').length === 1 &&
     document.querySelector('.nav-screen')?.getAttribute('data-route') === '/ExplainPage';
@@ -282,16 +379,21 @@ export async function benchClasses(
   const runs = [];
   for (let i = 0; i < classes; i++) {
     const from = await realTime(page);
-    await walkWizard(page, { students, cubes });
-    await runClass(page, { students, stepMs });
+    // The first class is tapped with real input, for its taps' next paints; the later ones keep the
+    // driver's clicks, which leave nothing of the driver's in the page between heap readings.
+    const tap = i === 0;
+    await walkWizard(page, { students, cubes, tap });
+    await runClass(page, { students, stepMs, tap });
     const to = await realTime(page);
     const longTasks = await longTasksBetween(page, from, to);
+    const taps = tap ? await tapsBetween(page, from, to) : [];
     const numbered = await numberedCubes(page);
     // Read once the class has left the room: on a phone, the cubes and the simulator are gone.
     const left = await classLeaves(page);
     const after = await heapReading(page, cdp);
     runs.push({
       longTasks,
+      taps,
       numbered,
       left,
       heapAfter: after.bytes,
