@@ -172,13 +172,13 @@ async function main() {
     startup = await benchStartup(
       browser,
       {
-        app: servers.app.url,
         static: servers.static.url,
+        app: servers.app.url,
         preactTexts: servers.preactTexts.url,
         androidApp: servers.androidApp.url,
         androidPreactTexts: servers.androidPreactTexts.url,
       },
-      quick ? 5 : 15,
+      quick ? 5 : 19,
     );
     blankTaps = await benchBlankTaps(browser, servers.blankPreact.url);
     // The renders are counted in a build of their own (the counters' work would stand in the timed

@@ -64,7 +64,8 @@ const STARTUP_FIGURES = ['textFrameMs', 'contentfulPaintMs'];
 
 /**
  * Start-up times of each page of `urls` (name → URL), the pages' loads interleaved (one round loads
- * each page once) so that a slow moment of the machine falls on all of them alike: per page and
+ * each page once, each page next to its reference) so that a slow moment of the machine falls on all
+ * of them alike: per page and
  * figure the median and quartiles of its loads, and `pairedRatios(page, reference, figure)`, the
  * ratios of the two pages' loads in the same round.
  */
@@ -72,8 +73,12 @@ export async function benchStartup(browser, urls, runs = 15) {
   const samples = Object.fromEntries(Object.keys(urls).map((name) => [name, []]));
   // One unmeasured start-up each: the browser's own first-use costs.
   for (const url of Object.values(urls)) await startupTimes(browser, url);
+  const pages = Object.entries(urls);
   for (let i = 0; i < runs; i++) {
-    for (const [name, url] of Object.entries(urls)) samples[name].push(await startupTimes(browser, url));
+    // Every other round the other way round, so that a drift of the machine's load within a round
+    // falls on a page and its reference (next to each other in `urls`) alike.
+    for (const [name, url] of i % 2 === 0 ? pages : [...pages].reverse())
+      samples[name].push(await startupTimes(browser, url));
   }
   return Object.fromEntries(
     Object.entries(samples).map(([name, loads]) => [
