@@ -197,7 +197,7 @@ function stable(ratios, tolerance) {
 export async function benchAndroidScan(
   browser,
   appUrl,
-  { cubes = 336, hz = 10, windowMs = 4000, minRuns = 5, maxRuns = 11 } = {},
+  { cubes = 336, hz = 10, windowMs = 4000, minRuns = 7, maxRuns = 13 } = {},
 ) {
   const samples = [];
   const usRatios = () => samples.map((s) => s.usPerAdvertisement / s.bareUsPerAdvertisement);
