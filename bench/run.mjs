@@ -11,6 +11,7 @@ import {
   benchRenders,
   benchSimulatorRecords,
   benchStartup,
+  benchTaps,
   launch,
   pairedRatios,
   quartiles,
@@ -163,6 +164,7 @@ async function main() {
   const browserVersion = browser.version();
   let startup;
   let blankTaps;
+  let taps;
   let classes;
   let renders;
   let simulator;
@@ -181,6 +183,7 @@ async function main() {
       quick ? 5 : 19,
     );
     blankTaps = await benchBlankTaps(browser, servers.blankPreact.url);
+    taps = await benchTaps(browser, servers.app.url, classSize);
     // The renders are counted in a build of their own (the counters' work would stand in the timed
     // class's long tasks), and the simulator's records in a page of their own; both only count, so
     // they run beside the app's later classes, once the timed first class is over.
@@ -300,7 +303,7 @@ async function main() {
     'none',
   );
   // A tap under Event Timing's least threshold (16 ms) counts as 16 ms, on the app and the blank page.
-  const tapMs = first.taps.map((t) => t.ms);
+  const tapMs = taps.taps.map((t) => t.ms);
   const blankTapMs = blankTaps.map((t) => t.ms);
   const p98 = (values) => {
     const sorted = [...values].sort((a, b) => a - b);
@@ -308,7 +311,7 @@ async function main() {
   };
   row(
     'taps',
-    `slowest tap to next paint, first ${label} class`,
+    `slowest tap to next paint, first ${taps.students} × ${taps.cubes} class`,
     Math.max(...tapMs),
     Math.max(...blankTapMs),
     'ms',
@@ -339,7 +342,7 @@ async function main() {
     '',
     'one',
   );
-  const errors = [...classes.errors, ...renders.errors, ...simulator.errors];
+  const errors = [...classes.errors, ...renders.errors, ...simulator.errors, ...taps.errors];
   if (errors.length > 0) console.log('page errors:', errors);
   const expected = classes.students * classes.cubes;
   classes.classes.forEach((c, i) => {
@@ -401,6 +404,7 @@ async function main() {
     details: {
       node,
       startup,
+      taps,
       blankTaps,
       sizes: { app, preact, react },
       classes: {
@@ -418,7 +422,7 @@ async function main() {
   writeFileSync(join(root, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\n${table.join('\n')}`);
   printLongTasks(classes);
-  printTaps(first.taps);
+  printTaps(taps.taps);
   console.log(`\nwrote bench/results.json (${Math.round((Date.now() - started) / 1000)} s)`);
 }
 

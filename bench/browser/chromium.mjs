@@ -223,6 +223,11 @@ async function stepClock(page, ms, stepMs = 100) {
 const until = (page, test, arg, options = {}) =>
   runClockUntil(page, test, arg, { limitMs: 20_000, stepMs: 50, ...options });
 
+// Tapped presses run in a page on its real clock (see benchTaps); the others on the fake clock.
+const waitFor = (page, test, arg, tap) =>
+  tap ? page.waitForFunction(test, arg, { timeout: 30_000 }) : until(page, test, arg);
+const pause = (page, ms, tap) => (tap ? page.waitForTimeout(ms) : runClock(page, ms));
+
 // On the route, and settled so that it takes the next tap.
 const onRoute = (route) =>
   document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === route &&
@@ -231,7 +236,7 @@ const onRoute = (route) =>
 /** Opens the picker of the screen on top and takes the row `label`, scrolling until it is built. */
 async function pick(page, label, tap) {
   await press(page, { selector: `${TOP_SCREEN} button.value-button`, tap });
-  await until(page, () => document.querySelector('.picker-panel') !== null);
+  await waitFor(page, () => document.querySelector('.picker-panel') !== null, undefined, tap);
   const rowBuilt = (wanted) =>
     [...document.querySelectorAll('.picker-panel .picker-row')].some((row) => row.textContent === wanted);
   for (let i = 0; i < 80 && !(await page.evaluate(rowBuilt, label)); i++) {
@@ -240,7 +245,7 @@ async function pick(page, label, tap) {
       list.scrollTop += 120;
       list.dispatchEvent(new Event('scroll'));
     });
-    await runClock(page, 20);
+    await pause(page, 20, tap);
   }
   if (tap) {
     // A tap lands where the row is on screen: it is brought into the list's view first.
@@ -251,15 +256,15 @@ async function pick(page, label, tap) {
       row.scrollIntoView({ block: 'center' });
       document.querySelector('.picker-panel .picker-list').dispatchEvent(new Event('scroll'));
     }, label);
-    await runClock(page, 20);
+    await pause(page, 20, tap);
   }
   await press(page, { selector: '.picker-panel .picker-row', name: label, tap });
-  await until(page, () => document.querySelector('.picker-panel') === null);
+  await waitFor(page, () => document.querySelector('.picker-panel') === null, undefined, tap);
 }
 
 async function next(page, route, tap) {
   await press(page, { name: 'Next', tap });
-  await until(page, onRoute, route);
+  await waitFor(page, onRoute, route, tap);
 }
 
 /**
@@ -316,7 +321,6 @@ const classLeaves = (page) =>
  */
 async function openClassPage(browser, url) {
   const opened = await throttledPage(browser, { clock: new Date('2025-03-03T09:00:00Z') });
-  await opened.page.addInitScript(recordEvents);
   await opened.page.addInitScript(() => {
     window.__presses = [];
     window.__longTasks = [];
@@ -335,7 +339,7 @@ async function openClassPage(browser, url) {
 /** The wizard from the Explain screen to the Setting screen: students, cubes, the default group numbers. */
 async function walkWizard(page, { students, cubes, tap = false }) {
   await press(page, { name: 'Start', tap });
-  await until(page, onRoute, '/StudentPage');
+  await waitFor(page, onRoute, '/StudentPage', tap);
   await pick(page, String(students), tap);
   await next(page, '/CubeNumberPage', tap);
   await pick(page, String(cubes), tap);
@@ -348,8 +352,8 @@ async function walkWizard(page, { students, cubes, tap = false }) {
  * screen is the only one left. The clock runs `stepMs` at a time, each step a task of its own as the
  * app's timers would be.
  */
-async function runClass(page, { students, stepMs, tap = false }) {
-  await next(page, '/ConnectPage', tap);
+async function runClass(page, { students, stepMs }) {
+  await next(page, '/ConnectPage');
   const runOver = () =>
     document.querySelectorAll('.nav-screen').length === 1 &&
     document.querySelector('.nav-screen')?.getAttribute('data-route') === '/ExplainPage';
@@ -364,6 +368,35 @@ async function runClass(page, { students, stepMs, tap = false }) {
 
 const numberedCubes = (page) =>
   page.evaluate(() => window.cubeSim.cubes().filter((c) => c.groupNumber !== null).length);
+
+/**
+ * The taps of a first class, by real input in a fresh page on its real clock (the fake clock of the
+ * timed classes would hold back the frame callbacks and timers that a tap starts, and with them the
+ * work before its next paint): Start, the students' picker and its row, Next, the cubes' picker and
+ * its row, Next, Next, Next, and the Connect screen's close. Each tap's time to the next paint, by
+ * Event Timing.
+ */
+export async function benchTaps(browser, appUrl, { students = 56, cubes = 6 } = {}) {
+  const { context, page, errors } = await throttledPage(browser);
+  await page.addInitScript(recordEvents);
+  await page.addInitScript(() => {
+    window.__presses = [];
+  });
+  await page.goto(appUrl);
+  await page.waitForFunction(onRoute, '/ExplainPage', { timeout: 30_000 });
+  // As in the timed classes: the screens' code has loaded after the first frame.
+  await page.waitForTimeout(2000);
+  const from = await realTime(page);
+  await walkWizard(page, { students, cubes, tap: true });
+  await next(page, '/ConnectPage', true);
+  await page.waitForTimeout(500);
+  await press(page, { name: 'Close', tap: true });
+  await page.waitForFunction(onRoute, '/SettingPage', { timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const taps = await tapsBetween(page, from, await realTime(page));
+  await context.close();
+  return { students, cubes, taps, errors };
+}
 
 /**
  * `classes` classes of virtual students (`?autoclass=1`) one after the other in one page of the
@@ -384,21 +417,16 @@ export async function benchClasses(
   const runs = [];
   for (let i = 0; i < classes; i++) {
     const from = await realTime(page);
-    // The first class is tapped with real input, for its taps' next paints; the later ones keep the
-    // driver's clicks, which leave nothing of the driver's in the page between heap readings.
-    const tap = i === 0;
-    await walkWizard(page, { students, cubes, tap });
-    await runClass(page, { students, stepMs, tap });
+    await walkWizard(page, { students, cubes });
+    await runClass(page, { students, stepMs });
     const to = await realTime(page);
     const longTasks = await longTasksBetween(page, from, to);
-    const taps = tap ? await tapsBetween(page, from, to) : [];
     const numbered = await numberedCubes(page);
     // Read once the class has left the room: on a phone, the cubes and the simulator are gone.
     const left = await classLeaves(page);
     const after = await heapReading(page, cdp);
     runs.push({
       longTasks,
-      taps,
       numbered,
       left,
       heapAfter: after.bytes,
