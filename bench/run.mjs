@@ -467,7 +467,7 @@ function tableLines(browserBuild, machine) {
   const cell = (text, i) => (right.has(i) ? text.padStart(widths[i]) : text.padEnd(widths[i]));
   const load = (l) => l.loadAverage.join(' ');
   return [
-    `Chromium ${browserBuild}, ${THROTTLING}× CPU throttling; ${machine.before.cores} cores, load averages ` +
+    `${browserBuild}, ${THROTTLING}× CPU throttling; ${machine.before.cores} cores, load averages ` +
       `(1, 5, 15 min) ${load(machine.before)} once built, ${load(machine.after)} at the end`,
     '',
     header.map(cell).join('  ').trimEnd(),
