@@ -1,5 +1,6 @@
 import { SimClassroom } from '../platform/sim/classroom';
 import type { BleCentral, DeveloperLog } from '../platform/types';
+import { errorText } from '../util/error_text';
 import { runClock } from './fake_clock';
 
 /**
@@ -19,14 +20,14 @@ export async function connectIntoTimeOut(
   await runClock(beforeMs);
   const connecting = central.connect(cube).then(
     () => 'connected',
-    (error: unknown) => String(error),
+    (error: unknown) => errorText(error),
   );
   await runClock(connectForMs);
   const connect = await connecting;
   const disconnect: string[] = [];
   central.disconnect(cube).then(
     () => disconnect.push('disconnected'),
-    (error: unknown) => disconnect.push(String(error)),
+    (error: unknown) => disconnect.push(errorText(error)),
   );
   await runClock(100);
   return { room, central, cube, connect, disconnect };

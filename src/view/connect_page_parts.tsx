@@ -325,9 +325,9 @@ const CountdownRing = memo(function CountdownRing({ model, s, m }: TextProps & {
       }
     };
     follow();
-    model.addListener(follow);
+    const following = model.addListener(follow);
     return () => {
-      model.removeListener(follow);
+      following.cancel();
       for (const run of runs) {
         // A cancelled animation's `finished` rejects; nothing waits for it.
         run.finished.catch(() => {});

@@ -1,6 +1,7 @@
 import type { RouteName } from '../navigation/navigator';
 import type { AdapterState, DeveloperLog, Subscription } from '../platform/types';
-import { type Cancellable, Scope } from '../util/scope';
+import { errorText } from '../util/error_text';
+import { Scope } from '../util/scope';
 import type { ScreenState } from '../util/use_screen_state';
 import { getColor, padGroupNumber } from '../util/util';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
@@ -60,7 +61,7 @@ class Opening {
   /** Everything this opening started; closed when it ends. */
   readonly scope = new Scope();
   blinkColor: string | null = null;
-  countdownTimer: Cancellable | null = null;
+  countdownTimer: Subscription | null = null;
   isCountingDown = false;
   isRestarting = false;
   isStuck = false;
@@ -244,8 +245,7 @@ export class ConnectPageState implements ScreenState {
     model.startScan();
     // Before the content's own subscription, so these run first on every notification.
     for (const listener of [this.humanNumberListener, this.completeListener, this.reStartListener]) {
-      model.addListener(listener);
-      opening.scope.onClose(() => model.removeListener(listener));
+      opening.scope.own(model.addListener(listener));
     }
     opening.scope.every(REFRESH_MS, () => this.redraw());
     this.watchAdapterWhileOpen(opening);
@@ -316,7 +316,7 @@ export class ConnectPageState implements ScreenState {
     let remainingTicks = TICKS;
     let tickCount = 0;
     model.startCountdownTimer().catch((error: unknown) => {
-      this.log.write(`countdown error: ${String(error)}`);
+      this.log.write(`countdown error: ${errorText(error)}`);
     });
     const timer = opening.scope.every(TICK_MS, () => {
       const digits = padGroupNumber(model.groupNumber);
@@ -441,8 +441,7 @@ export class ConnectPageState implements ScreenState {
       }
       if (moved) stepForward();
     };
-    model.addListener(listener);
-    opening.scope.onClose(() => model.removeListener(listener));
+    opening.scope.own(model.addListener(listener));
     opening.scope.own(
       model.bleManager.connected.listen(
         opening.scope.bind((connected) => {

@@ -273,11 +273,6 @@ export class MainViewModel extends ChangeNotifier {
     this.send(groupConnectFrame(this.fields.cubeNumber));
   }
 
-  /** Writes the current group number into the cube (and through it, the student's other cubes). */
-  setTheGroupNumber(): void {
-    this.send(groupNumberFrame(this.fields.groupNumber));
-  }
-
   /** Counts `countdownValue` down from 3.0 in steps of 0.1 every 100 ms, ending at exactly 0. */
   async startCountdownTimer(): Promise<void> {
     // The countdown outlives the screen that started it, but not its run.
@@ -346,7 +341,7 @@ export class MainViewModel extends ChangeNotifier {
       const steps = this.currentStudent.child(this.bleManager.connection);
       const run = this.currentRun;
       const groupNumber = this.fields.groupNumber;
-      void this.writeGroupNumber(steps).then((written) => {
+      void this.setTheGroupNumber(steps).then((written) => {
         if (!steps.isOpen) {
           if (written) this.completedAsStepsEnded(run, groupNumber);
           return;
@@ -399,7 +394,7 @@ export class MainViewModel extends ChangeNotifier {
       return;
     }
     const groupNumber = this.fields.groupNumber;
-    const written = await this.writeGroupNumber(steps);
+    const written = await this.setTheGroupNumber(steps);
     if (!steps.isOpen) {
       if (written) this.completedAsStepsEnded(run, groupNumber);
       return;
@@ -470,10 +465,11 @@ export class MainViewModel extends ChangeNotifier {
   }
 
   /**
-   * Writes the group-number frame and tells whether the cube was written to; a failed write is
-   * logged by the link (and here, with the number that was not given).
+   * Writes the current group number into the cube (and through it, the student's other cubes) and
+   * tells whether the cube was written to; a failed write is logged by the link (and here, with the
+   * number that was not given).
    */
-  private async writeGroupNumber(steps: Scope): Promise<boolean> {
+  private async setTheGroupNumber(steps: Scope): Promise<boolean> {
     if (!steps.isOpen) return false;
     const groupNumber = this.fields.groupNumber;
     const cube = this.bleManager.deviceId;
