@@ -4,7 +4,7 @@
  * sends JSON messages through `native-bridge.js` to the simulated native side, over the classroom.
  */
 import { describe, expect, it } from 'vitest';
-import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
+import { type CubeFault, SimClassroom } from '../platform/sim/classroom/classroom';
 import { UART_SERVICE_UUID, UART_WRITE_UUID } from '../util/cube_uart';
 import { errorText } from '../util/error_text';
 import { androidBridgeCentral } from './android_bridge';

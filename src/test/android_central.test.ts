@@ -3,7 +3,7 @@
  * (the stand-in), played on the simulated classroom.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
+import { type CubeFault, SimClassroom } from '../platform/sim/classroom/classroom';
 import type { AdapterState, DeveloperLog } from '../platform/types';
 import { UART_SERVICE_UUID } from '../util/cube_uart';
 import { AndroidClientStandIn, androidCentralOver } from './android_client_standin';

@@ -33,7 +33,7 @@
 import { type BleClientApi, CapacitorBleCentral, initializationOf } from '../platform/capacitor/ble_central';
 import { CapacitorPermissions } from '../platform/capacitor/permissions';
 import { nativeScanResult, simulatedCubeProperties } from '../platform/sim/android/bluetooth_le';
-import type { SimClassroom } from '../platform/sim/classroom';
+import type { SimClassroom } from '../platform/sim/classroom/classroom';
 import type {
   AdapterState,
   BleCentral,

@@ -1,4 +1,4 @@
-import { SimClassroom } from '../platform/sim/classroom';
+import { SimClassroom } from '../platform/sim/classroom/classroom';
 import type { BleCentral, DeveloperLog } from '../platform/types';
 import { errorText } from '../util/error_text';
 import { runClock } from './fake_clock';

@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
-import { SimClassroom } from '../platform/sim/classroom';
-import { MemoryLog } from '../platform/sim/memory_log';
+import { MemoryLog } from '../platform/sim/browser/memory_log';
+import { SimClassroom } from '../platform/sim/classroom/classroom';
 import { fakeClockPerTest } from '../test/fake_clock';
 import { renderApp } from '../test/render_app';
 import { advance, builtRows, click, pick, pickerPanel, settle, valueButton } from '../test/screen_steps';

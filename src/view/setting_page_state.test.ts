@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
 import { Navigator } from '../navigation/navigator';
-import { SimClassroom } from '../platform/sim/classroom';
-import { MemoryLog } from '../platform/sim/memory_log';
+import { MemoryLog } from '../platform/sim/browser/memory_log';
+import { SimClassroom } from '../platform/sim/classroom/classroom';
 import { fakeClockPerTest } from '../test/fake_clock';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { SettingPageState } from './setting_page_state';

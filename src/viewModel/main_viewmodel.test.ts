@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
-import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom';
-import { MemoryLog } from '../platform/sim/memory_log';
+import { MemoryLog } from '../platform/sim/browser/memory_log';
+import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom/classroom';
 import type { AfterNextFrame, BleCentral, BleCharacteristic } from '../platform/types';
 import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
 import { ScriptedCentral, ScriptedCube } from '../test/scripted_central';

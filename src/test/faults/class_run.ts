@@ -5,8 +5,8 @@
  */
 import { MyBleManager } from '../../ble/myblemanager';
 import { createAfterNextFrame } from '../../platform/frame_scheduler';
-import { type ClassroomLatencies, SimClassroom } from '../../platform/sim/classroom';
-import { parseCommandFrame } from '../../platform/sim/cube_protocol';
+import { type ClassroomLatencies, SimClassroom } from '../../platform/sim/classroom/classroom';
+import { parseCommandFrame } from '../../platform/sim/classroom/cube_protocol';
 import type { BleCentral, DeveloperLog } from '../../platform/types';
 import { bytesToHex } from '../../util/hex';
 import { createGroupNumbers, padGroupNumber } from '../../util/util';

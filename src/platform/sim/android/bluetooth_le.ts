@@ -32,7 +32,7 @@
 
 import { UART_NOTIFY_UUID, UART_WRITE_UUID } from '../../../util/cube_uart';
 import type { BleGattService, ConnectionState, ScanResult, Subscription } from '../../types';
-import type { SimClassroom } from '../classroom';
+import type { SimClassroom } from '../classroom/classroom';
 import { type NativeCall, NativePlugin } from './bridge_host';
 import type { SimPhone, StartedIntent } from './phone';
 

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { useCallback, useEffect, useState } from 'preact/hooks';
-import type { CubeInfo, CubeSim } from '../classroom';
+import type { CubeInfo, CubeSim } from '../classroom/classroom';
 import './sim_panel.css';
 
 /** How often the open drawer reads the classroom: fast enough to show a 0.5 s blink. */

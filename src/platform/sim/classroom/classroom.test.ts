@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runClockUntil } from '../../test/fake_clock';
-import { UART_NOTIFY, UART_SERVICE_UUID, UART_WRITE } from '../../util/cube_uart';
-import { errorText } from '../../util/error_text';
-import { bytesToHex } from '../../util/hex';
-import { getColor } from '../../util/util';
-import { groupConnectFrame, groupNumberFrame } from '../../viewModel/frames';
-import type { BleCentral, ConnectionState, ScanResult } from '../types';
+import { runClockUntil } from '../../../test/fake_clock';
+import { UART_NOTIFY, UART_SERVICE_UUID, UART_WRITE } from '../../../util/cube_uart';
+import { errorText } from '../../../util/error_text';
+import { bytesToHex } from '../../../util/hex';
+import { getColor } from '../../../util/util';
+import { groupConnectFrame, groupNumberFrame } from '../../../viewModel/frames';
+import type { BleCentral, ConnectionState, ScanResult } from '../../types';
 import { applyClassroomUrlSwitches, DEFAULT_LATENCIES, SimClassroom } from './classroom';
 
 const SCAN = {

@@ -5,8 +5,8 @@ import { MyBleManager } from '../../../ble/myblemanager';
 import { advance, advanceUntil } from '../../../test/screen_steps';
 import { getColor } from '../../../util/util';
 import { MainViewModel } from '../../../viewModel/main_viewmodel';
-import { SimClassroom } from '../classroom';
-import { MemoryLog } from '../memory_log';
+import { MemoryLog } from '../browser/memory_log';
+import { SimClassroom } from '../classroom/classroom';
 import { cubesAskedFor, mountSimPanel, PANEL_POLL_MS, SimPanel } from './sim_panel';
 
 let room: SimClassroom;
