@@ -10,6 +10,7 @@ import { errorText } from '../util/error_text';
 import { androidBridgeCentral } from './android_bridge';
 import { CLASS_MORNING, fakeClockPerTest, runClock } from './fake_clock';
 import { ClassRun } from './faults/class_run';
+import { RecordingLog } from './recording_log';
 import { connectIntoTimeOut } from './unanswered_connect';
 
 const bridge = await androidBridgeCentral();
@@ -60,7 +61,7 @@ describe('listeners over the bridge', () => {
 describe('scan results through the bridge', () => {
   it("each batch carries the cube's latest advertisement, its names read from the native record", async () => {
     const room = new SimClassroom();
-    const central = bridge.central(room, { write: () => {} });
+    const central = bridge.central(room, new RecordingLog());
     const cube = room.addCube({ name: 'PELTO-0042', rssi: -60 });
     room.press(cube);
     const batches: Array<Array<[string | null, string | null, number]>> = [];

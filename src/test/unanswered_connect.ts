@@ -2,6 +2,7 @@ import { SimClassroom } from '../platform/sim/classroom/classroom';
 import type { BleCentral, DeveloperLog } from '../platform/types';
 import { errorText } from '../util/error_text';
 import { runClock } from './fake_clock';
+import { RecordingLog } from './recording_log';
 
 /**
  * A connect to a cube that never answers, run for `connectForMs` (past the plugin's time-out), and
@@ -13,7 +14,7 @@ export async function connectIntoTimeOut(
   { beforeMs, connectForMs }: { beforeMs: number; connectForMs: number },
 ) {
   const room = new SimClassroom();
-  const central = over(room, { write: () => {} });
+  const central = over(room, new RecordingLog());
   const cube = room.addCube();
   room.inject(cube, { kind: 'connectTimeout' });
   room.press(cube);

@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
-import { MemoryLog } from '../platform/sim/browser/memory_log';
 import { SimClassroom } from '../platform/sim/classroom/classroom';
 import { fakeClockPerTest } from '../test/fake_clock';
+import { RecordingLog } from '../test/recording_log';
 import { renderApp } from '../test/render_app';
 import { advance, builtRows, click, pick, pickerPanel, settle, valueButton } from '../test/screen_steps';
 import { MainViewModel } from '../viewModel/main_viewmodel';
@@ -17,7 +17,7 @@ const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.
 describe('choice actions', () => {
   function model() {
     const classroom = new SimClassroom();
-    const log = new MemoryLog(null);
+    const log = new RecordingLog();
     return new MainViewModel(MyBleManager.create({ central: classroom.central, log }), {
       afterNextFrame: (task) => setTimeout(task, 0),
       log,

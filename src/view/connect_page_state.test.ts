@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
 import type { RouteName } from '../navigation/navigator';
 import { createAfterNextFrame } from '../platform/frame_scheduler';
-import { MemoryLog } from '../platform/sim/browser/memory_log';
 import { SimClassroom } from '../platform/sim/classroom/classroom';
 import type { BleCentral } from '../platform/types';
 import { explainScreenCreated } from '../test/explain_screen';
 import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
+import { RecordingLog } from '../test/recording_log';
 import { getColor } from '../util/util';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import {
@@ -36,7 +36,7 @@ interface RunOptions {
 /** A numbering run over the real model and link on a simulated classroom, without any screen. */
 async function startRun({ students, cubes, start }: RunOptions) {
   const room = new SimClassroom();
-  const log = new MemoryLog(null);
+  const log = new RecordingLog();
   const scans: number[] = [];
   // A start the phone holds back, as the Android central does after a burst of scan starts.
   const holdBack = { nextScanMs: 0 };
@@ -378,7 +378,7 @@ describe('closing and reopening the screen', () => {
 
   it('counts a group number the platform took as the screen closed, and advances for it on reopening', async () => {
     const room = new SimClassroom();
-    const log = new MemoryLog(null);
+    const log = new RecordingLog();
     let releaseWrite: (() => void) | null = null;
     const central = {
       ...room.central,

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
 import { Navigator } from '../navigation/navigator';
-import { MemoryLog } from '../platform/sim/browser/memory_log';
 import { SimClassroom } from '../platform/sim/classroom/classroom';
 import { fakeClockPerTest } from '../test/fake_clock';
+import { RecordingLog } from '../test/recording_log';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { SettingPageState } from './setting_page_state';
 
 function setUp() {
   const classroom = new SimClassroom();
-  const log = new MemoryLog(null);
+  const log = new RecordingLog();
   const bleManager = MyBleManager.create({ central: classroom.central, log });
   const model = new MainViewModel(bleManager, { afterNextFrame: (task) => setTimeout(task, 0), log });
   // A deep history, so that a second leave would show.

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../ble/myblemanager';
-import { MemoryLog } from '../platform/sim/browser/memory_log';
 import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom/classroom';
 import type { AfterNextFrame, BleCentral, BleCharacteristic } from '../platform/types';
 import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
+import { RecordingLog } from '../test/recording_log';
 import { ScriptedCentral, ScriptedCube } from '../test/scripted_central';
 import { bytesToHex } from '../util/hex';
 import { MainViewModel } from './main_viewmodel';
@@ -36,7 +36,7 @@ interface Seen {
 
 /** The model with its drawn-frame scheduler, log and listener record, over a link on `central`. */
 function modelOver(central: BleCentral) {
-  const log = new MemoryLog(null);
+  const log = new RecordingLog();
   const frameTasks: Array<() => void> = [];
   const afterNextFrame = ((task) => {
     frameTasks.push(task);

@@ -14,23 +14,13 @@ import { ConnectPageState } from '../../view/connect_page_state';
 import { MainViewModel } from '../../viewModel/main_viewmodel';
 import { explainScreenCreated } from '../explain_screen';
 import { runClockUntil } from '../fake_clock';
+import { RecordingLog } from '../recording_log';
 
 /** From the model's completion to the cubes holding the number: the write's and the cube's latency, with room. */
 const COMPLETION_REACHES_CUBES_MS = 300;
 
 /** The moments of one student's road at which a fault can strike. */
 export type Phase = 'scanning' | 'connecting' | 'discovery' | 'joining' | 'numbered' | 'countdown';
-
-/** Every line of the developer log, kept whole (the app's own log keeps only the latest lines). */
-export class LineLog implements DeveloperLog {
-  readonly lines: string[] = [];
-  write(line: string): void {
-    this.lines.push(line);
-  }
-  withPrefix(prefix: string): string[] {
-    return this.lines.filter((line) => line.startsWith(prefix));
-  }
-}
 
 /** The error prefixes of the developer log. */
 export const LOG_PREFIX = {
@@ -78,7 +68,7 @@ export interface NumberCheck {
  */
 export class ClassRun {
   readonly room: SimClassroom;
-  readonly log = new LineLog();
+  readonly log = new RecordingLog();
   readonly bleManager: MyBleManager;
   readonly model: MainViewModel;
   readonly startedAt: number;

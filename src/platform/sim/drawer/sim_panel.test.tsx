@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyBleManager } from '../../../ble/myblemanager';
+import { RecordingLog } from '../../../test/recording_log';
 import { advance, advanceUntil } from '../../../test/screen_steps';
 import { getColor } from '../../../util/util';
 import { MainViewModel } from '../../../viewModel/main_viewmodel';
-import { MemoryLog } from '../browser/memory_log';
 import { SimClassroom } from '../classroom/classroom';
 import { cubesAskedFor, mountSimPanel, PANEL_POLL_MS, SimPanel } from './sim_panel';
 
@@ -58,7 +58,7 @@ describe('the virtual classroom panel', () => {
   });
 
   it('shows the virtual students numbering themselves, with their numbers and the blink', async () => {
-    const log = new MemoryLog(null);
+    const log = new RecordingLog();
     const model = new MainViewModel(MyBleManager.create({ central: room.central, log }), {
       afterNextFrame: (task) => setTimeout(task, 16),
       log,
@@ -86,7 +86,7 @@ describe('the virtual classroom panel', () => {
   });
 
   it('tells the waiting student to press again, and says so when no student waits', async () => {
-    const log = new MemoryLog(null);
+    const log = new RecordingLog();
     const model = new MainViewModel(MyBleManager.create({ central: room.central, log }), {
       afterNextFrame: (task) => setTimeout(task, 16),
       log,
