@@ -6,8 +6,9 @@ import { SimClassroom } from '../platform/sim/classroom/classroom';
 import type { BleCentral } from '../platform/types';
 import { explainScreenCreated } from '../test/explain_screen';
 import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
+import { groupNumberIn } from '../test/frames';
 import { RecordingLog } from '../test/recording_log';
-import { getColor } from '../util/util';
+import { getColor, padGroupNumber } from '../util/util';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import {
   BLACK,
@@ -19,12 +20,13 @@ import {
   wholeSeconds,
 } from './connect_page_state';
 
-/** The group number at offset 10 of every group-number frame (`…f9 00 0b fe 07`), in order. */
+/** The group number of every group-number frame the cubes received, in order. */
 function numbersWritten(room: SimClassroom): string[] {
   return room
     .frames()
-    .filter((f) => f.hex.slice(12, 14) === 'f9')
-    .map((f) => f.hex.slice(20, 22));
+    .map((f) => groupNumberIn(f.hex))
+    .filter((n) => n !== null)
+    .map(padGroupNumber);
 }
 
 interface RunOptions {
@@ -386,7 +388,7 @@ describe('closing and reopening the screen', () => {
       // test lets it.
       writeWithoutResponse: async (deviceId, characteristic, value) => {
         const written = room.central.writeWithoutResponse(deviceId, characteristic, value);
-        if (value[6] === 0xf9) await new Promise<void>((resolve) => (releaseWrite = resolve));
+        if (groupNumberIn(value) !== null) await new Promise<void>((resolve) => (releaseWrite = resolve));
         return written;
       },
     } satisfies BleCentral;

@@ -3,6 +3,7 @@ import { MyBleManager } from '../ble/myblemanager';
 import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom/classroom';
 import type { AfterNextFrame, BleCentral, BleCharacteristic } from '../platform/types';
 import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
+import { isGroupConnectFrame } from '../test/frames';
 import { RecordingLog } from '../test/recording_log';
 import { ScriptedCentral, ScriptedCube } from '../test/scripted_central';
 import { bytesToHex } from '../util/hex';
@@ -317,7 +318,7 @@ describe('a link reset while the group-connect frame waits', () => {
   }
 
   const groupConnects = (writes: Array<{ at: number; hex: string }>) =>
-    writes.filter((w) => w.hex.slice(12, 14) === 'ad').map((w) => w.at);
+    writes.filter((w) => isGroupConnectFrame(w.hex)).map((w) => w.at);
 
   // Every 250 ms of the 2 s wait: the Connect screen reopens (clear, then a new scan), the link
   // connects to the same cube again, and only that connection's own frame reaches it.

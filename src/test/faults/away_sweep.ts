@@ -10,11 +10,11 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, type RouteName } from '../../navigation/navigator';
 import type { BleCentral } from '../../platform/types';
-import { bytesToHex } from '../../util/hex';
 import { GroupNumberPageState, StudentPageState } from '../../view/choice_page_state';
 import { SettingPageState } from '../../view/setting_page_state';
 import { collectEscapedErrors } from '../escaped_errors';
 import { CLASS_MORNING, fakeClockPerTest, runClock, runClockUntil } from '../fake_clock';
+import { commandOf } from '../frames';
 import { ClassRun } from './class_run';
 import type { CentralChoice } from './recovery_sweep';
 
@@ -114,8 +114,7 @@ export function describeAwaySweep(choice: CentralChoice): void {
     return (inner: BleCentral): BleCentral => ({
       ...inner,
       writeWithoutResponse: (deviceId, characteristic, value) => {
-        if (!isShown())
-          writtenAway.push(`${bytesToHex(value).slice(12, 14)} to ${deviceId} at ${Date.now()}`);
+        if (!isShown()) writtenAway.push(`${commandOf(value).kind} to ${deviceId} at ${Date.now()}`);
         return inner.writeWithoutResponse(deviceId, characteristic, value);
       },
     });

@@ -6,14 +6,13 @@
 import { MyBleManager } from '../../ble/myblemanager';
 import { createAfterNextFrame } from '../../platform/frame_scheduler';
 import { type ClassroomLatencies, SimClassroom } from '../../platform/sim/classroom/classroom';
-import { parseCommandFrame } from '../../platform/sim/classroom/cube_protocol';
 import type { BleCentral, DeveloperLog } from '../../platform/types';
-import { bytesToHex } from '../../util/hex';
 import { createGroupNumbers, padGroupNumber } from '../../util/util';
 import { ConnectPageState } from '../../view/connect_page_state';
 import { MainViewModel } from '../../viewModel/main_viewmodel';
 import { explainScreenCreated } from '../explain_screen';
 import { runClockUntil } from '../fake_clock';
+import { commandOf } from '../frames';
 import { RecordingLog } from '../recording_log';
 
 /** From the model's completion to the cubes holding the number: the write's and the cube's latency, with room. */
@@ -463,20 +462,13 @@ export class ClassRun {
         return inner.discoverServices(deviceId);
       },
       writeWithoutResponse: async (deviceId, characteristic, value) => {
-        const command = bytesToHex(value).slice(12, 14);
-        if (command === 'f9') {
-          const groupNumber = parseCommandFrame(value);
-          if (groupNumber.kind === 'groupNumber') {
-            this.groupNumberWrites.push({
-              cubeId: deviceId,
-              groupNumber: groupNumber.groupNumber,
-              at: Date.now(),
-            });
-          }
+        const command = commandOf(value);
+        if (command.kind === 'groupNumber') {
+          this.groupNumberWrites.push({ cubeId: deviceId, groupNumber: command.groupNumber, at: Date.now() });
         }
         await inner.writeWithoutResponse(deviceId, characteristic, value);
-        if (command === 'ad') phase('joining', deviceId);
-        if (command === 'f9') phase('numbered', deviceId);
+        if (command.kind === 'groupConnect') phase('joining', deviceId);
+        if (command.kind === 'groupNumber') phase('numbered', deviceId);
       },
     } satisfies BleCentral;
   }
