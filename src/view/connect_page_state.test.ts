@@ -1,15 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MyBleManager } from '../ble/myblemanager';
 import type { RouteName } from '../navigation/navigator';
-import { createAfterNextFrame } from '../platform/frame_scheduler';
 import { SimClassroom } from '../platform/sim/classroom/classroom';
 import type { BleCentral } from '../platform/types';
 import { explainScreenCreated } from '../test/explain_screen';
 import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
 import { groupNumberIn } from '../test/frames';
-import { RecordingLog } from '../test/recording_log';
+import { modelOver } from '../test/model_over';
 import { getColor, padGroupNumber } from '../util/util';
-import { MainViewModel } from '../viewModel/main_viewmodel';
 import {
   BLACK,
   type ConnectNavigation,
@@ -38,7 +35,6 @@ interface RunOptions {
 /** A numbering run over the real model and link on a simulated classroom, without any screen. */
 async function startRun({ students, cubes, start }: RunOptions) {
   const room = new SimClassroom();
-  const log = new RecordingLog();
   const scans: number[] = [];
   // A start the phone holds back, as the Android central does after a burst of scan starts.
   const holdBack = { nextScanMs: 0 };
@@ -55,16 +51,13 @@ async function startRun({ students, cubes, start }: RunOptions) {
       return room.central.startScan(settings);
     },
   } satisfies BleCentral;
-  const bleManager = MyBleManager.create({ central, log });
-  const model = new MainViewModel(bleManager, { afterNextFrame: createAfterNextFrame(), log });
+  const { model, log } = modelOver(central);
   model.setFixHuman(students);
   model.setHuman(students);
   model.setCubeNumber(cubes);
   model.setGroupNumber(start);
   await vi.advanceTimersByTimeAsync(50);
 
-  /** Every change the screens can see, as `t=<ms> G=07 H=2 done` lines. */
-  const events: string[] = [];
   let completedAt: number[] = [];
   let wasCompleted = false;
   model.addListener(() => {
@@ -106,7 +99,6 @@ async function startRun({ students, cubes, start }: RunOptions) {
     holdBack,
     /** A new Explain screen is created (the Setting screen's close): it resets the run. */
     explainScreenCreated: () => explainScreenCreated(model, log),
-    events,
     navigations,
     open,
     completions: () => completedAt,
@@ -380,7 +372,6 @@ describe('closing and reopening the screen', () => {
 
   it('counts a group number the platform took as the screen closed, and advances for it on reopening', async () => {
     const room = new SimClassroom();
-    const log = new RecordingLog();
     let releaseWrite: (() => void) | null = null;
     const central = {
       ...room.central,
@@ -392,8 +383,7 @@ describe('closing and reopening the screen', () => {
         return written;
       },
     } satisfies BleCentral;
-    const bleManager = MyBleManager.create({ central, log });
-    const model = new MainViewModel(bleManager, { afterNextFrame: createAfterNextFrame(), log });
+    const { model, log } = modelOver(central);
     model.setFixHuman(2);
     model.setHuman(2);
     model.setGroupNumber('01');
@@ -599,8 +589,7 @@ describe('the hint when nothing moves on', () => {
     const run = await startRun({ students: 3, cubes: 3, start: '01' });
     run.room.dispose();
     const room = new SimClassroom({ latencyMs: { studentPress } });
-    const bleManager = MyBleManager.create({ central: room.central, log: run.log });
-    const model = new MainViewModel(bleManager, { afterNextFrame: createAfterNextFrame(), log: run.log });
+    const { model } = modelOver(room.central, { log: run.log });
     model.setFixHuman(3);
     model.setHuman(3);
     model.setCubeNumber(3);

@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MyBleManager } from '../ble/myblemanager';
 import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom/classroom';
 import type { AfterNextFrame, BleCentral, BleCharacteristic } from '../platform/types';
 import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
 import { isGroupConnectFrame } from '../test/frames';
-import { RecordingLog } from '../test/recording_log';
+import { modelOver as wiredOver } from '../test/model_over';
 import { ScriptedCentral, ScriptedCube } from '../test/scripted_central';
 import { bytesToHex } from '../util/hex';
-import { MainViewModel } from './main_viewmodel';
+import type { MainViewModel } from './main_viewmodel';
 
 // Frames as the cube expects them, byte for byte.
 const GROUP_CONNECT = {
@@ -37,13 +36,11 @@ interface Seen {
 
 /** The model with its drawn-frame scheduler, log and listener record, over a link on `central`. */
 function modelOver(central: BleCentral) {
-  const log = new RecordingLog();
   const frameTasks: Array<() => void> = [];
   const afterNextFrame = ((task) => {
     frameTasks.push(task);
   }) satisfies AfterNextFrame;
-  const ble = MyBleManager.create({ central, log });
-  const model = new MainViewModel(ble, { afterNextFrame, log });
+  const { bleManager: ble, model, log } = wiredOver(central, { afterNextFrame });
   const seen: Seen[] = [];
   model.addListener(() =>
     seen.push({

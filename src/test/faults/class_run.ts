@@ -3,16 +3,16 @@
  * link manager, numbering model and Connect screen state, driven by whatever clock the caller runs
  * (Vitest's fake timers in the fault suite, the soak run and the benchmark).
  */
-import { MyBleManager } from '../../ble/myblemanager';
-import { createAfterNextFrame } from '../../platform/frame_scheduler';
+import type { MyBleManager } from '../../ble/myblemanager';
 import { type ClassroomLatencies, SimClassroom } from '../../platform/sim/classroom/classroom';
 import type { BleCentral, DeveloperLog } from '../../platform/types';
 import { createGroupNumbers, padGroupNumber } from '../../util/util';
 import { ConnectPageState } from '../../view/connect_page_state';
-import { MainViewModel } from '../../viewModel/main_viewmodel';
+import type { MainViewModel } from '../../viewModel/main_viewmodel';
 import { explainScreenCreated } from '../explain_screen';
 import { runClockUntil } from '../fake_clock';
 import { commandOf } from '../frames';
+import { modelOver } from '../model_over';
 import { RecordingLog } from '../recording_log';
 
 /** From the model's completion to the cubes holding the number: the write's and the cube's latency, with room. */
@@ -101,11 +101,7 @@ export class ClassRun {
     this.room = new SimClassroom({ latencyMs: options.latencyMs });
     const inner = options.central?.(this.room, this.log) ?? this.room.central;
     const central = this.phaseCentral(options.wrapCentral?.(inner) ?? inner);
-    this.bleManager = MyBleManager.create({ central, log: this.log });
-    this.model = new MainViewModel(this.bleManager, {
-      afterNextFrame: createAfterNextFrame(),
-      log: this.log,
-    });
+    ({ bleManager: this.bleManager, model: this.model } = modelOver(central, { log: this.log }));
     this.startedAt = Date.now();
     this.lastProgressAt = this.startedAt;
     this.model.addListener(() => this.observeModel());
