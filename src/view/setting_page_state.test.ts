@@ -7,7 +7,7 @@ import { SettingPageState } from './setting_page_state';
 
 function setUp() {
   const classroom = new SimClassroom();
-  const { model, log } = modelOver(classroom.central, { afterNextFrame: (task) => setTimeout(task, 0) });
+  const { model } = modelOver(classroom.central, { afterNextFrame: (task) => setTimeout(task, 0) });
   // A deep history, so that a second leave would show.
   const navigator = new Navigator('/ExplainPage');
   for (const route of ['/StudentPage', '/CubeNumberPage', '/GroupNumberPage', '/SettingPage'] as const) {

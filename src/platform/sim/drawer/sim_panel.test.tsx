@@ -56,7 +56,7 @@ describe('the virtual classroom panel', () => {
   });
 
   it('shows the virtual students numbering themselves, with their numbers and the blink', async () => {
-    const { model, log } = modelOver(room.central, { afterNextFrame: (task) => setTimeout(task, 16) });
+    const { model } = modelOver(room.central, { afterNextFrame: (task) => setTimeout(task, 16) });
     render(<SimPanel classroom={room} open />);
     fireEvent.click(screen.getByRole('switch'));
     expect((screen.getByRole('switch') as HTMLInputElement).checked).toBe(true);
@@ -80,7 +80,7 @@ describe('the virtual classroom panel', () => {
   });
 
   it('tells the waiting student to press again, and says so when no student waits', async () => {
-    const { model, log } = modelOver(room.central, { afterNextFrame: (task) => setTimeout(task, 16) });
+    const { model } = modelOver(room.central, { afterNextFrame: (task) => setTimeout(task, 16) });
     render(<SimPanel classroom={room} open />);
     const retell = () => screen.getByRole('button', { name: 'Tell the student to press again' });
     expect((retell() as HTMLButtonElement).disabled).toBe(true);
