@@ -6,6 +6,7 @@ import { explainScreenCreated } from '../test/explain_screen';
 import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
 import { groupNumberIn } from '../test/frames';
 import { modelOver } from '../test/model_over';
+import { recordingCentral } from '../test/recording_central';
 import { getColor, padGroupNumber } from '../util/util';
 import {
   BLACK,
@@ -373,16 +374,12 @@ describe('closing and reopening the screen', () => {
   it('counts a group number the platform took as the screen closed, and advances for it on reopening', async () => {
     const room = new SimClassroom();
     let releaseWrite: (() => void) | null = null;
-    const central = {
-      ...room.central,
-      // The platform takes the group-number frame at once and reports it written only when the
-      // test lets it.
-      writeWithoutResponse: async (deviceId, characteristic, value) => {
-        const written = room.central.writeWithoutResponse(deviceId, characteristic, value);
-        if (groupNumberIn(value) !== null) await new Promise<void>((resolve) => (releaseWrite = resolve));
-        return written;
+    // The platform takes the group-number frame at once and reports it written only when the test lets it.
+    const central = recordingCentral(room.central, {
+      written: async ({ command }) => {
+        if (command.kind === 'groupNumber') await new Promise<void>((resolve) => (releaseWrite = resolve));
       },
-    } satisfies BleCentral;
+    });
     const { model, log } = modelOver(central);
     model.setFixHuman(2);
     model.setHuman(2);

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom/classroom';
-import type { AfterNextFrame, BleCentral, BleCharacteristic } from '../platform/types';
+import type { AfterNextFrame, BleCentral } from '../platform/types';
 import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
 import { isGroupConnectFrame } from '../test/frames';
 import { modelOver as wiredOver } from '../test/model_over';
+import { recordingCentral } from '../test/recording_central';
 import { ScriptedCentral, ScriptedCube } from '../test/scripted_central';
-import { bytesToHex } from '../util/hex';
 import type { MainViewModel } from './main_viewmodel';
 
 // Frames as the cube expects them, byte for byte.
@@ -74,13 +74,7 @@ fakeClockPerTest();
 function classroomSetup() {
   const classroom = new SimClassroom();
   const writes: Array<{ at: number; hex: string }> = [];
-  const central = {
-    ...classroom.central,
-    writeWithoutResponse: (deviceId: string, characteristic: BleCharacteristic, value: Uint8Array) => {
-      writes.push({ at: Date.now(), hex: bytesToHex(value) });
-      return classroom.central.writeWithoutResponse(deviceId, characteristic, value);
-    },
-  } satisfies BleCentral;
+  const central = recordingCentral(classroom.central, { write: ({ at, hex }) => writes.push({ at, hex }) });
   const setup = modelOver(central);
   setup.drawFrame();
   /** Adds `count` cubes and turns them on. */

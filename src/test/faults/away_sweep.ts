@@ -14,7 +14,7 @@ import { GroupNumberPageState, StudentPageState } from '../../view/choice_page_s
 import { SettingPageState } from '../../view/setting_page_state';
 import { collectEscapedErrors } from '../escaped_errors';
 import { CLASS_MORNING, fakeClockPerTest, runClock, runClockUntil } from '../fake_clock';
-import { commandOf } from '../frames';
+import { recordingCentral } from '../recording_central';
 import { ClassRun } from './class_run';
 import type { CentralChoice } from './recovery_sweep';
 
@@ -111,13 +111,12 @@ export function describeAwaySweep(choice: CentralChoice): void {
 
   /** Frames written while the Connect screen was not on top, as `<command> at <ms>` lines. */
   function watchedCentral(isShown: () => boolean, writtenAway: string[]) {
-    return (inner: BleCentral): BleCentral => ({
-      ...inner,
-      writeWithoutResponse: (deviceId, characteristic, value) => {
-        if (!isShown()) writtenAway.push(`${commandOf(value).kind} to ${deviceId} at ${Date.now()}`);
-        return inner.writeWithoutResponse(deviceId, characteristic, value);
-      },
-    });
+    return (inner: BleCentral): BleCentral =>
+      recordingCentral(inner, {
+        write: ({ command, deviceId, at }) => {
+          if (!isShown()) writtenAway.push(`${command.kind} to ${deviceId} at ${at}`);
+        },
+      });
   }
 
   async function startClass(cubes: number, writtenAway: string[]): Promise<ClassRun> {

@@ -13,7 +13,8 @@ import { createGroupNumbers } from '../../util/util';
 import { countReportDigit, isConfirmationReport } from '../../viewModel/frames';
 import { collectEscapedErrors } from '../escaped_errors';
 import { CLASS_MORNING, fakeClockPerTest, runClock } from '../fake_clock';
-import { groupNumberIn, isGroupConnectFrame } from '../frames';
+import { groupNumberIn } from '../frames';
+import { recordingCentral } from '../recording_central';
 import { ScriptedCentral, ScriptedCube } from '../scripted_central';
 import { seededRandom } from '../seeded_random';
 import { ClassRun } from './class_run';
@@ -41,17 +42,15 @@ function randomBytes(next: () => number, maxLength: number): Uint8Array {
 /** Records the links the central makes and the group-connect frames written on them, in order. */
 function linkLog() {
   const events: string[] = [];
-  const wrap = (inner: BleCentral): BleCentral => ({
-    ...inner,
-    connect: async (deviceId, options) => {
-      await inner.connect(deviceId, options);
-      events.push(`link ${deviceId}`);
-    },
-    writeWithoutResponse: async (deviceId, characteristic, value) => {
-      await inner.writeWithoutResponse(deviceId, characteristic, value);
-      if (isGroupConnectFrame(value)) events.push(`group-connect ${deviceId}`);
-    },
-  });
+  const wrap = (inner: BleCentral): BleCentral =>
+    recordingCentral(inner, {
+      connect: (deviceId, when) => {
+        if (when === 'after') events.push(`link ${deviceId}`);
+      },
+      written: ({ deviceId, command }) => {
+        if (command.kind === 'groupConnect') events.push(`group-connect ${deviceId}`);
+      },
+    });
   /** Group-connect frames written on a link that had already been sent one. */
   const repeated = () => {
     const found: string[] = [];
