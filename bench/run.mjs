@@ -121,6 +121,8 @@ async function main() {
   };
   const classSize = quick ? { students: 10, cubes: 3 } : { students: 56, cubes: 6 };
   const browser = await launch();
+  const browserBuild = `Chromium ${browser.version()} (${browser.build})`;
+  console.log(`browser: ${browserBuild}`);
   let startup;
   let classes;
   let renders;
@@ -289,6 +291,7 @@ async function main() {
   const results = {
     date: new Date().toISOString(),
     quick,
+    browser: browserBuild,
     rows,
     details: {
       node,
@@ -309,7 +312,8 @@ async function main() {
   writeFileSync(join(root, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
   printTable();
   printLongTasks(classes);
-  console.log(`\nwrote bench/results.json (${Math.round((Date.now() - started) / 1000)} s)`);
+  console.log(`\nbrowser: ${browserBuild}`);
+  console.log(`wrote bench/results.json (${Math.round((Date.now() - started) / 1000)} s)`);
 }
 
 function format(value) {

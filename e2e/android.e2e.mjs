@@ -13,6 +13,7 @@ import {
   runClockUntil,
   screenButton,
   screenshot,
+  untilLocator,
   visibleRoute,
 } from './harness.mjs';
 
@@ -387,7 +388,7 @@ export async function storeUpdateOffer(env) {
     const dialog = page.getByRole('dialog').filter({ hasText: 'Update to the Latest Version' });
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Update' }).click();
-    await page.getByText('address error').waitFor();
+    await untilLocator(page, page.getByText('address error'), { limitMs: 2000 });
     assert.deepEqual((await phone(page)).intents, []);
   } finally {
     await noBrowser.close();

@@ -10,6 +10,7 @@ import { contentType, servedFile } from './browser.mjs';
 import {
   expectFreshExplainScreen,
   expectRoute,
+  installPausedClock,
   PHONE,
   runClock,
   runClockUntil,
@@ -46,8 +47,8 @@ async function openAndroidBuild({ browser, baseUrl }) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.clock.install({ time: new Date('2025-03-03T09:00:00Z') });
-  await page.goto(baseUrl);
+  await installPausedClock(page);
+  await page.goto(`${baseUrl}?bridge=clock`);
   await runClockUntil(page, () => (document.getElementById('app')?.childElementCount ?? 0) > 0, undefined, {
     limitMs: 5000,
     stepMs: 50,

@@ -49,7 +49,6 @@ async function openRecord(page, label = 'Last class') {
   await screenButton(page, label).click();
   for (let i = 0; i < 100 && (await page.locator('.record-panel').count()) === 0; i++) {
     await runClock(page, 20);
-    await page.waitForTimeout(5);
   }
   return page.getByRole('dialog', { name: label });
 }
@@ -104,9 +103,12 @@ async function killedClassIsContinued(env, query) {
     let csv;
     if (query.includes('native=android')) {
       await dialog.getByRole('button', { name: 'Share' }).click();
-      // The call crosses the bridge in the web view's own tasks, not on the page's clock.
-      await page.waitForFunction(() =>
-        window.androidPhone.intents.some((i) => i.action === 'android.intent.action.CHOOSER'),
+      // The call crosses the bridge in hops timed by the page's clock.
+      await runClockUntil(
+        page,
+        () => window.androidPhone.intents.some((i) => i.action === 'android.intent.action.CHOOSER'),
+        undefined,
+        { limitMs: 1000, stepMs: 10 },
       );
       const intent = await page.evaluate(() => window.androidPhone.intents.at(-1));
       assert.equal(intent.action, 'android.intent.action.CHOOSER');
@@ -298,7 +300,6 @@ export async function recordSheetAtPhoneSizesByKeyboard(env) {
           await page.keyboard.press('Enter');
           for (let i = 0; i < 100 && (await page.locator('.record-panel').count()) === 0; i++) {
             await runClock(page, 20);
-            await page.waitForTimeout(5);
           }
           const dialog = page.getByRole('dialog', { name: w.lastClass });
           await dialog.waitFor();

@@ -1,4 +1,10 @@
 // Helpers for the browser tests in e2e/*.e2e.mjs.
+//
+// Every test runs on a paused page clock (`openApp`, or `installPausedClock` before a page of its own
+// loads): page time moves only by `runClock` and the helpers built on it, which first wait (in real
+// time, `settle`) for whatever the page is loading. A test therefore moves the clock whenever it waits
+// for the app; a Playwright wait (`locator.waitFor()`, `page.waitForFunction`, `page.waitForTimeout`)
+// moves no page time and sees only what needs no timer, and it never makes an answer depend on speed.
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,9 +25,11 @@ export const PHONE = { width: 412, height: 915 };
  * @typedef {object} OpenOptions
  * @property {string} [locale] browser locale, e.g. 'ko-KR' (default 'en-US')
  * @property {{ width: number, height: number }} [viewport] default: a phone held upright
- * @property {string} [query] URL switches without '?', e.g. 'autoclass=1&update=available'
- * @property {number | Date | false} [clock] install page.clock at this time before the app loads
- *   (default: no fake clock)
+ * @property {string} [query] URL switches without '?', e.g. 'autoclass=1&update=available'; with
+ *   `native=android` the harness adds `bridge=clock` unless the query names a `bridge` itself
+ * @property {number | Date | false} [clock] the page clock's time when the app loads (default, and
+ *   with false: `CLOCK_START`); the clock is paused from the start and moves only when the test
+ *   moves it (`runClock`, `runClockUntil`, …)
  */
 
 /**
@@ -32,8 +40,106 @@ export const PHONE = { width: 412, height: 915 };
  * @property {() => Promise<void>} close
  */
 
+/** The page clock's time when a test opens the app. */
+export const CLOCK_START = new Date('2025-03-03T09:00:00Z');
+
+/** The requests of each page still loading, and how many it has started: what `settle` waits for. */
+const loading = new WeakMap();
+
 /**
- * Opens the app in a fresh browser context.
+ * Keeps count of the page's requests, so that `runClock` can hold the clock while any is loading.
+ * @param {Page} page
+ */
+function trackLoads(page) {
+  const state = { inFlight: new Set(), started: 0, settledAt: -1, changed: null };
+  const changed = () => {
+    const wake = state.changed;
+    state.changed = null;
+    wake?.();
+  };
+  page.on('request', (request) => {
+    state.inFlight.add(request);
+    state.started++;
+    changed();
+  });
+  for (const event of ['requestfinished', 'requestfailed']) {
+    page.on(event, (request) => {
+      state.inFlight.delete(request);
+      changed();
+    });
+  }
+  loading.set(page, state);
+}
+
+/** How long `settle` waits for a page's loads, in real time, before it gives up with their names. */
+const LOAD_LIMIT_MS = 60_000;
+
+/**
+ * Waits, without moving the page clock, until nothing the page asked for is loading any more and
+ * what arrived has run: a screen's code arrives in real time, and page time must not pass meanwhile,
+ * or the page would see it sooner or later by the machine's speed. Cheap when nothing was requested
+ * since the last call.
+ * @param {Page} page
+ */
+export async function settle(page) {
+  const state = loading.get(page);
+  if (state === undefined) return;
+  const until = Date.now() + LOAD_LIMIT_MS;
+  while (state.inFlight.size > 0 || state.started !== state.settledAt) {
+    while (state.inFlight.size > 0) {
+      const left = until - Date.now();
+      if (left <= 0) {
+        const urls = [...state.inFlight].map((r) => r.url());
+        throw new Error(`still loading after ${LOAD_LIMIT_MS / 1000} s: ${urls.join(', ')}`);
+      }
+      await new Promise((wake) => {
+        state.changed = wake;
+        setTimeout(wake, Math.min(left, 1000));
+      });
+    }
+    const started = state.started;
+    // A few of the page's own tasks (not timers, which the clock holds): a loaded module is run, a
+    // preload's load event dispatched, and whatever they start again is requested.
+    await page.evaluate(async () => {
+      for (let hop = 0; hop < 3; hop++) {
+        await new Promise((next) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => next(undefined);
+          channel.port2.postMessage(null);
+        });
+      }
+    });
+    if (state.inFlight.size === 0 && state.started === started) state.settledAt = started;
+  }
+}
+
+/**
+ * Installs the page's clock at `time`, paused: from then on page time moves only by `runClock`
+ * and its kin (and by `page.clock` calls of the test itself), never by real time. Call it before the
+ * page loads the app.
+ * @param {Page} page
+ * @param {number | Date} [time]
+ */
+export async function installPausedClock(page, time = CLOCK_START) {
+  // `pauseAt` alone, not `install` first: between the two calls real time would pass into the page
+  // clock's ticks, and so into `performance.now()` and the phase of its frames.
+  await page.clock.pauseAt(time);
+  trackLoads(page);
+}
+
+/**
+ * The URL switches a test asks for, with the simulated Android bridge's hops on the page clock
+ * unless the test names the bridge's timing itself (`bridge=channel`: a phone's own asynchrony).
+ * @param {string} query
+ */
+function withTestSwitches(query) {
+  const params = new URLSearchParams(query);
+  if (params.has('native') && !params.has('bridge')) params.set('bridge', 'clock');
+  return params.toString();
+}
+
+/**
+ * Opens the app in a fresh browser context, on a paused page clock (see `installPausedClock`).
  * @param {TestEnv} env
  * @param {OpenOptions} [options]
  * @returns {Promise<OpenedApp>}
@@ -53,29 +159,33 @@ export async function openApp({ browser, baseUrl }, options = {}) {
     errors.push(`console error: ${message.text()}${url ? ` (${url})` : ''}`);
   });
   // The fake clock must exist before any script of the app runs.
-  if (clock !== false) await page.clock.install({ time: clock });
-  await page.goto(query ? `${baseUrl}?${query}` : baseUrl);
+  await installPausedClock(page, clock === false ? CLOCK_START : clock);
+  const switches = withTestSwitches(query);
+  await page.goto(switches ? `${baseUrl}?${switches}` : baseUrl);
+  await settle(page);
   return { context, page, errors, close: () => context.close() };
 }
 
 /**
- * Waits until the simulated classroom is exposed as `window.cubeSim`.
+ * On the paused clock: runs it until the simulated classroom is exposed as `window.cubeSim`.
  * @param {Page} page
  */
 export async function waitForCubeSim(page) {
-  await page.waitForFunction(() => 'cubeSim' in window, undefined, { timeout: 10_000 });
+  await runClockUntil(page, () => 'cubeSim' in window, undefined, { limitMs: 10_000, stepMs: 50 });
 }
 
 /**
- * Waits until start-up has finished and the app has drawn its first screen, and then for one more
- * frame, after which the screen's effects (its listeners, e.g. on the back button) are in place.
+ * On the paused clock: runs it until start-up has finished and the app has drawn its first screen,
+ * and then for one more frame, after which the screen's effects (its listeners, e.g. on the back
+ * button) are in place.
  * @param {Page} page
  */
 export async function waitForAppRendered(page) {
-  await page.waitForFunction(() => (document.getElementById('app')?.childElementCount ?? 0) > 0, undefined, {
-    timeout: 10_000,
+  await runClockUntil(page, () => (document.getElementById('app')?.childElementCount ?? 0) > 0, undefined, {
+    limitMs: 10_000,
+    stepMs: 50,
   });
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  await runClock(page, 32);
 }
 
 /**
@@ -119,12 +229,16 @@ export function valueButton(page, value) {
 }
 
 /**
- * Runs the page's fake clock (`page.clock`).
+ * Runs the page's paused clock (`page.clock`) for `ms`, firing its timers and frames in order, once
+ * whatever the page is loading has arrived and run (`settle`); and settles again before it returns,
+ * so that what the timers started to load does not arrive amid the test's next keys or taps.
  * @param {import('playwright-core').Page} page
  * @param {number} ms
  */
 export async function runClock(page, ms) {
+  await settle(page);
   await page.clock.runFor(ms);
+  await settle(page);
 }
 
 /**
@@ -138,6 +252,8 @@ export async function runClock(page, ms) {
  */
 export async function runClockUntil(page, test, arg, { limitMs = 120_000, stepMs = 100 } = {}) {
   for (let t = 0; t <= limitMs; t += stepMs) {
+    // Looked at once nothing is loading, so that the answer is the same however fast a load is.
+    await settle(page);
     if (await page.evaluate(test, arg)) return;
     await runClock(page, stepMs);
   }
@@ -146,7 +262,7 @@ export async function runClockUntil(page, test, arg, { limitMs = 120_000, stepMs
 
 /**
  * On the fake clock: runs it until `route` is the screen on top and its content is drawn. A screen's
- * code may still be loading (in real time) when it opens; meanwhile only its background shows.
+ * code may still be loading (in real time) when it opens; the clock waits for it (`settle`).
  * @param {import('playwright-core').Page} page
  * @param {string} route
  */
@@ -156,12 +272,27 @@ export async function untilScreenShown(page, route, { limitMs = 5000 } = {}) {
     return screen?.getAttribute('data-route') === wanted && screen.querySelector('button') !== null;
   };
   for (let t = 0; t <= limitMs; t += 50) {
+    await settle(page);
     if (await page.evaluate(shown, route)) return;
     await runClock(page, 50);
-    // The screen's code arrives in real time.
-    await page.waitForTimeout(5);
   }
   throw new Error(`${route} not shown after ${limitMs} ms of page time`);
+}
+
+/**
+ * On the paused clock: runs it in steps of 50 ms until `locator` matches an element (`attached`) or
+ * none (`detached`); an overlay may open or close over a few frames.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').Locator} locator
+ * @param {{ state?: 'attached' | 'detached', limitMs?: number }} [options]
+ */
+export async function untilLocator(page, locator, { state = 'attached', limitMs = 5000 } = {}) {
+  for (let t = 0; t <= limitMs; t += 50) {
+    await settle(page);
+    if ((await locator.count()) > 0 === (state === 'attached')) return;
+    await runClock(page, 50);
+  }
+  throw new Error(`${locator} not ${state} after ${limitMs} ms of page time`);
 }
 
 /**

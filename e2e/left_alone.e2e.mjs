@@ -23,7 +23,6 @@ const LANDSCAPE = [
 ];
 const SET_AGAIN = { en: 'Set 01 again', ko: '01번 다시 설정' };
 /** The Bluetooth dialog's button that leaves it as it is. */
-const CANCEL = { en: 'Cancel', ko: '취소' };
 
 /**
  * Taps a button of the page as a teacher's finger does, by its text (on the paused clock, whose
@@ -91,8 +90,8 @@ async function lostNumberSetAgain(env, { language, query = '', shots }) {
     await runClock(page, 200);
     await page.evaluate(() => window.cubeSim.setAdapterState('on'));
     assert.equal(await page.evaluate(numberReceived), false);
-    // The app asked for Bluetooth while it was off; it is on again, and the teacher closes the dialog.
-    await tap(page, '[role="dialog"] button', CANCEL[language]);
+    // Only the start screen asks for Bluetooth with a dialog: none stands over the Connect screen.
+    assert.equal(await page.locator('[role="dialog"]').count(), 0);
 
     await runClockUntil(page, noticeShown, undefined, { limitMs: 20_000, stepMs: 100 });
     const cubes = await page.evaluate(() => window.cubeSim.cubes().map((cube) => cube.groupNumber));

@@ -259,8 +259,11 @@ async function classWithRecovery(env, c) {
     await runFor(c.closeAt);
 
     if (c.by === 'close button') await screenButton(page, t.close).click();
-    else if (c.query?.includes('native=android')) await page.evaluate(() => window.androidPhone.pressBack());
-    else await page.goBack();
+    else if (c.query?.includes('native=android')) {
+      await page.evaluate(() => window.androidPhone.pressBack());
+      // The key comes to the app over the bridge: a hop of the page clock.
+      await runClock(page, 1);
+    } else await page.goBack();
     watch.settingTexts = new Set();
     assert.equal((await look()).route, '/SettingPage', 'the screen beneath the Connect screen');
     await runFor(c.reopenAfter);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { openApp, screenshot, waitForAppRendered, waitForCubeSim } from './harness.mjs';
+import { openApp, screenshot, untilLocator, waitForAppRendered, waitForCubeSim } from './harness.mjs';
 
 /** @param {import('./harness.mjs').TestEnv} env */
 export async function appOpensOnTheSimulatedClassroom(env) {
@@ -21,16 +21,17 @@ export async function appOpensOnTheSimulatedClassroom(env) {
  */
 export async function browserBackActsAsTheSystemBack(env) {
   const app = await openApp(env);
+  const { page } = app;
   try {
     // A second page load leaves an earlier entry in the history that a plain back would return to.
     const url = `${env.baseUrl}?second=1`;
-    await app.page.goto(url);
-    await waitForAppRendered(app.page);
-    await app.page.goBack();
-    assert.equal(app.page.url(), url);
-    await app.page.locator('.closed-state').waitFor({ timeout: 5_000 });
-    await app.page.goBack();
-    assert.equal(app.page.url(), url);
+    await page.goto(url);
+    await waitForAppRendered(page);
+    await page.goBack();
+    assert.equal(page.url(), url);
+    await untilLocator(page, page.locator('.closed-state'));
+    await page.goBack();
+    assert.equal(page.url(), url);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

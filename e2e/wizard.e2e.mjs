@@ -1,46 +1,21 @@
 // The wizard from the start screen to the Connect screen, in English and in Korean, with its back
 // and close controls.
 import assert from 'node:assert/strict';
-import { openApp, screenButton, screenSettled, valueButton, waitForCubeSim } from './harness.mjs';
+import {
+  expectRoute,
+  openApp,
+  pickOnClock,
+  screenButton,
+  untilLocator,
+  valueButton,
+  waitForCubeSim,
+} from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
 /** @param {Page} page */
 function visibleRoute(page) {
   return page.evaluate(() => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route'));
-}
-
-/**
- * Waits until the screen on top is `route` and has settled, as a person would before the next tap.
- * @param {Page} page
- */
-async function expectRoute(page, route) {
-  await page.waitForFunction(
-    (wanted) => document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === wanted,
-    route,
-    { timeout: 5000 },
-  );
-  await page.waitForFunction(screenSettled, undefined, { timeout: 5000 });
-}
-
-/**
- * Opens the picker by the value button showing `current` and taps the row `label`, scrolling the
- * list until the row is built.
- * @param {Page} page
- */
-async function pick(page, current, label) {
-  await valueButton(page, current).click();
-  const panel = page.locator('.picker-panel');
-  await panel.waitFor();
-  const row = panel.getByRole('button', { name: label, exact: true });
-  for (let i = 0; i < 60 && (await row.count()) === 0; i++) {
-    await panel.locator('.picker-list').evaluate((list) => {
-      list.scrollTop += 120;
-    });
-    await page.waitForTimeout(20);
-  }
-  await row.click();
-  await panel.waitFor({ state: 'detached' });
 }
 
 /** @param {Page} page */
@@ -93,28 +68,28 @@ async function walkTheWizard(env, language) {
     await screenButton(page, t.start).click();
 
     await expectRoute(page, '/StudentPage');
-    await pick(page, '1', '5');
-    await valueButton(page, '5').waitFor();
+    await pickOnClock(page, '1', '5');
+    await untilLocator(page, valueButton(page, '5'));
     await screenButton(page, t.next).click();
 
     await expectRoute(page, '/CubeNumberPage');
-    await pick(page, '1', '3');
+    await pickOnClock(page, '1', '3');
     assert.equal(await page.locator('.nav-screen:not([hidden]) .required-cubes').textContent(), t.required);
     await screenButton(page, t.next).click();
 
     await expectRoute(page, '/GroupNumberPage');
-    await pick(page, '01', '75');
-    await valueButton(page, '75').waitFor();
+    await pickOnClock(page, '01', '75');
+    await untilLocator(page, valueButton(page, '75'));
     await screenButton(page, t.next).click();
 
     await expectRoute(page, '/SettingPage');
     assert.deepEqual(await cardTexts(page), t.sentences);
     await screenButton(page, t.stickerList).click();
     const sheet = page.locator('.sheet-panel');
-    await sheet.getByText(t.title).waitFor();
+    await untilLocator(page, sheet.getByText(t.title));
     assert.deepEqual(await sheet.locator('.sticker-tile').allTextContents(), ['75', '76', '01', '02', '03']);
     await sheet.locator('.sticker-ok').click();
-    await sheet.waitFor({ state: 'detached' });
+    await untilLocator(page, sheet, { state: 'detached' });
 
     await screenButton(page, t.next).click();
     await expectRoute(page, '/ConnectPage');
@@ -140,9 +115,10 @@ export async function backAndCloseOfTheWizard(env) {
   const { page } = app;
   try {
     await waitForCubeSim(page);
+    await expectRoute(page, '/ExplainPage');
     await screenButton(page, 'Start').click();
     await expectRoute(page, '/StudentPage');
-    await pick(page, '1', '4');
+    await pickOnClock(page, '1', '4');
     await screenButton(page, 'Next').click();
     await expectRoute(page, '/CubeNumberPage');
     await screenButton(page, 'Next').click();
@@ -152,9 +128,9 @@ export async function backAndCloseOfTheWizard(env) {
 
     // The browser's back acts as the system back: an open guide closes first, then one screen is left.
     await screenButton(page, 'What is Tessaly?').click();
-    await page.locator('.guide-panel').waitFor();
+    await untilLocator(page, page.locator('.guide-panel'));
     await page.goBack();
-    await page.locator('.guide-panel').waitFor({ state: 'detached' });
+    await untilLocator(page, page.locator('.guide-panel'), { state: 'detached' });
     assert.equal(await visibleRoute(page), '/SettingPage');
     await page.goBack();
     await expectRoute(page, '/GroupNumberPage');
@@ -164,13 +140,13 @@ export async function backAndCloseOfTheWizard(env) {
     await expectRoute(page, '/CubeNumberPage');
     await screenButton(page, 'Back').click();
     await expectRoute(page, '/StudentPage');
-    await valueButton(page, '4').waitFor();
+    await untilLocator(page, valueButton(page, '4'));
 
     // The student screen's back arrow opens a new start screen, which starts a new run.
     await screenButton(page, 'Back').click();
     await expectRoute(page, '/ExplainPage');
     await screenButton(page, 'Start').click();
-    await valueButton(page, '1').waitFor();
+    await untilLocator(page, valueButton(page, '1'));
 
     // Close on a later screen leaves a new start screen alone.
     await expectRoute(page, '/StudentPage');
@@ -184,7 +160,7 @@ export async function backAndCloseOfTheWizard(env) {
 
     // The start screen's close ends the app: a page shows its closed state.
     await screenButton(page, 'Close').click();
-    await page.locator('.closed-state').waitFor();
+    await untilLocator(page, page.locator('.closed-state'));
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -198,15 +174,15 @@ export async function bluetoothOffAndUpdateDialogs(env) {
   try {
     await waitForCubeSim(page);
     const update = page.getByRole('dialog').filter({ hasText: 'Update to the Latest Version' });
-    await update.waitFor();
+    await untilLocator(page, update);
     await page.evaluate(() => window.cubeSim.setAdapterState('off'));
     const bluetooth = page.getByRole('dialog').filter({ hasText: 'Enable Bluetooth' });
-    await bluetooth.waitFor();
+    await untilLocator(page, bluetooth);
     // The one on top first.
     await bluetooth.getByRole('button', { name: 'Cancel' }).click();
-    await bluetooth.waitFor({ state: 'detached' });
+    await untilLocator(page, bluetooth, { state: 'detached' });
     await update.getByRole('button', { name: 'Update' }).click();
-    await update.waitFor({ state: 'detached' });
+    await untilLocator(page, update, { state: 'detached' });
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

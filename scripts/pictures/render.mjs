@@ -1,9 +1,9 @@
 // Renders the SVG pictures in this folder to the PNG assets, on a transparent background.
-// Run: node scripts/pictures/render.mjs   (uses the system's Chromium; CHROMIUM_PATH overrides)
+// Run: node scripts/pictures/render.mjs   (the browser tests' Chromium, e2e/browser.mjs)
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launch } from '../../e2e/browser.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, '..', '..', 'public', 'assets', 'drawable-xxhdpi');
@@ -17,7 +17,7 @@ const pictures = [
 ];
 
 const only = process.argv.slice(2);
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await launch();
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const [name, width, height] of pictures) {

@@ -32,8 +32,14 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
   function Lazy() {
     const [, rerender] = useReducer((n: number) => n + 1, 0);
+    const drawn = loaded !== null;
     useEffect(() => {
-      if (loaded) return;
+      if (drawn) return;
+      // The code came between the first render and its effects (a frame later): draw it now.
+      if (loaded) {
+        rerender(undefined);
+        return;
+      }
       const mounted = new Scope();
       mounted.follow(
         preload(),
@@ -42,7 +48,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
         () => {},
       );
       return () => mounted.close();
-    }, []);
+    }, [drawn]);
     return loaded ? h(loaded, null) : null;
   }
   return Object.assign(Lazy, { preload });

@@ -11,6 +11,7 @@ import { androidBridgeCentral } from './android_bridge';
 import { CLASS_MORNING, fakeClockPerTest, runClock } from './fake_clock';
 import { ClassRun } from './faults/class_run';
 import { RecordingLog } from './recording_log';
+import { seenAfterSixQuickStarts } from './scan_restarts';
 import { connectIntoTimeOut } from './unanswered_connect';
 
 const bridge = await androidBridgeCentral();
@@ -87,6 +88,19 @@ describe('scan results through the bridge', () => {
 
     expect(batches[0]).toEqual([['PELTO-0042', 'PELTO-0042', -60]]);
     expect(batches.at(-1)).toEqual([['PELTO-0042', 'PELTO-0042', -55]]);
+  });
+});
+
+describe('scan starts through the bridge', () => {
+  // The native side drops a sixth start within 30 s, as Android does; the plugin still resolves it.
+  it.each([
+    { spacing: 'kept', startsPerWindow: undefined, seen: 1 },
+    { spacing: 'taken away', startsPerWindow: Number.POSITIVE_INFINITY, seen: 0 },
+  ])('six in six seconds, with the spacing $spacing: the latest scan finds $seen cube', async (c) => {
+    const room = new SimClassroom();
+    const central = bridge.central(room, new RecordingLog(), c.startsPerWindow);
+    expect(await seenAfterSixQuickStarts(central, room)).toHaveLength(c.seen);
+    room.dispose();
   });
 });
 

@@ -17,7 +17,8 @@ import type { SimClassroom } from '../platform/sim/classroom/classroom';
 import type { BleCentral, DeveloperLog } from '../platform/types';
 
 export interface BridgeCentral {
-  readonly central: (room: SimClassroom, log: DeveloperLog) => BleCentral;
+  /** `scanStartsPerWindow`: as the central's own (a test takes its spacing away with Infinity). */
+  readonly central: (room: SimClassroom, log: DeveloperLog, scanStartsPerWindow?: number) => BleCentral;
   /**
    * The plugin's own client over a new native side of its own over `room`, not yet initialized;
    * `search` sets the phone as `?native=android` does.
@@ -50,9 +51,9 @@ export async function androidBridgeCentral(search = ''): Promise<BridgeCentral> 
   const { pluginClient } = await import('../platform/capacitor/ble_central');
   const { androidCentralOver } = await import('./android_client_standin');
   return {
-    central: (room, log) => {
+    central: (room, log, scanStartsPerWindow) => {
       current = nativeSide(room);
-      return androidCentralOver(room, log, pluginClient);
+      return androidCentralOver(room, log, pluginClient, scanStartsPerWindow);
     },
     client: (room, phoneSearch) => {
       current = nativeSide(room, phoneSearch);

@@ -10,6 +10,7 @@ import { AndroidClientStandIn, androidCentralOver } from './android_client_stand
 import { CLASS_MORNING, runClock } from './fake_clock';
 import { ClassRun, type Phase } from './faults/class_run';
 import { RecordingLog } from './recording_log';
+import { seenAfterSixQuickStarts } from './scan_restarts';
 import { connectIntoTimeOut } from './unanswered_connect';
 
 let clients: AndroidClientStandIn[] = [];
@@ -141,6 +142,20 @@ describe('the Android adapter watch', () => {
 });
 
 describe('an Android scan', () => {
+  // Android drops a sixth scan start within 30 s without a word: only the central's spacing of its
+  // starts keeps the latest scan alive.
+  it.each([
+    { spacing: 'kept', startsPerWindow: undefined, seen: 1 },
+    { spacing: 'taken away', startsPerWindow: Number.POSITIVE_INFINITY, seen: 0 },
+  ])('restarted six times in six seconds, with the spacing $spacing, finds $seen cube', async (c) => {
+    const room = new SimClassroom();
+    const client = new AndroidClientStandIn(room);
+    clients.push(client);
+    const central = androidCentralOver(room, new RecordingLog(), client, c.startsPerWindow);
+    expect(await seenAfterSixQuickStarts(central, room)).toHaveLength(c.seen);
+    room.dispose();
+  });
+
   it('started while Bluetooth is off fails, rather than silently finding nothing', async () => {
     const room = new SimClassroom();
     const central = overAndroid(room, new RecordingLog());

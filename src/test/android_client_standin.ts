@@ -11,7 +11,8 @@
  *   registered at the time, every one with `allowDuplicates`, else a device once per scan, shaped as
  *   the native side shapes it: `device.name` is the OS name, `localName` a copy of it, and the
  *   advertised name only in `rawAdvertisement`, upper-case hex; a scan started while the adapter is
- *   off reports nothing, and stays silent when the adapter comes back;
+ *   off reports nothing, and stays silent when the adapter comes back, and so does a sixth start
+ *   within 30 s (Android's quota of scan starts);
  * - `connect` also discovers the services and waits its time-out (10 s unless given) with "Connection
  *   timeout." (the link is then closed without a disconnect event, and the closed GATT client stays
  *   the device's, so a `disconnect` before the next connect waits for its own time-out); a link that goes down while it is
@@ -32,7 +33,11 @@
  */
 import { type BleClientApi, CapacitorBleCentral, initializationOf } from '../platform/capacitor/ble_central';
 import { CapacitorPermissions } from '../platform/capacitor/permissions';
-import { nativeScanResult, simulatedCubeProperties } from '../platform/sim/android/bluetooth_le';
+import {
+  nativeScanResult,
+  ScanStartQuota,
+  simulatedCubeProperties,
+} from '../platform/sim/android/bluetooth_le';
 import type { SimClassroom } from '../platform/sim/classroom/classroom';
 import type {
   AdapterState,
@@ -124,6 +129,7 @@ export class AndroidClientStandIn implements BleClientApi {
   private enabledCallback: ((enabled: boolean) => void) | null = null;
   private readonly adapterWatch: Subscription;
   private scan: { readonly subscription: Subscription } | null = null;
+  private readonly scanQuota = new ScanStartQuota();
   private readonly scanListeners = new Set<ScanEventListener>();
   private readonly devices = new Map<string, NativeDevice>();
   /** The client's listeners: disconnect callbacks by device, notification callbacks by key. */
@@ -212,6 +218,8 @@ export class AndroidClientStandIn implements BleClientApi {
     this.endScan();
     // With the adapter off Android has no scanner: the scan "starts" and never reports anything.
     if (this.adapter !== 'on') return;
+    // Nor does a start beyond Android's quota of five in 30 s.
+    if (!this.scanQuota.admit(Date.now())) return;
     const reported = new Map<string, number>();
     const startedAt = Date.now();
     const subscription = this.room.central.onScanResults((batch) => {
@@ -554,9 +562,10 @@ export function androidCentralOver(
   room: SimClassroom,
   log: DeveloperLog,
   client: BleClientApi = new AndroidClientStandIn(room),
+  scanStartsPerWindow?: number,
 ): BleCentral {
   const initialization = initializationOf(client);
-  const central = new CapacitorBleCentral(log, client, initialization);
+  const central = new CapacitorBleCentral(log, client, initialization, scanStartsPerWindow);
   void new CapacitorPermissions(log, initialization).request([
     'bluetooth',
     'bluetoothScan',

@@ -42,10 +42,14 @@ export const SCAN_STARTS_PER_WINDOW = 4;
  * `history` holds earlier start times (epoch ms, oldest first). With starts at 0, 1, 2 and 3 s,
  * a start asked for at 4 s waits 26 s (until the start at 0 s has left the window).
  */
-export function delayBeforeScanStart(history: readonly number[], now: number): number {
+export function delayBeforeScanStart(
+  history: readonly number[],
+  now: number,
+  startsPerWindow = SCAN_STARTS_PER_WINDOW,
+): number {
   const recent = history.filter((start) => now - start < SCAN_START_WINDOW_MS);
-  if (recent.length < SCAN_STARTS_PER_WINDOW) return 0;
-  const oldestThatCounts = recent[recent.length - SCAN_STARTS_PER_WINDOW] ?? now;
+  if (recent.length < startsPerWindow) return 0;
+  const oldestThatCounts = recent[recent.length - startsPerWindow] ?? now;
   return Math.max(0, oldestThatCounts + SCAN_START_WINDOW_MS - now);
 }
 
@@ -259,10 +263,15 @@ export class CapacitorBleCentral implements BleCentral {
    * `initialization` is shared with the start-up permission request, which is its first ask; without
    * one the first adapter watch asks.
    */
+  /**
+   * `scanStartsPerWindow`: the starts it allows itself in 30 s; only a test changes it, to show what
+   * Android does to a central that does not space its starts.
+   */
   constructor(
     private readonly log: DeveloperLog,
     private readonly client: BleClientApi = pluginClient,
     private readonly initialization: BleInitialization = initializationOf(client),
+    private readonly scanStartsPerWindow = SCAN_STARTS_PER_WINDOW,
   ) {
     this.client.disableQueue();
   }
@@ -282,7 +291,7 @@ export class CapacitorBleCentral implements BleCentral {
     const scan = new Scope();
     this.scan = scan;
     await this.initialization.ready();
-    const wait = delayBeforeScanStart(this.scanStarts, Date.now());
+    const wait = delayBeforeScanStart(this.scanStarts, Date.now(), this.scanStartsPerWindow);
     if (wait > 0) {
       this.log.write(`scan start delayed ${wait} ms (Android allows five scan starts in 30 s)`);
       events?.heldBack?.(wait);
@@ -300,7 +309,7 @@ export class CapacitorBleCentral implements BleCentral {
       if (!scan.isOpen) return;
     }
     this.scanStarts.push(Date.now());
-    if (this.scanStarts.length > SCAN_STARTS_PER_WINDOW) this.scanStarts.shift();
+    if (this.scanStarts.length > this.scanStartsPerWindow) this.scanStarts.shift();
     this.scanning = true;
     let batchDue = false;
     const onResult = scan.bind((result: RawScanResult) => {

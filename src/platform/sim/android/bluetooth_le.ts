@@ -10,7 +10,7 @@
  * - `requestLEScan` stops the scanner before and starts a new one, which reports every advertisement
  *   with `allowDuplicates`, else each device once; with the adapter off there is no scanner, so the
  *   scan "starts" and never reports, also after the adapter comes back; switching the adapter off
- *   ends a running scan. Results are shaped as `getScanResult`: `device` {deviceId, name}, `localName`
+ *   ends a running scan; a sixth start within 30 s starts nothing (`ScanStartQuota`). Results are shaped as `getScanResult`: `device` {deviceId, name}, `localName`
  *   (the OS name again), `rssi`, `txPower`, `manufacturerData`, `serviceData`, `uuids` and the scan
  *   record as upper-case hex in `rawAdvertisement`.
  * - `connect` (10 s unless `timeout`): the connect callback is replaced by a later one, which never
@@ -42,6 +42,29 @@ const CLIENT_CHARACTERISTIC_CONFIG = '00002902-0000-1000-8000-00805f9b34fb';
 /** A legacy advertisement and its scan response, as Android's scan record holds them. */
 const SCAN_RECORD_BYTES = 62;
 const SCAN_MODES = new Set([-1, 0, 1, 2]);
+
+/**
+ * Android's quota of scan starts per app (the Bluetooth service's `AppScanStats`): when the five
+ * latest starts all lie within the last 30 s, a new start is dropped with nothing but a line in the
+ * system log; the plugin has called `startScan` and resolves as usual, and the scan never reports.
+ * Only starts let through are counted.
+ */
+export class ScanStartQuota {
+  static readonly STARTS = 5;
+  static readonly WINDOW_MS = 30_000;
+  private readonly starts: number[] = [];
+
+  /** Whether a start at `now` (ms) is let through; counts it when it is. */
+  admit(now: number): boolean {
+    const oldest = this.starts[0];
+    if (this.starts.length >= ScanStartQuota.STARTS && oldest !== undefined) {
+      if (now - oldest < ScanStartQuota.WINDOW_MS) return false;
+    }
+    this.starts.push(now);
+    if (this.starts.length > ScanStartQuota.STARTS) this.starts.shift();
+    return true;
+  }
+}
 
 /** Where the user is while the app shows the Bluetooth settings, and what they do there. */
 export interface SettingsUser {
@@ -247,6 +270,7 @@ export function bluetoothLePlugin(
   const devices = new Map<string, NativeDevice>();
   /** The running scanner's callback registration on the radio. */
   let scanner: Subscription | null = null;
+  const scanQuota = new ScanStartQuota();
   /** Each device's link state as the radio reports it, followed for every device ever seen. */
   const watched = new Map<string, { link: ConnectionState; watch: Subscription }>();
   /** Notifications the radio delivers, one follower per device and characteristic. */
@@ -410,7 +434,8 @@ export function bluetoothLePlugin(
     const allowDuplicates = call.data.allowDuplicates === true;
     stopScanning();
     // `bluetoothAdapter.bluetoothLeScanner` is null while the adapter is off: nothing is started.
-    if (adapterOn) startScanner(filters as string[], allowDuplicates, scanMode);
+    if (adapterOn && scanQuota.admit(Date.now()))
+      startScanner(filters as string[], allowDuplicates, scanMode);
     call.resolve();
   }
 

@@ -184,7 +184,8 @@ export interface AndroidBridgeObject {
 
 /**
  * Delivers one task at a time after the current one, as the web view delivers posted messages. A
- * message channel, not a timer: a test's fake page clock must not hold back the bridge.
+ * message channel, not a timer: a phone's bridge keeps no time with the page's timers. A test on a
+ * paused page clock passes a timer instead (`bridge=clock`), so that the order is the clock's.
  */
 function taskQueue(): (task: () => void) => void {
   const tasks: Array<() => void> = [];

@@ -44,6 +44,9 @@ function install(win: Window, search: string): void {
   const host = androidNativeSide(classroom, phone, {
     // The app's preferences outlive a reload, as they outlive the app's process on a phone.
     disk: pageDisk(win.localStorage),
+    // `bridge=clock`: the bridge's hops are page timers, so that a test's paused clock fixes their
+    // order against the app's own timers. By default a message channel, the phone's own asynchrony.
+    ...(params.get('bridge') === 'clock' ? { schedule: (task: () => void) => void setTimeout(task, 0) } : {}),
     settingsUser: { turnsOnAfterMs: params.get('settings') === 'stay' ? null : SETTINGS_VISIT_MS },
     webView: {
       canGoBack: () => win.history.length > historyBase,
