@@ -1,6 +1,6 @@
 // The builds the benchmarks measure: the app's production build (dist/), the same app with the
 // rendering counters (a build of its own), and the reference pages of bench/blank/.
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { copyFile, cp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
@@ -14,6 +14,35 @@ const quiet = { logLevel: 'error' };
 export async function buildApp() {
   await build({ root, configFile: join(root, 'vite.config.ts'), ...quiet });
   return join(root, 'dist');
+}
+
+/** The app as `npm run build:android` makes it (the phone's bundle), into `outDir`. */
+export async function buildAndroidApp(outDir) {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    mode: 'android',
+    ...quiet,
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+/**
+ * A copy of the built page `dir` into `outDir` served as the Android web view shows a page: the
+ * simulated web view's script (the browser build's `android-webview.js`) first in the head of
+ * `index`, before the page's own scripts, as e2e/android_build.e2e.mjs serves the Android build.
+ */
+export async function inAndroidWebView(dir, outDir, webViewScript, index = 'index.html') {
+  await cp(dir, outDir, { recursive: true });
+  await copyFile(webViewScript, join(outDir, ANDROID_WEB_VIEW));
+  const html = await readFile(join(outDir, index), 'utf8');
+  if (!html.includes('<head>')) throw new Error(`${index} has no <head> to put the web view's script in`);
+  await writeFile(
+    join(outDir, index),
+    html.replace('<head>', `<head><script type="module" src="./${ANDROID_WEB_VIEW}"></script>`),
+  );
+  return outDir;
 }
 
 /** The app with bench/browser/probe.ts installed before it starts. */

@@ -2,26 +2,32 @@
 // writes bench/results.json. Options: --quick (fewer rounds, a 10-student browser class).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { benchAndroidScan } from './browser/android_scan.mjs';
 import {
+  benchBlankTaps,
   benchClasses,
   benchRenders,
   benchSimulatorRecords,
   benchStartup,
+  benchTaps,
   launch,
+  pairedRatios,
+  quartiles,
   serve,
   THROTTLING,
 } from './browser/chromium.mjs';
 import { benchConnectScreenLoad } from './browser/connect_screen_load.mjs';
 import {
+  buildAndroidApp,
   buildApp,
   buildBlankPreact,
   buildBlankReact,
   buildPreactTexts,
   buildProbe,
   buildSimulatorOnly,
+  inAndroidWebView,
   measureSize,
 } from './build.mjs';
 
@@ -31,11 +37,28 @@ const work = mkdtempSync(join(tmpdir(), 'tessaly-bench-'));
 
 const rows = [];
 const megabytes = (bytes) => bytes / 2 ** 20;
-/** One figure against its reference; `lowerIsBetter` figures read best at a ratio of 1 or less. */
-function row(group, name, value, reference, unit, referenceName) {
-  const ratio = reference === 0 ? (value === 0 ? 1 : Number.POSITIVE_INFINITY) : value / reference;
-  rows.push({ group, name, value, reference, referenceName, unit, ratio });
+/**
+ * One figure against its reference; every figure reads best at a ratio of 1 or less. The ratio is
+ * figure ÷ reference unless `paired` gives per-run ratios of the two measured side by side, whose
+ * median it then is; `spread` is the middle half of those ratios.
+ */
+function row(group, name, value, reference, unit, referenceName, paired) {
+  const ratio =
+    paired !== undefined
+      ? median(paired)
+      : reference === 0
+        ? value === 0
+          ? 1
+          : Number.POSITIVE_INFINITY
+        : value / reference;
+  const spread = paired !== undefined ? quartiles(paired) : undefined;
+  rows.push({ group, name, value, reference, referenceName, unit, ratio, spread });
 }
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The machine's load averages (1, 5, 15 minutes) and its cores: how busy it was around a run. */
+const machineLoad = () => ({ loadAverage: loadavg().map((l) => Number(l.toFixed(1))), cores: cpus().length });
 
 function nodeBenchmarks() {
   const out = join(work, 'node.json');
@@ -64,6 +87,20 @@ async function main() {
   const blankReact = await buildBlankReact(join(work, 'blank-react'));
   const preactTexts = await buildPreactTexts(join(work, 'preact-texts'));
   const simulatorOnly = await buildSimulatorOnly(join(work, 'simulator-only'));
+  // The phone's bundle and its reference, each behind the simulated Android web view's script.
+  const webView = join(dist, 'android-webview.js');
+  const androidApp = await inAndroidWebView(
+    await buildAndroidApp(join(work, 'android-build')),
+    join(work, 'android-app'),
+    webView,
+  );
+  const androidPreactTexts = await inAndroidWebView(
+    preactTexts,
+    join(work, 'preact-texts-android'),
+    webView,
+    'static_explain.html',
+  );
+  const loadBefore = machineLoad();
 
   console.log('numbering runs and scan batches in Node ...');
   const node = nodeBenchmarks();
@@ -118,12 +155,17 @@ async function main() {
     preactTexts: await serve(preactTexts, 'static_explain.html'),
     probe: await serve(probe),
     simulatorOnly: await serve(simulatorOnly),
+    androidApp: await serve(androidApp),
+    androidPreactTexts: await serve(androidPreactTexts, 'static_explain.html'),
+    blankPreact: await serve(blankPreact),
   };
   const classSize = quick ? { students: 10, cubes: 3 } : { students: 56, cubes: 6 };
   const browser = await launch();
   const browserBuild = `Chromium ${browser.version()} (${browser.build})`;
   console.log(`browser: ${browserBuild}`);
   let startup;
+  let blankTaps;
+  let taps;
   let classes;
   let renders;
   let simulator;
@@ -132,9 +174,17 @@ async function main() {
   try {
     startup = await benchStartup(
       browser,
-      { app: servers.app.url, static: servers.static.url, preactTexts: servers.preactTexts.url },
-      quick ? 3 : 7,
+      {
+        static: servers.static.url,
+        app: servers.app.url,
+        preactTexts: servers.preactTexts.url,
+        androidApp: servers.androidApp.url,
+        androidPreactTexts: servers.androidPreactTexts.url,
+      },
+      quick ? 5 : 19,
     );
+    blankTaps = await benchBlankTaps(browser, servers.blankPreact.url);
+    taps = await benchTaps(browser, servers.app.url, classSize);
     // The renders are counted in a build of their own (the counters' work would stand in the timed
     // class's long tasks), and the simulator's records in a page of their own; both only count, so
     // they run beside the app's later classes, once the timed first class is over.
@@ -152,19 +202,37 @@ async function main() {
     [renders, simulator] = await alongside;
     connectLoad = await benchConnectScreenLoad(browser, servers.app.url, { runs: quick ? 1 : 3 });
     console.log('the Android scan path through the simulated bridge ...');
-    androidScan = await benchAndroidScan(browser, servers.app.url, quick ? { runs: 1, windowMs: 2000 } : {});
+    androidScan = await benchAndroidScan(
+      browser,
+      servers.app.url,
+      quick ? { minRuns: 3, maxRuns: 3, windowMs: 2000 } : {},
+    );
   } finally {
     await browser.close();
     await Promise.all(Object.values(servers).map((server) => server.close()));
   }
-  const references = { static: 'static page', preactTexts: 'bare Preact, same texts' };
   const startupFigures = {
     textFrameMs: 'first frame with the Explain texts',
     contentfulPaintMs: 'first contentful paint',
   };
+  // Each build against the same texts rendered by bare Preact and served the same way; the ratio is
+  // the median of the loads' ratios within a round (the pages of a round load one after the other).
+  const startupPairs = [
+    ['browser build', 'app', 'static', 'static page'],
+    ['browser build', 'app', 'preactTexts', 'bare Preact, same texts'],
+    ['Android build', 'androidApp', 'androidPreactTexts', 'bare Preact, same texts, web view'],
+  ];
   for (const [figure, name] of Object.entries(startupFigures)) {
-    for (const [page, referenceName] of Object.entries(references)) {
-      row('start-up', name, startup.app[figure], startup[page][figure], 'ms', referenceName);
+    for (const [build, page, reference, referenceName] of startupPairs) {
+      row(
+        'start-up',
+        `${build}: ${name}`,
+        startup[page][figure],
+        startup[reference][figure],
+        'ms',
+        referenceName,
+        pairedRatios(startup, page, reference, figure),
+      );
     }
   }
 
@@ -235,6 +303,29 @@ async function main() {
     'tasks',
     'none',
   );
+  // A tap under Event Timing's least threshold (16 ms) counts as 16 ms, on the app and the blank page.
+  const tapMs = taps.taps.map((t) => t.ms);
+  const blankTapMs = blankTaps.map((t) => t.ms);
+  const p98 = (values) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.max(0, Math.ceil(0.98 * sorted.length) - 1)];
+  };
+  row(
+    'taps',
+    `slowest tap to next paint, first ${taps.students} × ${taps.cubes} class`,
+    Math.max(...tapMs),
+    Math.max(...blankTapMs),
+    'ms',
+    'blank Preact, slowest of 20 taps',
+  );
+  row(
+    'taps',
+    `98th percentile tap to next paint (${tapMs.length} taps)`,
+    p98(tapMs),
+    p98(blankTapMs),
+    'ms',
+    'blank Preact, 20 taps',
+  );
   const screenRenders = Object.values(renders.renders).reduce((a, b) => a + b, 0);
   row(
     'rendering',
@@ -252,7 +343,7 @@ async function main() {
     '',
     'one',
   );
-  const errors = [...classes.errors, ...renders.errors, ...simulator.errors];
+  const errors = [...classes.errors, ...renders.errors, ...simulator.errors, ...taps.errors];
   if (errors.length > 0) console.log('page errors:', errors);
   const expected = classes.students * classes.cubes;
   classes.classes.forEach((c, i) => {
@@ -270,13 +361,15 @@ async function main() {
   }
   if (connectLoad.errors.length > 0) console.log('page errors on the Connect screen:', connectLoad.errors);
   const scanLabel = `${androidScan.cubes} cubes × ${androidScan.hz} Hz`;
+  // Paired: the app over the bare listener of the same run, median of the runs' ratios.
   row(
     'android scan',
     `${scanLabel}: main-thread share`,
     androidScan.share * 100,
     androidScan.bareShare * 100,
     '%',
-    'a listener doing nothing',
+    `a listener doing nothing, ${androidScan.runs} runs`,
+    androidScan.samples.map((s) => s.share / s.bareShare),
   );
   row(
     'android scan',
@@ -284,18 +377,36 @@ async function main() {
     androidScan.usPerAdvertisement,
     androidScan.bareUsPerAdvertisement,
     'µs',
-    'a listener doing nothing',
+    `a listener doing nothing, ${androidScan.runs} runs`,
+    androidScan.samples.map((s) => s.usPerAdvertisement / s.bareUsPerAdvertisement),
   );
+  row(
+    'android scan',
+    `${scanLabel}: coalesced natively (planned)`,
+    androidScan.coalesced.usPerAdvertisement,
+    androidScan.bareUsPerAdvertisement,
+    'µs',
+    'a listener doing nothing, expected',
+    androidScan.samples.map((s) => s.coalesced.usPerAdvertisement / s.bareUsPerAdvertisement),
+  );
+  if (!androidScan.stable)
+    console.log(`the Android scan's ratios did not settle to ±10 % in ${androidScan.runs} runs`);
   if (androidScan.errors.length > 0) console.log('Android scan page errors:', androidScan.errors);
 
+  const machine = { before: loadBefore, after: machineLoad() };
+  const table = tableLines(browserBuild, machine);
   const results = {
     date: new Date().toISOString(),
     quick,
     browser: browserBuild,
+    machine,
+    table,
     rows,
     details: {
       node,
       startup,
+      taps,
+      blankTaps,
       sizes: { app, preact, react },
       classes: {
         ...classes,
@@ -310,8 +421,9 @@ async function main() {
     },
   };
   writeFileSync(join(root, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
-  printTable();
+  console.log(`\n${table.join('\n')}`);
   printLongTasks(classes);
+  printTaps(taps.taps);
   console.log(`\nbrowser: ${browserBuild}`);
   console.log(`wrote bench/results.json (${Math.round((Date.now() - started) / 1000)} s)`);
 }
@@ -332,22 +444,36 @@ function printLongTasks(classes) {
   if (lines.length > 0) console.log(`\nlong tasks:\n${lines.join('\n')}`);
 }
 
-function printTable() {
-  const header = ['group', 'figure', 'value', 'reference', 'ratio', 'unit · reference'];
+/** The slowest taps of the first class, with the press each was. */
+function printTaps(taps) {
+  const slowest = [...taps].sort((a, b) => b.ms - a.ms).slice(0, 5);
+  console.log(`\nslowest taps:\n${slowest.map((t) => `  ${t.ms} ms, ${t.tap}`).join('\n')}`);
+}
+
+/** The table as printed: a line saying what ran it, then one line a row. */
+function tableLines(browserBuild, machine) {
+  const header = ['group', 'figure', 'value', 'reference', 'ratio', 'spread', 'unit · reference'];
   const lines = rows.map((r) => [
     r.group,
     r.name,
     format(r.value),
     format(r.reference),
     Number.isFinite(r.ratio) ? `${r.ratio.toFixed(r.ratio >= 10 ? 1 : 3)}×` : '—',
+    r.spread ? `${r.spread[0].toFixed(2)}–${r.spread[1].toFixed(2)}` : '',
     `${r.unit}${r.unit ? ' · ' : ''}${r.referenceName}`,
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  const right = new Set([2, 3, 4]);
+  const right = new Set([2, 3, 4, 5]);
   const cell = (text, i) => (right.has(i) ? text.padStart(widths[i]) : text.padEnd(widths[i]));
-  console.log(`\n${header.map(cell).join('  ')}`);
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const line of lines) console.log(line.map(cell).join('  '));
+  const load = (l) => l.loadAverage.join(' ');
+  return [
+    `Chromium ${browserBuild}, ${THROTTLING}× CPU throttling; ${machine.before.cores} cores, load averages ` +
+      `(1, 5, 15 min) ${load(machine.before)} once built, ${load(machine.after)} at the end`,
+    '',
+    header.map(cell).join('  ').trimEnd(),
+    widths.map((w) => '-'.repeat(w)).join('  '),
+    ...lines.map((line) => line.map(cell).join('  ').trimEnd()),
+  ];
 }
 
 main()

@@ -328,6 +328,7 @@ export async function recordSheetAtPhoneSizesByKeyboard(env) {
             limitMs: 2000,
             stepMs: 50,
           });
+          // The keyboard comes back to the button that opened the sheet.
           assert.equal(
             await page.evaluate((v) => document.activeElement?.textContent === v, w.lastClass),
             true,

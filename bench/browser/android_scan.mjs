@@ -5,7 +5,7 @@
 // measures itself (`androidPhone.nativeLoad`), is taken off; so is what the page costs while no cube
 // advertises. What remains is the web view's work for the scan: the bridge, the plugin's client if
 // it is used, the central and the link's batches.
-import { THROTTLING } from './chromium.mjs';
+import { quartiles, THROTTLING } from './chromium.mjs';
 
 /** Far enough that the link never connects: the scan goes on for the whole measurement. */
 const FAR_DBM = -80;
@@ -179,32 +179,56 @@ async function oneRun(browser, appUrl, { cubes, hz, windowMs }) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The middle half of `ratios` lies within ±`tolerance` of their median. */
+function stable(ratios, tolerance) {
+  const middle = median(ratios);
+  const [low, high] = quartiles(ratios);
+  return high - low <= 2 * tolerance * middle;
+}
+
 /**
  * The app's scan path with `cubes` cubes advertising `hz` times a second: its share of the main thread
- * and its time per advertisement, against a listener that does nothing with the same messages; the
- * median of `runs` runs, each in a fresh page.
+ * and its time per advertisement, against a listener that does nothing with the same messages, each
+ * run in a fresh page. The ratios are paired: the app over the bare listener of the same run (the
+ * machine's load moves both alike), and the figure is the median of those per-run ratios. Runs go on
+ * from `minRuns` until the middle half of the per-advertisement ratios lies within ±10 % of their
+ * median, or `maxRuns` have run.
  */
 export async function benchAndroidScan(
   browser,
   appUrl,
-  { cubes = 336, hz = 10, windowMs = 4000, runs = 3 } = {},
+  { cubes = 336, hz = 10, windowMs = 4000, minRuns = 7, maxRuns = 13 } = {},
 ) {
   const samples = [];
-  for (let i = 0; i < runs; i++) samples.push(await oneRun(browser, appUrl, { cubes, hz, windowMs }));
+  const usRatios = () => samples.map((s) => s.usPerAdvertisement / s.bareUsPerAdvertisement);
+  while (samples.length < minRuns || (samples.length < maxRuns && !stable(usRatios(), 0.1))) {
+    samples.push(await oneRun(browser, appUrl, { cubes, hz, windowMs }));
+  }
   const of = (key) => median(samples.map((s) => s[key]));
+  const shareRatios = samples.map((s) => s.share / s.bareShare);
+  const coalescedRatios = samples.map((s) => s.coalesced.usPerAdvertisement / s.bareUsPerAdvertisement);
   return {
     cubes,
     hz,
+    runs: samples.length,
+    stable: stable(usRatios(), 0.1),
     share: of('share'),
     usPerAdvertisement: of('usPerAdvertisement'),
     bareShare: of('bareShare'),
     bareUsPerAdvertisement: of('bareUsPerAdvertisement'),
+    shareRatio: median(shareRatios),
+    shareRatioQuartiles: quartiles(shareRatios),
+    usRatio: median(usRatios()),
+    usRatioQuartiles: quartiles(usRatios()),
     advertisementsPerSecond: of('advertisementsPerSecond'),
     nativeShare: of('nativeShare'),
     coalesced: {
       parseUs: median(samples.map((s) => s.coalesced.parseUs)),
       share: median(samples.map((s) => s.coalesced.share)),
       usPerAdvertisement: median(samples.map((s) => s.coalesced.usPerAdvertisement)),
+      // What coalescing would cost per advertisement against the bare listener of the same run.
+      usRatio: median(coalescedRatios),
+      usRatioQuartiles: quartiles(coalescedRatios),
     },
     errors: samples.flatMap((s) => s.errors),
     samples,

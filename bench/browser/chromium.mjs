@@ -53,28 +53,48 @@ async function startupTimes(browser, url) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The values at a quarter and three quarters of the way up: the spread of the middle half. */
+export function quartiles(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return [at(0.25), at(0.75)];
+}
+
+const STARTUP_FIGURES = ['textFrameMs', 'contentfulPaintMs'];
+
 /**
- * Median start-up times of each page of `urls` (name → URL), the pages' runs interleaved so that a
- * slow moment of the machine falls on all of them alike.
+ * Start-up times of each page of `urls` (name → URL), the pages' loads interleaved (one round loads
+ * each page once, each page next to its reference) so that a slow moment of the machine falls on all
+ * of them alike: per page and
+ * figure the median and quartiles of its loads, and `pairedRatios(page, reference, figure)`, the
+ * ratios of the two pages' loads in the same round.
  */
-export async function benchStartup(browser, urls, runs = 7) {
+export async function benchStartup(browser, urls, runs = 15) {
   const samples = Object.fromEntries(Object.keys(urls).map((name) => [name, []]));
   // One unmeasured start-up each: the browser's own first-use costs.
   for (const url of Object.values(urls)) await startupTimes(browser, url);
+  const pages = Object.entries(urls);
   for (let i = 0; i < runs; i++) {
-    for (const [name, url] of Object.entries(urls)) samples[name].push(await startupTimes(browser, url));
+    // Every other round the other way round, so that a drift of the machine's load within a round
+    // falls on a page and its reference (next to each other in `urls`) alike.
+    for (const [name, url] of i % 2 === 0 ? pages : [...pages].reverse())
+      samples[name].push(await startupTimes(browser, url));
   }
   return Object.fromEntries(
-    Object.entries(samples).map(([name, runs]) => [
+    Object.entries(samples).map(([name, loads]) => [
       name,
       {
-        textFrameMs: median(runs.map((r) => r.textFrameMs)),
-        contentfulPaintMs: median(runs.map((r) => r.contentfulPaintMs)),
-        runs,
+        ...Object.fromEntries(STARTUP_FIGURES.map((f) => [f, median(loads.map((r) => r[f]))])),
+        quartiles: Object.fromEntries(STARTUP_FIGURES.map((f) => [f, quartiles(loads.map((r) => r[f]))])),
+        runs: loads,
       },
     ]),
   );
 }
+
+/** The ratios of `page`'s loads to `reference`'s loads of the same rounds, for one figure. */
+export const pairedRatios = (startup, page, reference, figure) =>
+  startup[page].runs.map((load, i) => load[figure] / startup[reference].runs[i][figure]);
 
 // ---------------------------------------------------------------------------------------------
 // Whole classes on the page's fake clock, driven the way the app's own work can be told apart from
@@ -86,11 +106,13 @@ const TOP_SCREEN = '.nav-screen:not([hidden])';
 /**
  * In the page: clicks the first of the buttons `selector` finds whose accessible name is `name` (any
  * name if none is given), noting the press with its time, so that a long task can be told by the
- * press before it.
+ * press before it. With `tap`, the press is real input instead (the mouse pressed and let go at the
+ * button's centre through the DevTools protocol, hit test and all), the only kind of press that the
+ * page's Event Timing sees.
  */
-async function press(page, { selector = `${TOP_SCREEN} button`, name }) {
-  await page.evaluate(
-    ({ selector, name }) => {
+async function press(page, { selector = `${TOP_SCREEN} button`, name, tap = false }) {
+  const at = await page.evaluate(
+    ({ selector, name, tap }) => {
       const nameOf = (button) => (button.getAttribute('aria-label') ?? button.textContent ?? '').trim();
       const button = [...document.querySelectorAll(selector)].find(
         (b) => name === undefined || nameOf(b) === name,
@@ -99,11 +121,79 @@ async function press(page, { selector = `${TOP_SCREEN} button`, name }) {
       const route = document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
       // An event's time stamp is the real time of the long task entries: the fake clock has
       // replaced performance.now() and the user timing marks.
-      window.__presses.push({ name: `${nameOf(button)} on ${route}`, at: new Event('press').timeStamp });
-      button.click();
+      window.__presses.push({ name: `${nameOf(button)} on ${route}`, at: new Event('press').timeStamp, tap });
+      if (!tap) {
+        button.click();
+        return null;
+      }
+      const box = button.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      if (hit === null || !button.contains(hit)) throw new Error(`button ${nameOf(button)} is covered`);
+      return { x, y };
     },
-    { selector, name },
+    { selector, name, tap },
   );
+  if (at !== null) await page.mouse.click(at.x, at.y);
+}
+
+/**
+ * Every tap from `from` until `to` (real times): its time from the input to the next paint (the
+ * longest Event Timing entry of its interaction) and the press it was. A tap of under 16 ms has no
+ * entry (16 ms is the least threshold the API takes) and counts as 16.
+ */
+async function tapsBetween(page, from, to) {
+  // Entries reach the observer after the paint that ends them.
+  await page.waitForTimeout(100);
+  return page.evaluate(
+    ({ from, to }) => {
+      const taps = window.__presses.filter((p) => p.tap && p.at >= from && p.at < to);
+      // Each tap is the interaction that began after it was asked for and before the next tap.
+      return taps.map((tap, i) => {
+        const before = taps[i + 1]?.at ?? to;
+        const entries = window.__events.filter((e) => e.start >= tap.at && e.start < before);
+        const ms = Math.max(16, ...entries.map((e) => e.ms));
+        return { ms: Math.round(ms), tap: tap.name, entries: entries.length };
+      });
+    },
+    { from, to },
+  );
+}
+
+/** The time from each of `count` taps on the blank Preact page's button to the next paint, at 4×. */
+export async function benchBlankTaps(browser, url, count = 20) {
+  const { context, page } = await throttledPage(browser);
+  await page.addInitScript(recordEvents);
+  await page.goto(url);
+  await page.waitForFunction(() => document.querySelector('button') !== null);
+  await page.evaluate(() => {
+    window.__presses = [];
+  });
+  const from = await realTime(page);
+  for (let i = 0; i < count; i++) {
+    await press(page, { selector: 'button', tap: true });
+    await page.waitForTimeout(100);
+  }
+  const taps = await tapsBetween(page, from, await realTime(page));
+  await context.close();
+  return taps;
+}
+
+/** In the page, before it loads: every Event Timing entry of an interaction of 16 ms or more. */
+function recordEvents() {
+  window.__events = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.interactionId > 0)
+        window.__events.push({
+          id: entry.interactionId,
+          name: entry.name,
+          start: entry.startTime,
+          ms: entry.duration,
+        });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 }
 
 /** The page's real time, on the timeline of its long task entries. */
@@ -133,15 +223,20 @@ async function stepClock(page, ms, stepMs = 100) {
 const until = (page, test, arg, options = {}) =>
   runClockUntil(page, test, arg, { limitMs: 20_000, stepMs: 50, ...options });
 
+// Tapped presses run in a page on its real clock (see benchTaps); the others on the fake clock.
+const waitFor = (page, test, arg, tap) =>
+  tap ? page.waitForFunction(test, arg, { timeout: 30_000 }) : until(page, test, arg);
+const pause = (page, ms, tap) => (tap ? page.waitForTimeout(ms) : runClock(page, ms));
+
 // On the route, and settled so that it takes the next tap.
 const onRoute = (route) =>
   document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === route &&
   !document.querySelector('.nav-root[data-settling]');
 
 /** Opens the picker of the screen on top and takes the row `label`, scrolling until it is built. */
-async function pick(page, label) {
-  await press(page, { selector: `${TOP_SCREEN} button.value-button` });
-  await until(page, () => document.querySelector('.picker-panel') !== null);
+async function pick(page, label, tap) {
+  await press(page, { selector: `${TOP_SCREEN} button.value-button`, tap });
+  await waitFor(page, () => document.querySelector('.picker-panel') !== null, undefined, tap);
   const rowBuilt = (wanted) =>
     [...document.querySelectorAll('.picker-panel .picker-row')].some((row) => row.textContent === wanted);
   for (let i = 0; i < 80 && !(await page.evaluate(rowBuilt, label)); i++) {
@@ -150,15 +245,26 @@ async function pick(page, label) {
       list.scrollTop += 120;
       list.dispatchEvent(new Event('scroll'));
     });
-    await runClock(page, 20);
+    await pause(page, 20, tap);
   }
-  await press(page, { selector: '.picker-panel .picker-row', name: label });
-  await until(page, () => document.querySelector('.picker-panel') === null);
+  if (tap) {
+    // A tap lands where the row is on screen: it is brought into the list's view first.
+    await page.evaluate((wanted) => {
+      const row = [...document.querySelectorAll('.picker-panel .picker-row')].find(
+        (r) => r.textContent === wanted,
+      );
+      row.scrollIntoView({ block: 'center' });
+      document.querySelector('.picker-panel .picker-list').dispatchEvent(new Event('scroll'));
+    }, label);
+    await pause(page, 20, tap);
+  }
+  await press(page, { selector: '.picker-panel .picker-row', name: label, tap });
+  await waitFor(page, () => document.querySelector('.picker-panel') === null, undefined, tap);
 }
 
-async function next(page, route) {
-  await press(page, { name: 'Next' });
-  await until(page, onRoute, route);
+async function next(page, route, tap) {
+  await press(page, { name: 'Next', tap });
+  await waitFor(page, onRoute, route, tap);
 }
 
 /**
@@ -231,14 +337,14 @@ async function openClassPage(browser, url) {
 }
 
 /** The wizard from the Explain screen to the Setting screen: students, cubes, the default group numbers. */
-async function walkWizard(page, { students, cubes }) {
-  await press(page, { name: 'Start' });
-  await until(page, onRoute, '/StudentPage');
-  await pick(page, String(students));
-  await next(page, '/CubeNumberPage');
-  await pick(page, String(cubes));
-  await next(page, '/GroupNumberPage');
-  await next(page, '/SettingPage');
+async function walkWizard(page, { students, cubes, tap = false }) {
+  await press(page, { name: 'Start', tap });
+  await waitFor(page, onRoute, '/StudentPage', tap);
+  await pick(page, String(students), tap);
+  await next(page, '/CubeNumberPage', tap);
+  await pick(page, String(cubes), tap);
+  await next(page, '/GroupNumberPage', tap);
+  await next(page, '/SettingPage', tap);
 }
 
 /**
@@ -262,6 +368,35 @@ async function runClass(page, { students, stepMs }) {
 
 const numberedCubes = (page) =>
   page.evaluate(() => window.cubeSim.cubes().filter((c) => c.groupNumber !== null).length);
+
+/**
+ * The taps of a first class, by real input in a fresh page on its real clock (the fake clock of the
+ * timed classes would hold back the frame callbacks and timers that a tap starts, and with them the
+ * work before its next paint): Start, the students' picker and its row, Next, the cubes' picker and
+ * its row, Next, Next, Next, and the Connect screen's close. Each tap's time to the next paint, by
+ * Event Timing.
+ */
+export async function benchTaps(browser, appUrl, { students = 56, cubes = 6 } = {}) {
+  const { context, page, errors } = await throttledPage(browser);
+  await page.addInitScript(recordEvents);
+  await page.addInitScript(() => {
+    window.__presses = [];
+  });
+  await page.goto(appUrl);
+  await page.waitForFunction(onRoute, '/ExplainPage', { timeout: 30_000 });
+  // As in the timed classes: the screens' code has loaded after the first frame.
+  await page.waitForTimeout(2000);
+  const from = await realTime(page);
+  await walkWizard(page, { students, cubes, tap: true });
+  await next(page, '/ConnectPage', true);
+  await page.waitForTimeout(500);
+  await press(page, { name: 'Close', tap: true });
+  await page.waitForFunction(onRoute, '/SettingPage', { timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const taps = await tapsBetween(page, from, await realTime(page));
+  await context.close();
+  return { students, cubes, taps, errors };
+}
 
 /**
  * `classes` classes of virtual students (`?autoclass=1`) one after the other in one page of the

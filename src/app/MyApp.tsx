@@ -29,8 +29,20 @@ export interface MyAppProps {
   readonly systemTextScale: number;
 }
 
-function readMetrics(): ScreenMetrics {
-  return { width: window.innerWidth, height: window.innerHeight };
+/**
+ * The window's size, read only when a screen asks for it: reading it forces a layout, which the first
+ * frame's screen (its sizes come from CSS) does without. A new object after each resize, so that
+ * the screens that read it render again.
+ */
+function liveMetrics(): ScreenMetrics {
+  return {
+    get width() {
+      return window.innerWidth;
+    },
+    get height() {
+      return window.innerHeight;
+    },
+  };
 }
 
 /** The root: shared objects, route table, theme, damped text scale and localization scope. */
@@ -56,7 +68,7 @@ export function MyApp({ bleManager, platform, routes, initialS, systemTextScale 
     s: initialS,
     lang: resolveLocale(platform.preferredLanguages()).languageCode,
   }));
-  const [metrics, setMetrics] = useState(readMetrics);
+  const [metrics, setMetrics] = useState(liveMetrics);
   // The activity survives a font-size change on Android; the factor is read again, not the page.
   const [textScale, setTextScale] = useState(systemTextScale);
   const root = useRef<HTMLDivElement>(null);
@@ -69,7 +81,7 @@ export function MyApp({ bleManager, platform, routes, initialS, systemTextScale 
 
   useEffect(() => {
     document.title = APP_TITLE;
-    const onResize = () => setMetrics(readMetrics());
+    const onResize = () => setMetrics(liveMetrics());
     const onLanguageChange = () => {
       const locale = resolveLocale(platform.preferredLanguages());
       void AppLocalizationDelegate.load(locale).then((s) =>

@@ -29,22 +29,33 @@ describe('TypographySize', () => {
 
 describe('CustomTextStyle', () => {
   it.each([
-    ['titleBold', 'calc(27px * var(--text-scale, 1))', 700, 'calc(21.6px * var(--text-scale, 1))'],
-    ['titleNormal', 'calc(27px * var(--text-scale, 1))', 400, 'calc(21.6px * var(--text-scale, 1))'],
-    ['subtitleBold', 'calc(24px * var(--text-scale, 1))', 700, 'calc(19.2px * var(--text-scale, 1))'],
-    ['subtitleNormal', 'calc(24px * var(--text-scale, 1))', 400, 'calc(19.2px * var(--text-scale, 1))'],
-    ['bodyBold', 'calc(21px * var(--text-scale, 1))', 700, 'calc(16.8px * var(--text-scale, 1))'],
-    ['bodyNormal', 'calc(21px * var(--text-scale, 1))', 400, 'calc(16.8px * var(--text-scale, 1))'],
-    ['basicBold', 'calc(18px * var(--text-scale, 1))', 700, 'calc(14.4px * var(--text-scale, 1))'],
-    ['basicNormal', 'calc(18px * var(--text-scale, 1))', 400, 'calc(14.4px * var(--text-scale, 1))'],
-  ] as const)('%s is %s at weight %d (800 wide: %s) and sets nothing else', (name, at1000, weight, at800) => {
-    const make: (m: { width: number; height: number }) => TextStyle = CustomTextStyle[name];
-    expect(make(screen(1000))).toEqual({ fontSize: at1000, fontWeight: weight });
-    expect(make(screen(800))).toEqual({ fontSize: at800, fontWeight: weight });
+    ['titleBold', 'calc(2.7vw * var(--text-scale, 1))', 700],
+    ['titleNormal', 'calc(2.7vw * var(--text-scale, 1))', 400],
+    ['subtitleBold', 'calc(2.4vw * var(--text-scale, 1))', 700],
+    ['subtitleNormal', 'calc(2.4vw * var(--text-scale, 1))', 400],
+    ['bodyBold', 'calc(2.1vw * var(--text-scale, 1))', 700],
+    ['bodyNormal', 'calc(2.1vw * var(--text-scale, 1))', 400],
+    ['basicBold', 'calc(1.8vw * var(--text-scale, 1))', 700],
+    ['basicNormal', 'calc(1.8vw * var(--text-scale, 1))', 400],
+  ] as const)('%s is %s at weight %d, whatever the screen, and sets nothing else', (name, size, weight) => {
+    const make: (m?: { width: number; height: number }) => TextStyle = CustomTextStyle[name];
+    expect(make(screen(1000))).toEqual({ fontSize: size, fontWeight: weight });
+    expect(make(screen(800))).toEqual({ fontSize: size, fontWeight: weight });
   });
 
-  it('returns a new object on every call', () => {
-    expect(CustomTextStyle.bodyBold(screen(400))).not.toBe(CustomTextStyle.bodyBold(screen(400)));
+  it("gives TypographySize's share of the width, in viewport units", () => {
+    const vw = (style: TextStyle) => Number(/^calc\(([\d.]+)vw /.exec(style.fontSize)?.[1]);
+    const m = screen(1000);
+    expect(vw(CustomTextStyle.titleBold(m)) * 10).toBeCloseTo(TypographySize.titleFontSize(m), 10);
+    expect(vw(CustomTextStyle.subtitleBold(m)) * 10).toBeCloseTo(TypographySize.subtitleFontSize(m), 10);
+    expect(vw(CustomTextStyle.bodyBold(m)) * 10).toBeCloseTo(TypographySize.bodyFontSize(m), 10);
+    expect(vw(CustomTextStyle.basicBold(m)) * 10).toBeCloseTo(TypographySize.basicFontSize(m), 10);
+  });
+
+  it('returns the same frozen object on every call, so that a render builds no style', () => {
+    const style = CustomTextStyle.bodyBold(screen(400));
+    expect(CustomTextStyle.bodyBold(screen(900))).toBe(style);
+    expect(Object.isFrozen(style)).toBe(true);
   });
 });
 
@@ -52,11 +63,11 @@ describe('withStyle', () => {
   it('overrides one property and keeps the others', () => {
     const base = CustomTextStyle.bodyBold(screen(1000));
     expect(withStyle(base, { color: '#ff0000' })).toEqual({
-      fontSize: 'calc(21px * var(--text-scale, 1))',
+      fontSize: 'calc(2.1vw * var(--text-scale, 1))',
       fontWeight: 700,
       color: '#ff0000',
     });
     expect(withStyle(base, { fontWeight: 400 }).fontWeight).toBe(400);
-    expect(base).toEqual({ fontSize: 'calc(21px * var(--text-scale, 1))', fontWeight: 700 });
+    expect(base).toEqual({ fontSize: 'calc(2.1vw * var(--text-scale, 1))', fontWeight: 700 });
   });
 });

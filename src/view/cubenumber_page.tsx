@@ -7,6 +7,11 @@ import { CubeNumberPageState } from './choice_page_state';
 import { usePickerOverlay } from './picker_overlay';
 import { ValueButton, WizardLayout } from './wizard_layout';
 
+// A fixed size, not one that follows the screen's width; the app's text scale still applies, as to every text.
+const REQUIRED = withStyle(CustomTextStyle.bodyBold(), { fontSize: 'calc(12px * var(--text-scale, 1))' });
+const QUIET = { color: AppColor.quietGrey };
+const INK = { color: AppColor.ink };
+
 /** Cubes per student (1 to 6), with the number of cubes the class needs. */
 export function CubeNumberPage() {
   const initial = useMainViewModel({ listen: false });
@@ -16,8 +21,6 @@ export function CubeNumberPage() {
   const s = useS();
   const m = useScreenMetrics();
   const picker = usePickerOverlay();
-  // A fixed size, not one that follows the screen's width; the app's text scale still applies, as to every text.
-  const required = withStyle(CustomTextStyle.bodyBold(m), { fontSize: 'calc(12px * var(--text-scale, 1))' });
 
   return (
     <WizardLayout
@@ -27,9 +30,9 @@ export function CubeNumberPage() {
       onNext={() => navigator.push('/GroupNumberPage')}
     >
       <p style={CustomTextStyle.bodyBold(m)}>{s.cubeNumber_first}</p>
-      <p class="required-cubes" style={required}>
-        <span style={{ color: AppColor.quietGrey }}>{s.cubeNumber_second}</span>
-        <span style={{ color: AppColor.ink }}>{` ${state.requiredCubes} ${s.unit}`}</span>
+      <p class="required-cubes" style={REQUIRED}>
+        <span style={QUIET}>{s.cubeNumber_second}</span>
+        <span style={INK}>{` ${state.requiredCubes} ${s.unit}`}</span>
       </p>
       <div class="value-row">
         <ValueButton

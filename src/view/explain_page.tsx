@@ -10,8 +10,14 @@ import { InfoIcon } from './icons';
 import { useLastClass } from './last_class';
 import './explain_page.css';
 
-/** Width to height of the cube picture's box: the picture's own, 788 × 630 px. */
-const CUBE_HALF_ASPECT = 788 / 630;
+// The screen's text styles, built once: a render sets no style object of its own.
+const TITLE = CustomTextStyle.titleNormal();
+const FIRST_LINE = withStyle(TITLE, { lineHeight: 1.4 });
+const TITLE_BOLD = withStyle(TITLE, { fontWeight: 700 });
+const BASIC = CustomTextStyle.basicNormal();
+const BASIC_BOLD_UNDERLINED = withStyle(CustomTextStyle.basicBold(), { textDecoration: 'underline' });
+const TIP_LINE = { fontSize: BASIC.fontSize };
+const UPDATE_BUTTON = withStyle(CustomTextStyle.basicBold(), { color: AppColor.black });
 
 export function assetUrl(name: string): string {
   return `${import.meta.env.BASE_URL}assets/drawable-xxhdpi/${name}`;
@@ -42,7 +48,7 @@ function BluetoothDialog(props: { close: () => void; openSettings: () => void })
 function UpdateDialog(props: { close: () => void; update: () => void }) {
   const s = useS();
   const m = useScreenMetrics();
-  const buttonStyle = withStyle(CustomTextStyle.basicBold(m), { color: AppColor.black });
+  const buttonStyle = UPDATE_BUTTON;
   return (
     <AlertDialog
       title={s.updata_first}
@@ -92,12 +98,6 @@ export function ExplainPage() {
       }),
   );
 
-  const title = CustomTextStyle.titleNormal(m);
-  const basic = CustomTextStyle.basicNormal(m);
-  const basicBold = CustomTextStyle.basicBold(m);
-  const underline = { textDecoration: 'underline' } as const;
-  const pictureWidth = 0.35 * m.width;
-  const pictureHeight = pictureWidth / CUBE_HALF_ASPECT;
   const lastClass = useLastClass();
 
   return (
@@ -112,39 +112,35 @@ export function ExplainPage() {
             The picture sits in the bottom-right corner of the main area as a float, pushed down by an
             empty one above it, so that the column's lines end short of it instead of running under it.
           */}
-          <div
-            class="explain-picture-spacer"
-            style={{ height: `max(0px, calc(100% - ${pictureHeight}px))` }}
-          />
+          <div class="explain-picture-spacer" />
           <img
             class="explain-picture"
             // Decoded apart from the frame: the first frame's texts do not wait for the picture.
             decoding="async"
             src={assetUrl('cube_half.png')}
             alt=""
-            style={{ width: `${pictureWidth}px`, height: `${pictureHeight}px` }}
           />
           <div class="explain-column">
-            <p class="explain-first" style={withStyle(title, { lineHeight: 1.4 })}>
+            <p class="explain-first" style={FIRST_LINE}>
               {s.explain_first}
             </p>
-            <p class="explain-second" style={title}>
-              <span style={withStyle(title, { fontWeight: 700 })}>{s.explain_second}</span>
+            <p class="explain-second" style={TITLE}>
+              <span style={TITLE_BOLD}>{s.explain_second}</span>
               <span>{s.explain_third}</span>
             </p>
             <div class="explain-tip">
               {/* Both lines in the tip's size, so that the indent of the second matches icon and gap. */}
-              <div class="explain-tip-line" style={{ fontSize: basic.fontSize }}>
+              <div class="explain-tip-line" style={TIP_LINE}>
                 <InfoIcon size="1.3em" />
                 <span>
-                  <span style={basic}>{s.explain_fourth}</span>{' '}
-                  <span style={withStyle(basicBold, underline)}>{s.explain_fifth}</span>
+                  <span style={BASIC}>{s.explain_fourth}</span>{' '}
+                  <span style={BASIC_BOLD_UNDERLINED}>{s.explain_fifth}</span>
                 </span>
               </div>
-              <div class="explain-tip-line explain-tip-indent" style={{ fontSize: basic.fontSize }}>
+              <div class="explain-tip-line explain-tip-indent" style={TIP_LINE}>
                 <span>
-                  <span style={withStyle(basicBold, underline)}>{s.explain_sixth}</span>{' '}
-                  <span style={basic}>{s.explain_seven}</span>
+                  <span style={BASIC_BOLD_UNDERLINED}>{s.explain_sixth}</span>{' '}
+                  <span style={BASIC}>{s.explain_seven}</span>
                 </span>
               </div>
             </div>

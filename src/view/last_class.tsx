@@ -1,5 +1,5 @@
 import type { ComponentType, JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useClassRecorder, usePlatform, useS, useScreenMetrics } from '../app/context';
 import type { OverlayEntry } from '../navigation/navigator';
 import { useRoute } from '../navigation/route_context';
@@ -58,8 +58,9 @@ export function useLastClass(): { button: JSX.Element | null; isOpen: boolean } 
     setEntry((current) => (current === which ? null : current));
   }).current;
 
-  // While the record is open the system back closes it, and only it.
-  useEffect(() => {
+  // While the record is open the system back closes it, and only it: from the commit that shows it,
+  // so that a back pressed before the next frame never reaches the screen (and ends the app).
+  useLayoutEffect(() => {
     if (!isOpen) return;
     const key = route.entry.key;
     route.navigator.setBackHandler(key, (didPop) => {

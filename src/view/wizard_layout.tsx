@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useS, useScreenMetrics } from '../app/context';
 import { AppColor } from '../theme/app_colors';
 import { CustomTextStyle } from '../theme/fonts';
-import { BackButton, CloseButton, YellowPill } from './common';
+import { BackButton, CloseButton, fontSizeStyle, YellowPill } from './common';
 import { DropDownIcon } from './icons';
 import './wizard_layout.css';
 
@@ -59,7 +59,7 @@ export function ValueButton(props: { value: string; onClick: () => void; label: 
       aria-haspopup="dialog"
     >
       <span style={style}>{props.value}</span>
-      <DropDownIcon size="1.6em" color={AppColor.arrowGrey} style={{ fontSize: style.fontSize }} />
+      <DropDownIcon size="1.6em" color={AppColor.arrowGrey} style={fontSizeStyle(style.fontSize)} />
     </button>
   );
 }
