@@ -9,12 +9,14 @@ import {
   expectRoute,
   openApp,
   pickOnClock,
+  pressTwice,
   runClock,
   runClockUntil,
   screenButton,
   screenshot,
   untilLocator,
   visibleRoute,
+  withApp,
 } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -124,9 +126,8 @@ export async function permissionsAskedAndDenied(env) {
     },
   ];
   for (const { query, asked, answer } of cases) {
-    const app = await openAndroid(env, query);
-    const { page } = app;
-    try {
+    await withApp(openAndroid(env, query), async (app) => {
+      const { page } = app;
       assert.equal(await page.evaluate(visibleRoute), '/ExplainPage', query);
       const before = await phone(page);
       assert.deepEqual(before.permissionDialogs[0], { permissions: asked, answer }, query);
@@ -143,9 +144,7 @@ export async function permissionsAskedAndDenied(env) {
         assert.ok((await phone(page)).calls.includes('BluetoothLe.requestLEScan'), query);
       }
       assert.deepEqual(app.errors, [], query);
-    } finally {
-      await app.close();
-    }
+    });
   }
 }
 
@@ -156,9 +155,8 @@ export async function permissionsAskedAndDenied(env) {
  * @param {import('./harness.mjs').TestEnv} env
  */
 export async function bluetoothOffAtStartThenOnFromTheSettings(env) {
-  const app = await openAndroid(env, 'bluetooth=off');
-  const { page } = app;
-  try {
+  await withApp(openAndroid(env, 'bluetooth=off'), async (app) => {
+    const { page } = app;
     const dialog = page.getByRole('dialog').filter({ hasText: 'Enable Bluetooth' });
     await dialog.waitFor();
     await screenshot(page, 'android-bluetooth-off');
@@ -180,9 +178,7 @@ export async function bluetoothOffAtStartThenOnFromTheSettings(env) {
     await expectFreshExplainScreen(page);
     assert.deepEqual(await frames(page), [CONNECT_FRAME(1), NUMBER_FRAME('01')]);
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /**
@@ -192,9 +188,8 @@ export async function bluetoothOffAtStartThenOnFromTheSettings(env) {
  * @param {import('./harness.mjs').TestEnv} env
  */
 export async function bluetoothOffDuringARun(env) {
-  const app = await openAndroid(env);
-  const { page } = app;
-  try {
+  await withApp(openAndroid(env), async (app) => {
+    const { page } = app;
     await walkToConnect(page, { students: 2 });
     await runClock(page, 11_000); // past the start screen's 10 s watch: no dialog, as on a phone
     await page.evaluate(() => window.cubeSim.setAutoClass(true));
@@ -227,9 +222,7 @@ export async function bluetoothOffDuringARun(env) {
       [NUMBER_FRAME('01'), NUMBER_FRAME('02')],
     );
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /**
@@ -241,18 +234,14 @@ export async function bluetoothOffDuringARun(env) {
  * @param {import('./harness.mjs').TestEnv} env
  */
 export async function reconnectionToTheSameCube(env) {
-  const app = await openAndroid(env);
-  const { page } = app;
-  try {
+  await withApp(openAndroid(env), async (app) => {
+    const { page } = app;
     await walkToConnect(page, { cubes: 2 });
     const [host, member] = await page.evaluate(() => [window.cubeSim.addCube(), window.cubeSim.addCube()]);
     await page.evaluate((id) => window.cubeSim.press(id), host);
     await runClockUntil(page, () => window.cubeSim.frames().length === 1, undefined, { stepMs: 50 });
     await runClock(page, 300);
-    await page.evaluate((id) => {
-      window.cubeSim.press(id);
-      window.cubeSim.press(id);
-    }, member);
+    await pressTwice(page, member);
     await runClockUntil(
       page,
       () => document.querySelectorAll('.connect-cube[data-joined="true"]').length === 2,
@@ -275,17 +264,12 @@ export async function reconnectionToTheSameCube(env) {
       [CONNECT_FRAME(2), CONNECT_FRAME(2)],
       'no number before the member joins',
     );
-    await page.evaluate((id) => {
-      window.cubeSim.press(id);
-      window.cubeSim.press(id);
-    }, member);
+    await pressTwice(page, member);
     await expectFreshExplainScreen(page);
     assert.deepEqual(await frames(page), [CONNECT_FRAME(2), CONNECT_FRAME(2), NUMBER_FRAME('01')]);
     assert.deepEqual(await page.evaluate(() => window.cubeSim.cubes().map((c) => c.groupNumber)), [1, 1]);
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /**
@@ -294,9 +278,8 @@ export async function reconnectionToTheSameCube(env) {
  * @param {import('./harness.mjs').TestEnv} env
  */
 export async function systemBackOnEveryScreen(env) {
-  const app = await openAndroid(env);
-  const { page } = app;
-  try {
+  await withApp(openAndroid(env), async (app) => {
+    const { page } = app;
     await walkToConnect(page);
     for (const route of [
       '/SettingPage',
@@ -314,9 +297,7 @@ export async function systemBackOnEveryScreen(env) {
     assert.equal(now.finished, true);
     assert.ok(now.calls.includes('App.exitApp'));
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /** The font size of the start screen's first text, in CSS pixels. */
@@ -339,9 +320,8 @@ export async function textZoomAndTheDampedFontScale(env) {
   } finally {
     await plain.close();
   }
-  const app = await openAndroid(env, 'fontscale=1.3');
-  const { page } = app;
-  try {
+  await withApp(openAndroid(env, 'fontscale=1.3'), async (app) => {
+    const { page } = app;
     const now = await phone(page);
     assert.equal(now.textZoom, 100, 'the web view starts at 130 % and is set back');
     assert.ok(now.calls.includes('TextZoom.getPreferred'));
@@ -354,9 +334,7 @@ export async function textZoomAndTheDampedFontScale(env) {
     assert.ok(Math.abs(bigger / base - 1.25) < 0.002, `${bigger} / ${base}`);
     assert.equal((await phone(page)).textZoom, 100);
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /**
@@ -366,8 +344,7 @@ export async function textZoomAndTheDampedFontScale(env) {
  */
 export async function storeUpdateOffer(env) {
   const listing = 'https://play.google.com/store/apps/details?id=com.tessaly.app';
-  const app = await openAndroid(env, 'update=available');
-  try {
+  await withApp(openAndroid(env, 'update=available'), async (app) => {
     const { page } = app;
     const dialog = page.getByRole('dialog').filter({ hasText: 'Update to the Latest Version' });
     await dialog.waitFor();
@@ -378,9 +355,7 @@ export async function storeUpdateOffer(env) {
     });
     assert.deepEqual((await phone(page)).intents, [{ action: 'android.intent.action.VIEW', data: listing }]);
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 
   const noBrowser = await openAndroid(env, 'update=available&links=none');
   try {
@@ -457,9 +432,8 @@ export async function aCubeThatNeverAnswersIsGivenUp(env) {
  * @param {import('./harness.mjs').TestEnv} env
  */
 export async function virtualClassroomDrawer(env) {
-  const app = await openAndroid(env);
-  const { page } = app;
-  try {
+  await withApp(openAndroid(env), async (app) => {
+    const { page } = app;
     await walkToConnect(page);
     await page.getByRole('button', { name: 'Show the virtual classroom' }).click();
     const drawer = page.getByRole('complementary', { name: 'Virtual classroom' });
@@ -472,9 +446,7 @@ export async function virtualClassroomDrawer(env) {
     assert.deepEqual(await frames(page), [CONNECT_FRAME(1), NUMBER_FRAME('01')]);
     await drawer.getByText('1 cube, 1 numbered').waitFor();
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /**

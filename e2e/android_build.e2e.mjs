@@ -15,6 +15,7 @@ import {
   runClock,
   runClockUntil,
   screenButton,
+  withApp,
 } from './harness.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
@@ -66,9 +67,8 @@ export async function androidBuildNumbersACubeOverTheBridge(env) {
   await readFile(join(androidDir, 'index.html')).catch(() => {
     throw new Error('dist-android/ is missing: run `vite build --mode android` before the browser tests');
   });
-  const app = await openAndroidBuild(env);
-  const { page } = app;
-  try {
+  await withApp(openAndroidBuild(env), async (app) => {
+    const { page } = app;
     await expectRoute(page, '/ExplainPage');
     const dialogs = await page.evaluate(() => window.androidPhone.permissionDialogs.map((d) => d.answer));
     assert.deepEqual(dialogs, ['granted']);
@@ -90,7 +90,5 @@ export async function androidBuildNumbersACubeOverTheBridge(env) {
       (await page.evaluate(() => window.androidPhone.bridgeCalls)).includes('BluetoothLe.requestLEScan'),
     );
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }

@@ -10,6 +10,7 @@ import {
   runClock,
   runClockUntil,
   screenButton,
+  withApp,
 } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -96,44 +97,44 @@ export async function bluetoothToggledAsTheConnectScreenOpens(env) {
  * @param {import('./harness.mjs').TestEnv} env
  */
 export async function aScanHeldBackSaysSoAndTheHintWaitsForIt(env) {
-  const app = await openConnect(env, {
-    students: 1,
-    cubes: 1,
-    start: '01',
-    viewport: LANDSCAPE,
-    query: 'native=android',
-  });
-  const { page } = app;
-  try {
-    for (let i = 0; i < 5; i++) {
-      await page.evaluate(() => window.cubeSim.setAdapterState('off'));
-      await runClock(page, 300);
-      await page.evaluate(() => window.cubeSim.setAdapterState('on'));
-      await runClock(page, 800);
-    }
-    const shown = await page.evaluate(instead);
-    assert.match(shown.note ?? '', /^Getting ready to look for the cubes\. Please wait \d+\u00a0s\.$/);
-    assert.equal(shown.instruction, null);
-    const seconds = Number(/(\d+)\u00a0s/.exec(shown.note ?? '')?.[1]);
-    assert.ok(seconds > 20 && seconds <= 30, String(seconds));
+  await withApp(
+    openConnect(env, {
+      students: 1,
+      cubes: 1,
+      start: '01',
+      viewport: LANDSCAPE,
+      query: 'native=android',
+    }),
+    async (app) => {
+      const { page } = app;
+      for (let i = 0; i < 5; i++) {
+        await page.evaluate(() => window.cubeSim.setAdapterState('off'));
+        await runClock(page, 300);
+        await page.evaluate(() => window.cubeSim.setAdapterState('on'));
+        await runClock(page, 800);
+      }
+      const shown = await page.evaluate(instead);
+      assert.match(shown.note ?? '', /^Getting ready to look for the cubes\. Please wait \d+\u00a0s\.$/);
+      assert.equal(shown.instruction, null);
+      const seconds = Number(/(\d+)\u00a0s/.exec(shown.note ?? '')?.[1]);
+      assert.ok(seconds > 20 && seconds <= 30, String(seconds));
 
-    // Past the time the hint would have come, had it counted from the opening.
-    await runClock(page, 15_000);
-    assert.equal((await page.evaluate(instead)).hint, false);
-    await runClockUntil(page, () => document.querySelector('.connect-instruction') !== null, undefined, {
-      limitMs: 20_000,
-      stepMs: 250,
-    });
-    const scans = await page.evaluate(
-      () => window.androidPhone.bridgeCalls.filter((c) => c === 'BluetoothLe.requestLEScan').length,
-    );
-    assert.ok(scans >= 5, String(scans));
-    await runClock(page, 19_000);
-    assert.equal((await page.evaluate(instead)).hint, false);
-    await runClock(page, 1_500);
-    assert.equal((await page.evaluate(instead)).hint, true);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+      // Past the time the hint would have come, had it counted from the opening.
+      await runClock(page, 15_000);
+      assert.equal((await page.evaluate(instead)).hint, false);
+      await runClockUntil(page, () => document.querySelector('.connect-instruction') !== null, undefined, {
+        limitMs: 20_000,
+        stepMs: 250,
+      });
+      const scans = await page.evaluate(
+        () => window.androidPhone.bridgeCalls.filter((c) => c === 'BluetoothLe.requestLEScan').length,
+      );
+      assert.ok(scans >= 5, String(scans));
+      await runClock(page, 19_000);
+      assert.equal((await page.evaluate(instead)).hint, false);
+      await runClock(page, 1_500);
+      assert.equal((await page.evaluate(instead)).hint, true);
+      assert.deepEqual(app.errors, []);
+    },
+  );
 }

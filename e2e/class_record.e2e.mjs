@@ -13,6 +13,7 @@ import {
   screenshot,
   valueButton,
   visibleRoute,
+  withApp,
 } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -67,9 +68,8 @@ const CSV_LINE = /^\d,\d\d,1,\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d,0$/;
  * @param {string} query
  */
 async function killedClassIsContinued(env, query) {
-  const app = await openConnect(env, { students: 3, cubes: 1, start: '01', query });
-  const { page } = app;
-  try {
+  await withApp(openConnect(env, { students: 3, cubes: 1, start: '01', query }), async (app) => {
+    const { page } = app;
     await page.evaluate(() => window.cubeSim.setAutoClass(true));
     await runClockUntil(page, storedGroups, 2);
     // Killed right after the second student: the page goes and starts again from nothing.
@@ -182,9 +182,7 @@ async function killedClassIsContinued(env, query) {
       `class-record-complete-${query.includes('native=android') ? 'android' : 'browser'}`,
     );
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /** @param {import('./harness.mjs').TestEnv} env */
@@ -268,9 +266,8 @@ export async function recordSheetAtPhoneSizesByKeyboard(env) {
     for (const viewport of sizes) {
       for (const scale of [1, 1.3]) {
         const label = `${language} ${viewport.width}x${viewport.height} ×${scale}`;
-        const app = await openStartScreenWithRecord(env, { locale: w.locale, viewport, scale });
-        const { page } = app;
-        try {
+        await withApp(openStartScreenWithRecord(env, { locale: w.locale, viewport, scale }), async (app) => {
+          const { page } = app;
           const button = screenButton(page, w.lastClass);
           await runClockUntil(
             page,
@@ -343,9 +340,7 @@ export async function recordSheetAtPhoneSizesByKeyboard(env) {
             `${label}: still on the start screen`,
           );
           assert.deepEqual(app.errors, []);
-        } finally {
-          await app.close();
-        }
+        });
       }
     }
   }

@@ -9,12 +9,14 @@ import {
   expectRoute,
   openConnect,
   PHONE,
+  pressTwice,
   runClock,
   runClockUntil,
   screenButton,
   screenshot,
   TEXTS,
   visibleRoute,
+  withApp,
 } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -42,9 +44,8 @@ async function numbersHeld(page) {
 }
 
 async function numberWholeClass(env, { students, cubes, start, numbers, query = '' }) {
-  const app = await openConnect(env, { students, cubes, start, query });
-  const { page } = app;
-  try {
+  await withApp(openConnect(env, { students, cubes, start, query }), async (app) => {
+    const { page } = app;
     if (query.includes('native=android')) {
       assert.equal(await page.evaluate(() => window.Capacitor?.getPlatform()), 'android');
     }
@@ -68,9 +69,7 @@ async function numberWholeClass(env, { students, cubes, start, numbers, query = 
       assert.equal(writes, numbers.length * 2);
     }
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /** @param {import('./harness.mjs').TestEnv} env */
@@ -176,9 +175,8 @@ async function shootAllSizes(page, name) {
 }
 
 async function shootStates(env, language) {
-  const app = await openConnect(env, { students: 2, cubes: 3, start: '07', language });
-  const { page } = app;
-  try {
+  await withApp(openConnect(env, { students: 2, cubes: 3, start: '07', language }), async (app) => {
+    const { page } = app;
     await runClock(page, 1000);
     await shootAllSizes(page, `${language}-scanning`);
 
@@ -186,18 +184,12 @@ async function shootStates(env, language) {
     await page.evaluate((id) => window.cubeSim.press(id), ids[0]);
     await runClockUntil(page, () => window.cubeSim.frames().length > 0, undefined, { stepMs: 50 });
     await runClock(page, 200);
-    await page.evaluate((id) => {
-      window.cubeSim.press(id);
-      window.cubeSim.press(id);
-    }, ids[1]);
+    await pressTwice(page, ids[1]);
     await runClock(page, 300);
     assert.equal(await page.locator('.connect-cube[data-joined="true"]').count(), 2);
     await shootAllSizes(page, `${language}-joining`);
 
-    await page.evaluate((id) => {
-      window.cubeSim.press(id);
-      window.cubeSim.press(id);
-    }, ids[2]);
+    await pressTwice(page, ids[2]);
     await runClockUntil(page, completionShown, undefined, { stepMs: 50 });
     await runClock(page, 1200);
     await shootAllSizes(page, `${language}-completed`);
@@ -209,19 +201,14 @@ async function shootStates(env, language) {
     await runClockUntil(page, () => window.cubeSim.frames().length > 2, undefined, { stepMs: 50 });
     await runClock(page, 200);
     for (const id of next.slice(1)) {
-      await page.evaluate((cube) => {
-        window.cubeSim.press(cube);
-        window.cubeSim.press(cube);
-      }, id);
+      await pressTwice(page, id);
       await runClock(page, 100);
     }
     await runClockUntil(page, completionShown, undefined, { stepMs: 50 });
     await runClock(page, 700);
     await shootAllSizes(page, `${language}-last-student`);
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /** @param {import('./harness.mjs').TestEnv} env */

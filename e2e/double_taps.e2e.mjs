@@ -13,6 +13,7 @@ import {
   screenshot,
   valueButton,
   visibleRoute,
+  withApp,
 } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -87,9 +88,8 @@ const wizardScreens = ['/ExplainPage', '/StudentPage', '/CubeNumberPage', '/Grou
  */
 export async function doubleTapOnTheConnectScreensClose(env) {
   for (const { gapMs, viewport } of DOUBLE_TAPS) {
-    const app = await openConnect(env, { students: 3, cubes: 1, start: '05', viewport });
-    const { page } = app;
-    try {
+    await withApp(openConnect(env, { students: 3, cubes: 1, start: '05', viewport }), async (app) => {
+      const { page } = app;
       await pauseClock(page);
       // One student served, so that the run has a place to lose.
       const cube = await page.evaluate(() => window.cubeSim.addCube());
@@ -117,9 +117,7 @@ export async function doubleTapOnTheConnectScreensClose(env) {
       await runClock(page, 50);
       assert.deepEqual(await connectShows(page), before, `${gapMs} ms: the next Connect screen`);
       assert.deepEqual(app.errors, []);
-    } finally {
-      await app.close();
-    }
+    });
   }
 }
 
@@ -149,9 +147,8 @@ export async function doubleTapOnStartAndNext(env) {
     ['Next', '/ConnectPage'],
   ];
   for (const { gapMs, viewport } of DOUBLE_TAPS) {
-    const app = await openStart(env, viewport);
-    const { page } = app;
-    try {
+    await withApp(openStart(env, viewport), async (app) => {
+      const { page } = app;
       for (const [control, route] of steps) {
         await screenButton(page, control).tap();
         assert.equal(await page.evaluate(visibleRoute), route, `${gapMs} ms: ${control} to ${route}`);
@@ -167,9 +164,7 @@ export async function doubleTapOnStartAndNext(env) {
       await screenshot(page, `double-tap-next-${gapMs}ms-${viewport.width}x${viewport.height}`);
       assert.deepEqual(await stack(page), [...wizardScreens, '/ConnectPage']);
       assert.deepEqual(app.errors, []);
-    } finally {
-      await app.close();
-    }
+    });
   }
 }
 
@@ -181,9 +176,8 @@ export async function doubleTapOnStartAndNext(env) {
  */
 export async function doubleTapOnTheBackArrows(env) {
   for (const { gapMs, viewport } of DOUBLE_TAPS) {
-    const app = await openStart(env, viewport);
-    const { page } = app;
-    try {
+    await withApp(openStart(env, viewport), async (app) => {
+      const { page } = app;
       await screenButton(page, 'Start').tap();
       await runClock(page, SETTLE_MS);
       await valueButton(page, '1').tap();
@@ -215,9 +209,7 @@ export async function doubleTapOnTheBackArrows(env) {
       await screenButton(page, 'Back').tap();
       assert.deepEqual(await stack(page), ['/ExplainPage', '/ExplainPage']);
       assert.deepEqual(app.errors, []);
-    } finally {
-      await app.close();
-    }
+    });
   }
 }
 
@@ -227,9 +219,8 @@ export async function doubleTapOnTheBackArrows(env) {
  * @param {import('./harness.mjs').TestEnv} env
  */
 export async function keysOnAScreenThatHasJustComeUp(env) {
-  const app = await openStart(env, { width: 915, height: 412 });
-  const { page } = app;
-  try {
+  await withApp(openStart(env, { width: 915, height: 412 }), async (app) => {
+    const { page } = app;
     await screenButton(page, 'Start').focus();
     await page.keyboard.press('Enter');
     assert.equal(await page.evaluate(visibleRoute), '/StudentPage');
@@ -250,7 +241,5 @@ export async function keysOnAScreenThatHasJustComeUp(env) {
     await page.keyboard.press('Enter');
     assert.equal(await page.evaluate(visibleRoute), '/GroupNumberPage');
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }

@@ -2,7 +2,7 @@
 // font packages alone (e2e/browser.mjs), so that layouts and screenshots are the same on every machine.
 import assert from 'node:assert/strict';
 import { FONT_FAMILIES } from './browser.mjs';
-import { openStartScreen, TEXTS } from './harness.mjs';
+import { openStartScreen, TEXTS, withApp } from './harness.mjs';
 
 /**
  * The families the browser drew the text of the first element matching `selector` with (CDP
@@ -36,15 +36,12 @@ export async function englishAndKoreanTextsAreDrawnWithTheHarnessFonts(env) {
     { language: 'ko', wanted: [FONT_FAMILIES.korean, FONT_FAMILIES.latin] },
   ];
   for (const { language, wanted } of cases) {
-    const app = await openStartScreen(env, { locale: TEXTS[language].locale });
-    try {
+    await withApp(openStartScreen(env, { locale: TEXTS[language].locale }), async (app) => {
       const drawn = await fontsDrawing(app.page, FIRST_TEXT);
       assert.equal(drawn[0], wanted[0], `${language}: the font of most glyphs, of ${drawn.join(', ')}`);
       for (const family of drawn)
         assert.ok(wanted.includes(family), `${language}: drawn also with ${family}`);
       assert.deepEqual(app.errors, []);
-    } finally {
-      await app.close();
-    }
+    });
   }
 }

@@ -414,6 +414,35 @@ export async function openConnect(
 }
 
 /**
+ * Runs `body` on the app `opening` opens, and closes the app's browser context afterwards, whether
+ * `body` succeeds or throws.
+ * @template R
+ * @param {Promise<OpenedApp>} opening
+ * @param {(app: OpenedApp) => Promise<R>} body
+ * @returns {Promise<R>}
+ */
+export async function withApp(opening, body) {
+  const app = await opening;
+  try {
+    return await body(app);
+  } finally {
+    await app.close();
+  }
+}
+
+/**
+ * The student presses the cube's button twice in a row, as the app asks of every cube but the first.
+ * @param {Page} page
+ * @param {string} cubeId
+ */
+export async function pressTwice(page, cubeId) {
+  await page.evaluate((id) => {
+    window.cubeSim.press(id);
+    window.cubeSim.press(id);
+  }, cubeId);
+}
+
+/**
  * Calls `task` for every item, at most `lanes` at a time (each task opens its own browser context,
  * whose fake clock runs apart from the others), and returns the results in the items' order.
  * @template T, R

@@ -13,6 +13,7 @@ import {
   runClockUntil,
   screenButton,
   screenshot,
+  withApp,
 } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -82,9 +83,8 @@ async function untilNumberOnTheAir(page) {
  * its screenshots, "Set 01 again" and the rest of the class.
  */
 async function lostNumberSetAgain(env, { language, query = '', shots }) {
-  const app = await openConnect(env, { students: 2, cubes: 2, start: '01', language, query });
-  const { page } = app;
-  try {
+  await withApp(openConnect(env, { students: 2, cubes: 2, start: '01', language, query }), async (app) => {
+    const { page } = app;
     await untilNumberOnTheAir(page);
     await page.evaluate(() => window.cubeSim.setAdapterState('off'));
     await runClock(page, 200);
@@ -117,9 +117,7 @@ async function lostNumberSetAgain(env, { language, query = '', shots }) {
     assert.ok(log.some((line) => line.includes('group 01 from this run, passed over')));
     assert.ok(log.includes('group 01 to be served again, then 02'));
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /** @param {import('./harness.mjs').TestEnv} env */

@@ -15,6 +15,7 @@ import {
   screenSettled,
   screenshot,
   TEXTS,
+  withApp,
 } from './harness.mjs';
 
 /** The clock's step between two looks at the page. */
@@ -472,57 +473,57 @@ export async function leftDuringCountdownsInLandscape(env) {
   for (const { language, viewport, query } of setups) {
     const t = TEXTS[language];
     const name = `away-${language}-${viewport.width}`;
-    const app = await openConnect(env, { students: 2, cubes: 2, start: '01', language, viewport, query });
-    const { page } = app;
-    try {
-      const stickerList = async (shot) => {
-        await page.locator('.nav-screen:not([hidden]) .sticker-list-button').click();
-        await runClock(page, 400);
-        await screenshot(page, shot);
-        const { tiles } = await page.evaluate(awayLook);
-        await page.keyboard.press('Escape');
-        await runClock(page, 400);
-        return tiles;
-      };
-      const closeDuringCountdown = async (ms) => {
-        await runClockUntil(page, completionShown, undefined, { limitMs: 60_000, stepMs: 100 });
-        await runClock(page, ms);
-        await screenButton(page, t.close).click();
-        await expectRoute(page, '/SettingPage');
-      };
+    await withApp(
+      openConnect(env, { students: 2, cubes: 2, start: '01', language, viewport, query }),
+      async (app) => {
+        const { page } = app;
+        const stickerList = async (shot) => {
+          await page.locator('.nav-screen:not([hidden]) .sticker-list-button').click();
+          await runClock(page, 400);
+          await screenshot(page, shot);
+          const { tiles } = await page.evaluate(awayLook);
+          await page.keyboard.press('Escape');
+          await runClock(page, 400);
+          return tiles;
+        };
+        const closeDuringCountdown = async (ms) => {
+          await runClockUntil(page, completionShown, undefined, { limitMs: 60_000, stepMs: 100 });
+          await runClock(page, ms);
+          await screenButton(page, t.close).click();
+          await expectRoute(page, '/SettingPage');
+        };
 
-      await page.evaluate(() => window.cubeSim.setAutoClass(true));
-      await closeDuringCountdown(1000);
-      await screenshot(page, `${name}-setting`);
-      assert.deepEqual(await stickerList(`${name}-stickers`), ['02']);
-      await screenButton(page, t.next).click();
-      await runClock(page, 100);
-      const reopened = await page.evaluate(awayLook);
-      await screenshot(page, `${name}-reopened`);
-      assert.deepEqual([reopened.route, reopened.title, reopened.count], ['/ConnectPage', '02', '1/2']);
+        await page.evaluate(() => window.cubeSim.setAutoClass(true));
+        await closeDuringCountdown(1000);
+        await screenshot(page, `${name}-setting`);
+        assert.deepEqual(await stickerList(`${name}-stickers`), ['02']);
+        await screenButton(page, t.next).click();
+        await runClock(page, 100);
+        const reopened = await page.evaluate(awayLook);
+        await screenshot(page, `${name}-reopened`);
+        assert.deepEqual([reopened.route, reopened.title, reopened.count], ['/ConnectPage', '02', '1/2']);
 
-      await page.evaluate(() => window.cubeSim.retell());
-      await closeDuringCountdown(2500);
-      assert.deepEqual(await stickerList(`${name}-last-stickers`), ['02']);
-      await screenButton(page, t.next).click();
-      await expectFreshExplainScreen(page);
-      const held = await page.evaluate(() =>
-        window.cubeSim
-          .students()
-          .map((s) =>
-            [s.hostId, ...s.memberIds].map(
-              (id) => window.cubeSim.cubes().find((c) => c.id === id)?.groupNumber ?? null,
+        await page.evaluate(() => window.cubeSim.retell());
+        await closeDuringCountdown(2500);
+        assert.deepEqual(await stickerList(`${name}-last-stickers`), ['02']);
+        await screenButton(page, t.next).click();
+        await expectFreshExplainScreen(page);
+        const held = await page.evaluate(() =>
+          window.cubeSim
+            .students()
+            .map((s) =>
+              [s.hostId, ...s.memberIds].map(
+                (id) => window.cubeSim.cubes().find((c) => c.id === id)?.groupNumber ?? null,
+              ),
             ),
-          ),
-      );
-      // A third virtual student may have come in meanwhile: the class was over for them.
-      assert.deepEqual(held.slice(0, 2), [
-        [1, 1],
-        [2, 2],
-      ]);
-      assert.deepEqual(app.errors, []);
-    } finally {
-      await app.close();
-    }
+        );
+        // A third virtual student may have come in meanwhile: the class was over for them.
+        assert.deepEqual(held.slice(0, 2), [
+          [1, 1],
+          [2, 2],
+        ]);
+        assert.deepEqual(app.errors, []);
+      },
+    );
   }
 }

@@ -1,18 +1,22 @@
 import assert from 'node:assert/strict';
-import { openApp, screenshot, untilLocator, waitForAppRendered, waitForCubeSim } from './harness.mjs';
+import {
+  openApp,
+  screenshot,
+  untilLocator,
+  waitForAppRendered,
+  waitForCubeSim,
+  withApp,
+} from './harness.mjs';
 
 /** @param {import('./harness.mjs').TestEnv} env */
 export async function appOpensOnTheSimulatedClassroom(env) {
-  const app = await openApp(env);
-  try {
+  await withApp(openApp(env), async (app) => {
     assert.equal(await app.page.title(), 'Tessaly');
     await waitForCubeSim(app.page);
     await waitForAppRendered(app.page);
     await screenshot(app.page, 'smoke-start');
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /**
@@ -20,9 +24,8 @@ export async function appOpensOnTheSimulatedClassroom(env) {
  * screen it ends the app, which a browser shows as the closed state.
  */
 export async function browserBackActsAsTheSystemBack(env) {
-  const app = await openApp(env);
-  const { page } = app;
-  try {
+  await withApp(openApp(env), async (app) => {
+    const { page } = app;
     // A second page load leaves an earlier entry in the history that a plain back would return to.
     const url = `${env.baseUrl}?second=1`;
     await page.goto(url);
@@ -33,7 +36,5 @@ export async function browserBackActsAsTheSystemBack(env) {
     await page.goBack();
     assert.equal(page.url(), url);
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }

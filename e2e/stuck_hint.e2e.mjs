@@ -1,7 +1,15 @@
 // The Connect screen's hint on the fake clock: it comes after 20 s without progress, its Try again
 // gets a student whose cube dropped the link going again, and a class that moves on never sees it.
 import assert from 'node:assert/strict';
-import { openApp, pickOnClock, runClock, runClockUntil, screenButton, untilScreenShown } from './harness.mjs';
+import {
+  openApp,
+  pickOnClock,
+  runClock,
+  runClockUntil,
+  screenButton,
+  untilScreenShown,
+  withApp,
+} from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -59,9 +67,8 @@ function numbersByStudent(page) {
 
 /** @param {import('./harness.mjs').TestEnv} env */
 export async function theHintComesAfter20sWithNothingHappening(env) {
-  const app = await openConnect(env, { students: 1, cubes: 1 });
-  const { page } = app;
-  try {
+  await withApp(openConnect(env, { students: 1, cubes: 1 }), async (app) => {
+    const { page } = app;
     // The screen opened about 400 ms ago (the route wait).
     await runClock(page, 19_400);
     assert.equal(await page.evaluate(hintShown), false);
@@ -72,16 +79,13 @@ export async function theHintComesAfter20sWithNothingHappening(env) {
       'The cube has not joined yet. Hold it close to the phone and press its yellow button twice, slowly.',
     );
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /** @param {import('./harness.mjs').TestEnv} env */
 export async function tryAgainRecoversAHostCubeThatDroppedTheLinkAfterTheEcho(env) {
-  const app = await openConnect(env, { students: 2, cubes: 2 });
-  const { page } = app;
-  try {
+  await withApp(openConnect(env, { students: 2, cubes: 2 }), async (app) => {
+    const { page } = app;
     // The first student's cube answers the group-connect frame and drops the link at once.
     await page.evaluate(() => {
       window.cubeSim.setAutoClass(true);
@@ -109,16 +113,13 @@ export async function tryAgainRecoversAHostCubeThatDroppedTheLinkAfterTheEcho(en
       [2, 2],
     ]);
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /** @param {import('./harness.mjs').TestEnv} env */
 export async function aClassThatMovesOnNeverSeesTheHint(env) {
-  const app = await openConnect(env, { students: 3, cubes: 3 });
-  const { page } = app;
-  try {
+  await withApp(openConnect(env, { students: 3, cubes: 3 }), async (app) => {
+    const { page } = app;
     await page.evaluate(() => window.cubeSim.setAutoClass(true));
     await runClockUntil(page, () => {
       const screens = [...document.querySelectorAll('.nav-screen')];
@@ -132,7 +133,5 @@ export async function aClassThatMovesOnNeverSeesTheHint(env) {
       [3, 3, 3],
     ]);
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }

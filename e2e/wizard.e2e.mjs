@@ -9,6 +9,7 @@ import {
   untilLocator,
   valueButton,
   waitForCubeSim,
+  withApp,
 } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -60,9 +61,8 @@ const LANGUAGES = {
  */
 async function walkTheWizard(env, language) {
   const t = LANGUAGES[language];
-  const app = await openApp(env, { locale: t.locale });
-  const { page } = app;
-  try {
+  await withApp(openApp(env, { locale: t.locale }), async (app) => {
+    const { page } = app;
     await waitForCubeSim(page);
     await expectRoute(page, '/ExplainPage');
     await screenButton(page, t.start).click();
@@ -94,9 +94,7 @@ async function walkTheWizard(env, language) {
     await screenButton(page, t.next).click();
     await expectRoute(page, '/ConnectPage');
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /** @param {import('./harness.mjs').TestEnv} env */
@@ -111,9 +109,8 @@ export async function wizardInKorean(env) {
 
 /** @param {import('./harness.mjs').TestEnv} env */
 export async function backAndCloseOfTheWizard(env) {
-  const app = await openApp(env);
-  const { page } = app;
-  try {
+  await withApp(openApp(env), async (app) => {
+    const { page } = app;
     await waitForCubeSim(page);
     await expectRoute(page, '/ExplainPage');
     await screenButton(page, 'Start').click();
@@ -162,16 +159,13 @@ export async function backAndCloseOfTheWizard(env) {
     await screenButton(page, 'Close').click();
     await untilLocator(page, page.locator('.closed-state'));
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /** @param {import('./harness.mjs').TestEnv} env */
 export async function bluetoothOffAndUpdateDialogs(env) {
-  const app = await openApp(env, { query: 'update=available' });
-  const { page } = app;
-  try {
+  await withApp(openApp(env, { query: 'update=available' }), async (app) => {
+    const { page } = app;
     await waitForCubeSim(page);
     const update = page.getByRole('dialog').filter({ hasText: 'Update to the Latest Version' });
     await untilLocator(page, update);
@@ -184,7 +178,5 @@ export async function bluetoothOffAndUpdateDialogs(env) {
     await update.getByRole('button', { name: 'Update' }).click();
     await untilLocator(page, update, { state: 'detached' });
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }

@@ -86,6 +86,48 @@ describe('module structure', () => {
     expect(offenders).toEqual([]);
   });
 
+  // The simulated world has four rooms. The classroom (cubes, students, central) is every test's
+  // world and the browser demo's; the browser's simulated facilities stand in for the phone's; the
+  // Virtual classroom drawer and the Android web view with its native plugins are whole programs
+  // around the app, which only the build target, the platform's factory and the tests may start.
+  const sim = 'platform/sim/';
+  const room = (path: string) => (path.startsWith(sim) ? path.slice(sim.length).split('/')[0]! : null);
+  const SIM_ROOMS = ['classroom', 'browser', 'drawer', 'android'];
+
+  it('keeps every module of the simulated world in one of its rooms', () => {
+    const strays = [...graph.keys()].filter(
+      (path) => path.startsWith(sim) && !SIM_ROOMS.includes(room(path)!),
+    );
+    expect(strays).toEqual([]);
+  });
+
+  it('lets only the build target, the platform factory and the tests import the drawer or the Android side', () => {
+    const mayStart = new Set(['platform/build_target.ts', 'platform/create_platform.ts']);
+    const offenders = [...graph]
+      .filter(([path]) => !mayStart.has(path) && layer(path) !== 'test')
+      .flatMap(([path, imports]) =>
+        imports
+          .filter((i) => (room(i) === 'drawer' || room(i) === 'android') && room(i) !== room(path))
+          .map((i) => `${path} → ${i}`),
+      );
+    expect(offenders).toEqual([]);
+  });
+
+  // Rooms point one way: the Android side and the drawer may use the classroom and the browser's
+  // facilities; the classroom and the facilities use neither each other nor those two.
+  it.each([
+    ['classroom', ['browser', 'drawer', 'android']],
+    ['browser', ['classroom', 'drawer', 'android']],
+    ['drawer', ['browser', 'android']],
+  ])('keeps the simulated %s free of imports from the rooms %j', (from, forbidden) => {
+    const offenders = [...graph]
+      .filter(([path]) => room(path) === from)
+      .flatMap(([path, imports]) =>
+        imports.filter((i) => forbidden.includes(room(i) ?? '')).map((i) => `${path} → ${i}`),
+      );
+    expect(offenders).toEqual([]);
+  });
+
   it('has no import cycles', () => {
     const cycles: string[] = [];
     const state = new Map<string, 'visiting' | 'done'>();

@@ -57,7 +57,7 @@ describe('the browser build', () => {
   it('starts on the simulated classroom and loads the Capacitor platform only when asked for', async () => {
     const output = await builds.browser();
     const startUp = modulesOf(startUpChunk(output));
-    expect(startUp).toContain('src/platform/sim/classroom.ts');
+    expect(startUp).toContain('src/platform/sim/classroom/classroom.ts');
     expect(startUp.filter((id) => id.startsWith('src/platform/capacitor/'))).toEqual([]);
     expect(
       chunks(output).some((chunk) =>

@@ -8,7 +8,7 @@
 // the run. It runs over the simulated classroom's own central (soak.run.ts) and over the Android
 // central through the bridge (soak_bridge.run.ts).
 import { expect, test } from 'vitest';
-import type { CubeFault } from '../src/platform/sim/classroom';
+import type { CubeFault } from '../src/platform/sim/classroom/classroom';
 import { collectEscapedErrors } from '../src/test/escaped_errors';
 import { CLASS_MORNING, fakeClockPerTest, runClock, TIMERS_AND_DATE } from '../src/test/fake_clock';
 import { ClassRun, type ClassRunOptions, LOG_PREFIX, type Phase } from '../src/test/faults/class_run';

@@ -3,7 +3,7 @@
  * same simulated central on the same clock, with the protocol's waits and nothing else (no model, no
  * screen state, no event streams). What the app spends beyond it is the cost of its own layers.
  */
-import type { SimClassroom } from '../../src/platform/sim/classroom';
+import type { SimClassroom } from '../../src/platform/sim/classroom/classroom';
 import { UART_NOTIFY, UART_SERVICE_UUID, UART_WRITE } from '../../src/util/cube_uart';
 import { delay } from '../../src/util/delay';
 import { nextGroupNumber } from '../../src/util/util';

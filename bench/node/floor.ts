@@ -7,7 +7,7 @@ import {
   type ClassroomLatencies,
   DEFAULT_LATENCIES,
   DEFAULT_SCAN_INTERVAL_MS,
-} from '../../src/platform/sim/classroom';
+} from '../../src/platform/sim/classroom/classroom';
 
 export const PROTOCOL_DELAYS = {
   /** The link rests between a disconnect and the next scan. */

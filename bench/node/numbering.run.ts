@@ -2,7 +2,7 @@
 // reads the figures from the JSON file named by BENCH_OUT.
 import { writeFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
-import { SimClassroom } from '../../src/platform/sim/classroom';
+import { SimClassroom } from '../../src/platform/sim/classroom/classroom';
 import {
   CLASS_MORNING,
   fakeClockPerTest,

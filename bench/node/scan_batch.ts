@@ -3,7 +3,7 @@
  * a reference loop that makes the same three checks over the same array and does nothing else.
  */
 import { MyBleManager } from '../../src/ble/myblemanager';
-import { MemoryLog } from '../../src/platform/sim/memory_log';
+import { MemoryLog } from '../../src/platform/sim/browser/memory_log';
 import type { ScanResult } from '../../src/platform/types';
 import { ScriptedCentral } from '../../src/test/scripted_central';
 

@@ -1,4 +1,4 @@
-import type { Cancellable } from '../util/scope';
+import type { Subscription } from '../util/scope';
 
 export type InputModality = 'keyboard' | 'pointer';
 
@@ -8,7 +8,7 @@ export type InputModality = 'keyboard' | 'pointer';
  * the start. Focus rings are drawn for keyboard use only, so a dialog that puts the focus on its
  * first button before any input does not look as if that button were already chosen.
  */
-export function trackInputModality(doc: Document, root: HTMLElement): Cancellable {
+export function trackInputModality(doc: Document, root: HTMLElement): Subscription {
   const mark = (modality: InputModality) => {
     if (root.dataset.input !== modality) root.dataset.input = modality;
   };

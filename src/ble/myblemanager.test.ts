@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom';
+import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom/classroom';
 import type { BleCentral, DeveloperLog } from '../platform/types';
 import { groupConnectFrame } from '../viewModel/frames';
 import { MyBleManager } from './myblemanager';

@@ -9,7 +9,7 @@ export { createPlatform } from './create_platform';
 export function openDeveloperDrawer(): Promise<void> {
   const classroom = window.cubeSim;
   if (!classroom) return Promise.resolve();
-  return import('./sim/panel/sim_panel').then((panel) => {
+  return import('./sim/drawer/sim_panel').then((panel) => {
     panel.mountSimPanel(classroom);
   });
 }

@@ -4,8 +4,7 @@ import {
   downloadInPage,
   MemoryKeyValueStore,
   WebKeyValueStore,
-} from './sim/browser_record';
-import { applyClassroomUrlSwitches, SimClassroom } from './sim/classroom';
+} from './sim/browser/browser_record';
 import {
   type HistoryWindow,
   SimAppExit,
@@ -18,8 +17,9 @@ import {
   SimUrlOpener,
   searchToSimSwitches,
   simPreferredLanguages,
-} from './sim/facilities';
-import { MemoryLog } from './sim/memory_log';
+} from './sim/browser/facilities';
+import { MemoryLog } from './sim/browser/memory_log';
+import { applyClassroomUrlSwitches, SimClassroom } from './sim/classroom/classroom';
 import type { KeyValueStore, Platform, ShareSheet } from './types';
 
 /** The application id in the store listing, the same as the Android package name. */

@@ -4,12 +4,13 @@
  * sends JSON messages through `native-bridge.js` to the simulated native side, over the classroom.
  */
 import { describe, expect, it } from 'vitest';
-import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
+import { type CubeFault, SimClassroom } from '../platform/sim/classroom/classroom';
 import { UART_SERVICE_UUID, UART_WRITE_UUID } from '../util/cube_uart';
 import { errorText } from '../util/error_text';
 import { androidBridgeCentral } from './android_bridge';
 import { CLASS_MORNING, fakeClockPerTest, runClock } from './fake_clock';
 import { ClassRun } from './faults/class_run';
+import { RecordingLog } from './recording_log';
 import { seenAfterSixQuickStarts } from './scan_restarts';
 import { connectIntoTimeOut } from './unanswered_connect';
 
@@ -61,7 +62,7 @@ describe('listeners over the bridge', () => {
 describe('scan results through the bridge', () => {
   it("each batch carries the cube's latest advertisement, its names read from the native record", async () => {
     const room = new SimClassroom();
-    const central = bridge.central(room, { write: () => {} });
+    const central = bridge.central(room, new RecordingLog());
     const cube = room.addCube({ name: 'PELTO-0042', rssi: -60 });
     room.press(cube);
     const batches: Array<Array<[string | null, string | null, number]>> = [];
@@ -97,7 +98,7 @@ describe('scan starts through the bridge', () => {
     { spacing: 'taken away', startsPerWindow: Number.POSITIVE_INFINITY, seen: 0 },
   ])('six in six seconds, with the spacing $spacing: the latest scan finds $seen cube', async (c) => {
     const room = new SimClassroom();
-    const central = bridge.central(room, { write: () => {} }, c.startsPerWindow);
+    const central = bridge.central(room, new RecordingLog(), c.startsPerWindow);
     expect(await seenAfterSixQuickStarts(central, room)).toHaveLength(c.seen);
     room.dispose();
   });

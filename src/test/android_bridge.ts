@@ -13,7 +13,7 @@ import type { BleClientApi } from '../platform/capacitor/ble_central';
 import type { BridgeHost } from '../platform/sim/android/bridge_host';
 import { SimPhone, searchToPhoneSettings } from '../platform/sim/android/phone';
 import { androidNativeSide, injectCapacitor } from '../platform/sim/android/web_view';
-import type { SimClassroom } from '../platform/sim/classroom';
+import type { SimClassroom } from '../platform/sim/classroom/classroom';
 import type { BleCentral, DeveloperLog } from '../platform/types';
 
 export interface BridgeCentral {
@@ -44,7 +44,7 @@ export async function androidBridgeCentral(search = ''): Promise<BridgeCentral> 
     return { host, phone };
   };
   // The plugin objects and headers are the same for every native side.
-  const { SimClassroom } = await import('../platform/sim/classroom');
+  const { SimClassroom } = await import('../platform/sim/classroom/classroom');
   const headers = nativeSide(new SimClassroom());
   injectCapacitor(globalThis, bridge, headers.host, 'https://localhost');
 

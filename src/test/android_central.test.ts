@@ -3,12 +3,13 @@
  * (the stand-in), played on the simulated classroom.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type CubeFault, SimClassroom } from '../platform/sim/classroom';
+import { type CubeFault, SimClassroom } from '../platform/sim/classroom/classroom';
 import type { AdapterState, DeveloperLog } from '../platform/types';
 import { UART_SERVICE_UUID } from '../util/cube_uart';
 import { AndroidClientStandIn, androidCentralOver } from './android_client_standin';
 import { CLASS_MORNING, runClock } from './fake_clock';
 import { ClassRun, type Phase } from './faults/class_run';
+import { RecordingLog } from './recording_log';
 import { seenAfterSixQuickStarts } from './scan_restarts';
 import { connectIntoTimeOut } from './unanswered_connect';
 
@@ -124,8 +125,8 @@ describe('an Android connect that runs into its time-out', () => {
 describe('the Android adapter watch', () => {
   it('reports each switch of the adapter once, though Android also broadcasts the turning states', async () => {
     const room = new SimClassroom();
-    const lines: string[] = [];
-    const central = overAndroid(room, { write: (line) => void lines.push(line) });
+    const log = new RecordingLog();
+    const central = overAndroid(room, log);
     const states: AdapterState[] = [];
     central.onAdapterState((state) => states.push(state));
     await runClock(0);
@@ -136,7 +137,7 @@ describe('the Android adapter watch', () => {
     room.dispose();
     // A second 'off', or one while it turns on, would prompt the teacher again.
     expect(states).toEqual(['on', 'off', 'on']);
-    expect(lines).toEqual([]);
+    expect(log.lines).toEqual([]);
   });
 });
 
@@ -150,14 +151,14 @@ describe('an Android scan', () => {
     const room = new SimClassroom();
     const client = new AndroidClientStandIn(room);
     clients.push(client);
-    const central = androidCentralOver(room, { write: () => {} }, client, c.startsPerWindow);
+    const central = androidCentralOver(room, new RecordingLog(), client, c.startsPerWindow);
     expect(await seenAfterSixQuickStarts(central, room)).toHaveLength(c.seen);
     room.dispose();
   });
 
   it('started while Bluetooth is off fails, rather than silently finding nothing', async () => {
     const room = new SimClassroom();
-    const central = overAndroid(room, { write: () => {} });
+    const central = overAndroid(room, new RecordingLog());
     await runClock(0);
     room.setAdapterState('off');
     const scan = { serviceUuids: [UART_SERVICE_UUID], timeoutMs: 1e6 };

@@ -38,7 +38,13 @@ import {
   ScanStartQuota,
   simulatedCubeProperties,
 } from '../platform/sim/android/bluetooth_le';
-import type { SimClassroom } from '../platform/sim/classroom';
+import {
+  CLIENT_CHARACTERISTIC_CONFIG,
+  CONNECTION_TIMEOUT_MS,
+  DEFAULT_TIMEOUT_MS,
+  PLUGIN_ERROR,
+} from '../platform/sim/android/plugin_messages';
+import type { SimClassroom } from '../platform/sim/classroom/classroom';
 import type {
   AdapterState,
   BleCentral,
@@ -54,11 +60,6 @@ type ScanOptions = Parameters<BleClientApi['requestLEScan']>[0];
 type ScanEventListener = Parameters<BleClientApi['addScanResultListener']>[0];
 type ScanEventResult = Parameters<ScanEventListener>[0];
 type PluginService = Awaited<ReturnType<BleClientApi['getServices']>>[number];
-
-/** The plugin's own defaults. */
-const CONNECTION_TIMEOUT_MS = 10_000;
-const DEFAULT_TIMEOUT_MS = 5000;
-const CLIENT_CHARACTERISTIC_CONFIG = '00002902-0000-1000-8000-00805f9b34fb';
 
 /** A native operation that waits for the radio's answer. */
 interface Pending {
@@ -187,7 +188,7 @@ export class AndroidClientStandIn implements BleClientApi {
   initialize(): Promise<void> {
     return this.queue(async () => {
       this.calls.push('initialize');
-      if (this.permissions === 'denied') throw new Error('Permission denied.');
+      if (this.permissions === 'denied') throw new Error(PLUGIN_ERROR.permissionDenied);
       this.initialized = true;
     });
   }
@@ -275,7 +276,7 @@ export class AndroidClientStandIn implements BleClientApi {
           device.connected = false;
           device.services = [];
           void this.room.central.disconnect(deviceId).catch(() => {});
-          return 'Connection timeout.';
+          return PLUGIN_ERROR.connectionTimeout;
         });
         const attempt = device.connect;
         device.closed = false;
@@ -296,7 +297,7 @@ export class AndroidClientStandIn implements BleClientApi {
               () => {
                 if (device.connect !== attempt) return;
                 device.connect = null;
-                attempt.reject('Service discovery failed.');
+                attempt.reject(PLUGIN_ERROR.serviceDiscoveryFailed);
               },
             );
           })
@@ -319,7 +320,7 @@ export class AndroidClientStandIn implements BleClientApi {
       await new Promise<void>((resolve, reject) => {
         device.disconnect = this.pending(options?.timeout ?? DEFAULT_TIMEOUT_MS, resolve, reject, () => {
           device.disconnect = null;
-          return 'Disconnection timeout.';
+          return PLUGIN_ERROR.disconnectionTimeout;
         });
         // A cube that fails to let go leaves the request to its time-out; a closed client asks nothing.
         if (!device.closedGatt) this.room.central.disconnect(deviceId).catch(() => {});
@@ -356,8 +357,8 @@ export class AndroidClientStandIn implements BleClientApi {
         device,
         this.room.central.enableNotifications(deviceId, { serviceUuid, uuid: characteristicUuid }),
         options?.timeout ?? DEFAULT_TIMEOUT_MS,
-        'Writing descriptor failed.',
-        'Setting notification timeout.',
+        PLUGIN_ERROR.writingDescriptorFailed,
+        PLUGIN_ERROR.settingNotificationTimeout,
       );
     });
   }
@@ -380,8 +381,8 @@ export class AndroidClientStandIn implements BleClientApi {
         device,
         this.room.central.writeWithoutResponse(deviceId, { serviceUuid, uuid: characteristicUuid }, bytes),
         options?.timeout ?? DEFAULT_TIMEOUT_MS,
-        'Writing characteristic failed.',
-        'Write timeout.',
+        PLUGIN_ERROR.writingCharacteristicFailed,
+        PLUGIN_ERROR.writeTimeout,
       );
     });
   }
@@ -390,7 +391,7 @@ export class AndroidClientStandIn implements BleClientApi {
   // The native side
 
   private assertInitialized(): void {
-    if (!this.initialized) throw new Error('Bluetooth LE not initialized.');
+    if (!this.initialized) throw new Error(PLUGIN_ERROR.notInitialized);
   }
 
   private deviceFor(deviceId: string): NativeDevice {
@@ -424,7 +425,7 @@ export class AndroidClientStandIn implements BleClientApi {
   private connectedDevice(deviceId: string): NativeDevice {
     this.assertInitialized();
     const device = this.devices.get(deviceId);
-    if (device === undefined || !device.connected) throw new Error('Not connected to device.');
+    if (device === undefined || !device.connected) throw new Error(PLUGIN_ERROR.notConnected);
     return device;
   }
 
@@ -432,7 +433,7 @@ export class AndroidClientStandIn implements BleClientApi {
     const found = device.services
       .find((s) => s.uuid === service)
       ?.characteristics.some((c) => c.uuid === characteristic);
-    if (!found) throw new Error('Characteristic not found.');
+    if (!found) throw new Error(PLUGIN_ERROR.characteristicNotFound);
   }
 
   /** onConnectionStateChange: only the link going down matters here. */

@@ -1,4 +1,4 @@
-import type { SimClassroom } from '../platform/sim/classroom';
+import type { SimClassroom } from '../platform/sim/classroom/classroom';
 import type { BleCentral } from '../platform/types';
 import { UART_SERVICE_UUID } from '../util/cube_uart';
 import { runClock } from './fake_clock';

@@ -1,6 +1,8 @@
-import { SimClassroom } from '../platform/sim/classroom';
+import { SimClassroom } from '../platform/sim/classroom/classroom';
 import type { BleCentral, DeveloperLog } from '../platform/types';
+import { errorText } from '../util/error_text';
 import { runClock } from './fake_clock';
+import { RecordingLog } from './recording_log';
 
 /**
  * A connect to a cube that never answers, run for `connectForMs` (past the plugin's time-out), and
@@ -12,21 +14,21 @@ export async function connectIntoTimeOut(
   { beforeMs, connectForMs }: { beforeMs: number; connectForMs: number },
 ) {
   const room = new SimClassroom();
-  const central = over(room, { write: () => {} });
+  const central = over(room, new RecordingLog());
   const cube = room.addCube();
   room.inject(cube, { kind: 'connectTimeout' });
   room.press(cube);
   await runClock(beforeMs);
   const connecting = central.connect(cube).then(
     () => 'connected',
-    (error: unknown) => String(error),
+    (error: unknown) => errorText(error),
   );
   await runClock(connectForMs);
   const connect = await connecting;
   const disconnect: string[] = [];
   central.disconnect(cube).then(
     () => disconnect.push('disconnected'),
-    (error: unknown) => disconnect.push(String(error)),
+    (error: unknown) => disconnect.push(errorText(error)),
   );
   await runClock(100);
   return { room, central, cube, connect, disconnect };

@@ -18,11 +18,10 @@ describe('ChangeNotifier', () => {
   it('lets a listener remove itself while notified without skipping the next one', () => {
     const notifier = new ChangeNotifier();
     const calls: string[] = [];
-    const once = () => {
+    const once = notifier.addListener(() => {
       calls.push('once');
-      notifier.removeListener(once);
-    };
-    notifier.addListener(once);
+      once.cancel();
+    });
     notifier.addListener(() => calls.push('always'));
 
     notifier.notifyListeners();
@@ -34,30 +33,31 @@ describe('ChangeNotifier', () => {
   it('stops calling a removed listener, and removing one twice is harmless', () => {
     const notifier = new ChangeNotifier();
     const calls: string[] = [];
-    const listener = () => calls.push('x');
-    notifier.addListener(listener);
-    notifier.removeListener(listener);
-    notifier.removeListener(listener);
+    const registration = notifier.addListener(() => calls.push('x'));
+    registration.cancel();
+    registration.cancel();
 
     notifier.notifyListeners();
 
     expect(calls).toEqual([]);
     expect(notifier.hasListeners).toBe(false);
+    expect(registration.isActive).toBe(false);
   });
 
   it('drops every listener on dispose and ignores later listeners and notifications', () => {
     const notifier = new ChangeNotifier();
     const calls: string[] = [];
-    notifier.addListener(() => calls.push('before'));
+    const before = notifier.addListener(() => calls.push('before'));
 
     notifier.dispose();
-    notifier.addListener(() => calls.push('after'));
+    const after = notifier.addListener(() => calls.push('after'));
     notifier.notifyListeners();
     notifier.dispose();
 
     expect(calls).toEqual([]);
     expect(notifier.isDisposed).toBe(true);
     expect(notifier.hasListeners).toBe(false);
+    expect([before.isActive, after.isActive]).toEqual([false, false]);
   });
 
   it('calls every listener although one fails, and hands the error to its reporter', () => {

@@ -1,4 +1,7 @@
-import { Listeners, rethrowLater } from './listeners';
+import { Listeners, type Registration, rethrowLater } from './listeners';
+
+/** What a disposed notifier hands out: a registration that is over from the start. */
+const ENDED: Registration = { cancel: () => {}, isActive: false };
 
 /** An observable: ordered listeners, notified synchronously in the order they were added. */
 export class ChangeNotifier {
@@ -7,13 +10,10 @@ export class ChangeNotifier {
   private readonly listeners = new Listeners<() => void>((error) => this.reportListenerError(error));
   private disposed = false;
 
-  addListener(listener: () => void): void {
-    if (this.disposed) return;
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.remove(listener);
+  /** Listens until the registration is cancelled or the notifier disposed; every call is a registration of its own. */
+  addListener(listener: () => void): Registration {
+    if (this.disposed) return ENDED;
+    return this.listeners.add(listener);
   }
 
   get hasListeners(): boolean {

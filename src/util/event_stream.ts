@@ -1,9 +1,7 @@
 import { Listeners } from './listeners';
+import type { Subscription } from './scope';
 
-/** A listener registration; `cancel` is idempotent. */
-export interface Subscription {
-  cancel(): void;
-}
+export type { Subscription };
 
 export interface EventStream<T> {
   /** Listens to events added after this call; nothing is replayed. */

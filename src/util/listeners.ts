@@ -1,7 +1,7 @@
-import type { Cancellable } from './scope';
+import type { Subscription } from './scope';
 
 /** One listener's place in a `Listeners`. */
-export interface Registration extends Cancellable {
+export interface Registration extends Subscription {
   /** Not cancelled, and the registry not cleared since. */
   readonly isActive: boolean;
 }

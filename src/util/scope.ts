@@ -1,5 +1,5 @@
-/** Something that can be cancelled; a listener registration, for example. */
-export interface Cancellable {
+/** Something that can be cancelled, a listener registration for example; `cancel` is idempotent. */
+export interface Subscription {
   cancel(): void;
 }
 
@@ -36,7 +36,7 @@ export class Scope {
   }
 
   /** Runs `task` every `ms` until the returned handle is cancelled or the scope closes. */
-  every(ms: number, task: () => void): Cancellable {
+  every(ms: number, task: () => void): Subscription {
     if (!this.open) return { cancel: () => {} };
     const timer = setInterval(task, ms);
     const cancel = () => clearInterval(timer);
@@ -88,7 +88,7 @@ export class Scope {
   }
 
   /** Cancels `registration` when the scope closes (at once if it is closed already). */
-  own<T extends Cancellable>(registration: T): T {
+  own<T extends Subscription>(registration: T): T {
     if (!this.open) {
       registration.cancel();
       return registration;

@@ -21,8 +21,8 @@ export function useNotifier<T extends ChangeNotifier>(
     const listener = () => {
       if (shown.current?.() ?? true) rerender(undefined);
     };
-    notifier.addListener(listener);
-    return () => notifier.removeListener(listener);
+    const registration = notifier.addListener(listener);
+    return () => registration.cancel();
   }, [notifier, listen]);
   return notifier;
 }

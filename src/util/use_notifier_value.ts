@@ -18,9 +18,9 @@ export function useNotifierValue<T extends ChangeNotifier, V>(notifier: T, read:
       const { read, value } = shown.current;
       if (!Object.is(read(notifier), value)) rerender(undefined);
     };
-    notifier.addListener(listener);
+    const registration = notifier.addListener(listener);
     listener();
-    return () => notifier.removeListener(listener);
+    return () => registration.cancel();
   }, [notifier]);
   return value;
 }

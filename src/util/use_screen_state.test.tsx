@@ -36,8 +36,8 @@ function Screen({ model }: { model: ChangeNotifier }) {
   useNotifier(model);
   useLayoutEffect(() => {
     const listener = () => ProbeState.events.push('content hears');
-    model.addListener(listener);
-    return () => model.removeListener(listener);
+    const registration = model.addListener(listener);
+    return () => registration.cancel();
   }, [model]);
   ProbeState.events.push(`build ${state.label}`);
   return <p>{state.label}</p>;

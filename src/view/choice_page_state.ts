@@ -39,7 +39,7 @@ abstract class ChoicePageState implements ScreenState {
 
   /** The class as it stands: a completion whose advance is still owed already counts as served. */
   protected get standing(): RunPosition {
-    return this.mainViewModel.run.ledger.standing();
+    return this.mainViewModel.standing;
   }
 }
 

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { MyBleManager } from '../ble/myblemanager';
-import { SimClassroom } from '../platform/sim/classroom';
-import { MemoryLog } from '../platform/sim/memory_log';
+import { SimClassroom } from '../platform/sim/classroom/classroom';
 import { fakeClockPerTest } from '../test/fake_clock';
+import { modelOver } from '../test/model_over';
 import { renderApp } from '../test/render_app';
 import { advance, builtRows, click, pick, pickerPanel, settle, valueButton } from '../test/screen_steps';
-import { MainViewModel } from '../viewModel/main_viewmodel';
 import { CubeNumberPageState, GroupNumberPageState, StudentPageState } from './choice_page_state';
 
 fakeClockPerTest({ beforeRealClock: cleanup });
@@ -17,11 +15,7 @@ const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.
 describe('choice actions', () => {
   function model() {
     const classroom = new SimClassroom();
-    const log = new MemoryLog(null);
-    return new MainViewModel(MyBleManager.create({ central: classroom.central, log }), {
-      afterNextFrame: (task) => setTimeout(task, 0),
-      log,
-    });
+    return modelOver(classroom.central, { afterNextFrame: (task) => setTimeout(task, 0) }).model;
   }
 
   it('student row i sets both the students to serve and the students chosen to i + 1', () => {

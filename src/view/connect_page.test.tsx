@@ -2,7 +2,7 @@
 import { cleanup, screen } from '@testing-library/preact';
 import { options, type VNode } from 'preact';
 import { describe, expect, it } from 'vitest';
-import type { SimClassroom } from '../platform/sim/classroom';
+import type { SimClassroom } from '../platform/sim/classroom/classroom';
 import { fakeClockPerTest } from '../test/fake_clock';
 import { renderApp } from '../test/render_app';
 import { advance, advanceUntil, click, settle, walkToSettingPage } from '../test/screen_steps';

@@ -52,7 +52,7 @@ export function ConnectPage() {
   const m = useScreenMetrics();
   // While no completion is on show, the class as it stands: a completion still owed its advance
   // (the screen reopened as it waits) already counts, and its number is not asked for again.
-  const shown = model.isCompleted ? model : model.run.ledger.standing();
+  const shown = model.isCompleted ? model : model.standing;
   const leftAlone = model.leftAloneNumber;
   const heldBackUntil = state.isScanHeldBack ? model.scanHeldBackUntil : null;
   const openBluetoothSettings = () => {

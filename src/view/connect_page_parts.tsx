@@ -10,7 +10,7 @@ import { AppColor } from '../theme/app_colors';
 import { CustomTextStyle, type ScreenMetrics, withStyle } from '../theme/fonts';
 import { useNotifierValue } from '../util/use_notifier_value';
 import { getColor, getColorName, padGroupNumber } from '../util/util';
-import type { MainViewModel } from '../viewModel/main_viewmodel';
+import { COUNTDOWN_EARLY_ABOVE, COUNTDOWN_START, type MainViewModel } from '../viewModel/main_viewmodel';
 import { CloseButton } from './common';
 import { percentText, servedCount, wholeSeconds } from './connect_page_state';
 
@@ -18,9 +18,6 @@ interface TextProps {
   s: S;
   m: ScreenMetrics;
 }
-
-/** A countdown above this is still in its first two seconds: the waiting line shows. */
-const WAITING_ABOVE = 1.0;
 
 export const TopBar = memo(function TopBar({
   fixHumanNumber,
@@ -212,7 +209,7 @@ export const WaitingLine = memo(function WaitingLine({
   m,
 }: TextProps & { model: MainViewModel; isCompleted: boolean }) {
   const seconds = useNotifierValue(model, (it) => wholeSeconds(it.countdownValue));
-  const inFirstTwoSeconds = useNotifierValue(model, (it) => it.countdownValue > WAITING_ABOVE);
+  const inFirstTwoSeconds = useNotifierValue(model, (it) => it.countdownValue > COUNTDOWN_EARLY_ABOVE);
   const visible = !isCompleted && inFirstTwoSeconds;
   return (
     <p
@@ -266,9 +263,8 @@ export const CompletionRow = memo(function CompletionRow({
 });
 
 const RING_STROKE = 10;
-/** The countdown's length and step, as the model runs it: 3.0 down to 0 by 0.1 every 100 ms. */
-const COUNTDOWN_S = 3;
-const COUNTDOWN_MS = COUNTDOWN_S * 1000;
+/** The countdown's length, as the model runs it (down to 0 by 0.1 every 100 ms). */
+const COUNTDOWN_MS = COUNTDOWN_START * 1000;
 /** Steps of 0.1 in each half of the countdown. */
 const HALF_STEPS = 15;
 /** How far the ring may run ahead of (or behind) the model's countdown before it is set back. */
@@ -310,7 +306,7 @@ const CountdownRing = memo(function CountdownRing({ model, s, m }: TextProps & {
   const right = useRef<HTMLDivElement>(null);
   const left = useRef<HTMLDivElement>(null);
   // Where the arc stands when it is first drawn, before the animation takes it over.
-  const [start] = useState(() => halfTurns(model.countdownValue / COUNTDOWN_S));
+  const [start] = useState(() => halfTurns(model.countdownValue / COUNTDOWN_START));
   useLayoutEffect(() => {
     const halves = [right.current, left.current].filter((el) => el !== null);
     const keyframes = [RIGHT_TURN, LEFT_TURN];
@@ -318,16 +314,17 @@ const CountdownRing = memo(function CountdownRing({ model, s, m }: TextProps & {
       el.animate(keyframes[i] ?? [], { duration: COUNTDOWN_MS, fill: 'forwards', easing: 'linear' }),
     );
     const follow = () => {
-      const shouldBe = (COUNTDOWN_S - Math.min(Math.max(model.countdownValue, 0), COUNTDOWN_S)) * 1000;
+      const shouldBe =
+        (COUNTDOWN_START - Math.min(Math.max(model.countdownValue, 0), COUNTDOWN_START)) * 1000;
       for (const run of runs) {
         const at = Number(run.currentTime ?? 0);
         if (at > shouldBe + DRIFT_AHEAD_MS || at < shouldBe - DRIFT_BEHIND_MS) run.currentTime = shouldBe;
       }
     };
     follow();
-    model.addListener(follow);
+    const following = model.addListener(follow);
     return () => {
-      model.removeListener(follow);
+      following.cancel();
       for (const run of runs) {
         // A cancelled animation's `finished` rejects; nothing waits for it.
         run.finished.catch(() => {});

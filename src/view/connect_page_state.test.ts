@@ -1,14 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MyBleManager } from '../ble/myblemanager';
 import type { RouteName } from '../navigation/navigator';
-import { createAfterNextFrame } from '../platform/frame_scheduler';
-import { SimClassroom } from '../platform/sim/classroom';
-import { MemoryLog } from '../platform/sim/memory_log';
+import { SimClassroom } from '../platform/sim/classroom/classroom';
 import type { BleCentral } from '../platform/types';
 import { explainScreenCreated } from '../test/explain_screen';
 import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
-import { getColor } from '../util/util';
-import { MainViewModel } from '../viewModel/main_viewmodel';
+import { groupNumberIn } from '../test/frames';
+import { modelOver } from '../test/model_over';
+import { recordingCentral } from '../test/recording_central';
+import { getColor, padGroupNumber } from '../util/util';
 import {
   BLACK,
   type ConnectNavigation,
@@ -19,12 +18,13 @@ import {
   wholeSeconds,
 } from './connect_page_state';
 
-/** The group number at offset 10 of every group-number frame (`…f9 00 0b fe 07`), in order. */
+/** The group number of every group-number frame the cubes received, in order. */
 function numbersWritten(room: SimClassroom): string[] {
   return room
     .frames()
-    .filter((f) => f.hex.slice(12, 14) === 'f9')
-    .map((f) => f.hex.slice(20, 22));
+    .map((f) => groupNumberIn(f.hex))
+    .filter((n) => n !== null)
+    .map(padGroupNumber);
 }
 
 interface RunOptions {
@@ -36,7 +36,6 @@ interface RunOptions {
 /** A numbering run over the real model and link on a simulated classroom, without any screen. */
 async function startRun({ students, cubes, start }: RunOptions) {
   const room = new SimClassroom();
-  const log = new MemoryLog(null);
   const scans: number[] = [];
   // A start the phone holds back, as the Android central does after a burst of scan starts.
   const holdBack = { nextScanMs: 0 };
@@ -53,16 +52,13 @@ async function startRun({ students, cubes, start }: RunOptions) {
       return room.central.startScan(settings);
     },
   } satisfies BleCentral;
-  const bleManager = MyBleManager.create({ central, log });
-  const model = new MainViewModel(bleManager, { afterNextFrame: createAfterNextFrame(), log });
+  const { model, log } = modelOver(central);
   model.setFixHuman(students);
   model.setHuman(students);
   model.setCubeNumber(cubes);
   model.setGroupNumber(start);
   await vi.advanceTimersByTimeAsync(50);
 
-  /** Every change the screens can see, as `t=<ms> G=07 H=2 done` lines. */
-  const events: string[] = [];
   let completedAt: number[] = [];
   let wasCompleted = false;
   model.addListener(() => {
@@ -104,7 +100,6 @@ async function startRun({ students, cubes, start }: RunOptions) {
     holdBack,
     /** A new Explain screen is created (the Setting screen's close): it resets the run. */
     explainScreenCreated: () => explainScreenCreated(model, log),
-    events,
     navigations,
     open,
     completions: () => completedAt,
@@ -378,20 +373,14 @@ describe('closing and reopening the screen', () => {
 
   it('counts a group number the platform took as the screen closed, and advances for it on reopening', async () => {
     const room = new SimClassroom();
-    const log = new MemoryLog(null);
     let releaseWrite: (() => void) | null = null;
-    const central = {
-      ...room.central,
-      // The platform takes the group-number frame at once and reports it written only when the
-      // test lets it.
-      writeWithoutResponse: async (deviceId, characteristic, value) => {
-        const written = room.central.writeWithoutResponse(deviceId, characteristic, value);
-        if (value[6] === 0xf9) await new Promise<void>((resolve) => (releaseWrite = resolve));
-        return written;
+    // The platform takes the group-number frame at once and reports it written only when the test lets it.
+    const central = recordingCentral(room.central, {
+      written: async ({ command }) => {
+        if (command.kind === 'groupNumber') await new Promise<void>((resolve) => (releaseWrite = resolve));
       },
-    } satisfies BleCentral;
-    const bleManager = MyBleManager.create({ central, log });
-    const model = new MainViewModel(bleManager, { afterNextFrame: createAfterNextFrame(), log });
+    });
+    const { model, log } = modelOver(central);
     model.setFixHuman(2);
     model.setHuman(2);
     model.setGroupNumber('01');
@@ -597,8 +586,7 @@ describe('the hint when nothing moves on', () => {
     const run = await startRun({ students: 3, cubes: 3, start: '01' });
     run.room.dispose();
     const room = new SimClassroom({ latencyMs: { studentPress } });
-    const bleManager = MyBleManager.create({ central: room.central, log: run.log });
-    const model = new MainViewModel(bleManager, { afterNextFrame: createAfterNextFrame(), log: run.log });
+    const { model } = modelOver(room.central, { log: run.log });
     model.setFixHuman(3);
     model.setHuman(3);
     model.setCubeNumber(3);

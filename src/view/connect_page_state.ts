@@ -1,16 +1,11 @@
 import type { RouteName } from '../navigation/navigator';
 import type { AdapterState, DeveloperLog, Subscription } from '../platform/types';
-import { type Cancellable, Scope } from '../util/scope';
+import { errorText } from '../util/error_text';
+import { Scope } from '../util/scope';
 import type { ScreenState } from '../util/use_screen_state';
 import { getColor, padGroupNumber } from '../util/util';
-import type { MainViewModel } from '../viewModel/main_viewmodel';
-import {
-  type AdvanceParts,
-  type NumberingRun,
-  type OwedAdvance,
-  positionOf,
-  type RunPosition,
-} from '../viewModel/numbering_run';
+import { COUNTDOWN_EARLY_ABOVE, type MainViewModel } from '../viewModel/main_viewmodel';
+import type { NumberingRun, OwedAdvance } from '../viewModel/numbering_run';
 
 /** Ticks of the colour display after a completion, and their spacing. */
 const TICKS = 6;
@@ -18,8 +13,6 @@ const TICK_MS = 500;
 /** From the last tick to the advance, and from the advance to the next scan. */
 const STEP_MS = 1000;
 const REFRESH_MS = 1000;
-/** A countdown above this is still in its first two seconds. */
-const RESTART_COUNTDOWN_ABOVE = 1.0;
 /** This long on the screen with nothing happening, and the teacher is offered a way on. */
 export const STUCK_AFTER_MS = 20_000;
 
@@ -60,7 +53,7 @@ class Opening {
   /** Everything this opening started; closed when it ends. */
   readonly scope = new Scope();
   blinkColor: string | null = null;
-  countdownTimer: Cancellable | null = null;
+  countdownTimer: Subscription | null = null;
   isCountingDown = false;
   isRestarting = false;
   isStuck = false;
@@ -238,14 +231,13 @@ export class ConnectPageState implements ScreenState {
       return;
     }
     // A completion the model holds now (seen by no screen, or cut short) is owed its advance.
-    model.run.ledger.observe();
+    model.recordOwedAdvance();
     model.run.show(opening.scope);
     model.clear();
     model.startScan();
     // Before the content's own subscription, so these run first on every notification.
     for (const listener of [this.humanNumberListener, this.completeListener, this.reStartListener]) {
-      model.addListener(listener);
-      opening.scope.onClose(() => model.removeListener(listener));
+      opening.scope.own(model.addListener(listener));
     }
     opening.scope.every(REFRESH_MS, () => this.redraw());
     this.watchAdapterWhileOpen(opening);
@@ -273,32 +265,17 @@ export class ConnectPageState implements ScreenState {
     const model = this.mainViewModel;
     if (model.isCompleted) return;
     const run = model.run;
-    const owed = run.ledger.take();
+    const owed = model.takeOwedAdvance();
     if (owed === null) return;
     opening.isRestarting = true;
     this.log.write(
-      model.countdownValue > RESTART_COUNTDOWN_ABOVE
+      model.countdownValue > COUNTDOWN_EARLY_ABOVE
         ? `group ${padGroupNumber(owed.groupNumber)}: countdown cut short, advancing`
         : `group ${padGroupNumber(owed.groupNumber)}: advance owed since the screen was closed, advancing`,
     );
-    // A last student whose countdown never started: count them as served, as the countdown would.
-    if (model.humanNumber === 1) {
-      model.setHuman(0);
-      run.ledger.follow();
-    }
-    run.scope.after(STEP_MS, () => {
-      const parts = run.ledger.settle(owed);
-      if (parts !== null) {
-        model.clear();
-        model.disconnect();
-        if (model.humanNumber !== 0 && run.isShown) model.startScan();
-        advanceModel(model, parts);
-      }
-      opening.scope.after(STEP_MS, () => {
-        opening.isCountingDown = false;
-        this.redraw();
-      });
-    });
+    // A last student whose countdown never started.
+    model.countLastStudentServed();
+    run.scope.after(STEP_MS, () => this.advance(run, owed, opening, 'with the advance'));
   };
 
   /** The colour display and countdown after a completion, then the advance; one at a time. */
@@ -308,15 +285,11 @@ export class ConnectPageState implements ScreenState {
     opening.isCountingDown = true;
     const model = this.mainViewModel;
     const run = model.run;
-    run.ledger.observe();
-    if (model.humanNumber === 1) {
-      model.setHuman(0);
-      run.ledger.follow();
-    }
+    model.countLastStudentServed();
     let remainingTicks = TICKS;
     let tickCount = 0;
     model.startCountdownTimer().catch((error: unknown) => {
-      this.log.write(`countdown error: ${String(error)}`);
+      this.log.write(`countdown error: ${errorText(error)}`);
     });
     const timer = opening.scope.every(TICK_MS, () => {
       const digits = padGroupNumber(model.groupNumber);
@@ -330,30 +303,32 @@ export class ConnectPageState implements ScreenState {
         timer.cancel();
         opening.countdownTimer = null;
         opening.blinkColor = BLACK;
-        const owed = run.ledger.take();
-        run.scope.after(STEP_MS, () => this.advance(run, owed, opening));
+        const owed = model.takeOwedAdvance();
+        run.scope.after(STEP_MS, () => this.advance(run, owed, opening, 'a step later'));
       }
     });
     opening.countdownTimer = timer;
   }
 
-  private advance(run: NumberingRun, owed: OwedAdvance | null, opening: Opening): void {
+  /**
+   * The advance owed to a completion, made by the step that took it: after the countdown (the next
+   * scan a step later) or after a countdown that was cut short or never ran (the scan with it).
+   */
+  private advance(
+    run: NumberingRun,
+    owed: OwedAdvance | null,
+    opening: Opening,
+    nextScan: 'with the advance' | 'a step later',
+  ): void {
     const model = this.mainViewModel;
-    let left: RunPosition | null = null;
-    const parts = run.ledger.settle(owed);
-    if (parts !== null) {
-      model.clear();
-      model.disconnect();
-      advanceModel(model, parts);
-      left = positionOf(model);
-    }
+    const advanced = model.settleAdvance(owed, nextScan === 'with the advance');
     opening.scope.after(STEP_MS, () => {
       opening.isCountingDown = false;
       this.redraw();
     });
     // The next student's scan: theirs, so a reopened screen's own scan or a new run cancels it;
     // with no Connect screen showing the run, the next opening scans instead.
-    if (left !== null && left.humanNumber >= 1) {
+    if (nextScan === 'a step later' && advanced && model.humanNumber >= 1) {
       model.student.after(STEP_MS, () => {
         if (run.isShown) model.startScan();
       });
@@ -441,10 +416,9 @@ export class ConnectPageState implements ScreenState {
       }
       if (moved) stepForward();
     };
-    model.addListener(listener);
-    opening.scope.onClose(() => model.removeListener(listener));
+    opening.scope.own(model.addListener(listener));
     opening.scope.own(
-      model.bleManager.connected.listen(
+      model.linkConnected.listen(
         opening.scope.bind((connected) => {
           if (connected) stepForward();
         }),
@@ -468,12 +442,6 @@ export class ConnectPageState implements ScreenState {
       this.redraw();
     });
   }
-}
-
-/** The next group number and one student fewer, as far as the teacher's choices since left them owed. */
-function advanceModel(model: MainViewModel, parts: AdvanceParts): void {
-  if (parts.advancesNumber) model.addNumber();
-  if (parts.lowersCount) model.setHuman(model.humanNumber - 1);
 }
 
 /**

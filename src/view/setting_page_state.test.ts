@@ -1,17 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MyBleManager } from '../ble/myblemanager';
 import { Navigator } from '../navigation/navigator';
-import { SimClassroom } from '../platform/sim/classroom';
-import { MemoryLog } from '../platform/sim/memory_log';
+import { SimClassroom } from '../platform/sim/classroom/classroom';
 import { fakeClockPerTest } from '../test/fake_clock';
-import { MainViewModel } from '../viewModel/main_viewmodel';
+import { modelOver } from '../test/model_over';
 import { SettingPageState } from './setting_page_state';
 
 function setUp() {
   const classroom = new SimClassroom();
-  const log = new MemoryLog(null);
-  const bleManager = MyBleManager.create({ central: classroom.central, log });
-  const model = new MainViewModel(bleManager, { afterNextFrame: (task) => setTimeout(task, 0), log });
+  const { model } = modelOver(classroom.central, { afterNextFrame: (task) => setTimeout(task, 0) });
   // A deep history, so that a second leave would show.
   const navigator = new Navigator('/ExplainPage');
   for (const route of ['/StudentPage', '/CubeNumberPage', '/GroupNumberPage', '/SettingPage'] as const) {

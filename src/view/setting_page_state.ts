@@ -65,7 +65,7 @@ export class SettingPageState extends ChangeNotifier implements ScreenState {
    * Connect screen was left as its number went out) already counts as served.
    */
   private get standing(): RunPosition {
-    return this.mainViewModel.run.ledger.standing();
+    return this.mainViewModel.standing;
   }
 
   /**

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../util/change_notifier';
+import type { Subscription } from '../util/scope';
 import type { ClassRecorder } from './class_recorder';
 
 /**
@@ -8,7 +9,7 @@ import type { ClassRecorder } from './class_recorder';
  */
 export class ClassRecordSlot extends ChangeNotifier {
   private current: ClassRecorder | null = null;
-  private readonly forward = () => this.notifyListeners();
+  private forwarding: Subscription | null = null;
 
   get recorder(): ClassRecorder | null {
     return this.current;
@@ -17,12 +18,12 @@ export class ClassRecordSlot extends ChangeNotifier {
   fill(recorder: ClassRecorder): void {
     if (this.isDisposed || this.current !== null) return;
     this.current = recorder;
-    recorder.addListener(this.forward);
+    this.forwarding = recorder.addListener(() => this.notifyListeners());
     this.notifyListeners();
   }
 
   override dispose(): void {
-    this.current?.removeListener(this.forward);
+    this.forwarding?.cancel();
     this.current?.dispose();
     this.current = null;
     super.dispose();

@@ -4,7 +4,7 @@
  * class; and a record that cannot be read, or a storage that fails, never breaks a run.
  */
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore, type StoreFailure } from '../platform/sim/browser_record';
+import { MemoryKeyValueStore, type StoreFailure } from '../platform/sim/browser/browser_record';
 import { collectEscapedErrors } from '../test/escaped_errors';
 import { CLASS_MORNING, fakeClockPerTest, runClock } from '../test/fake_clock';
 import { ClassRun } from '../test/faults/class_run';

@@ -1,7 +1,7 @@
 import type { DeveloperLog, KeyValueStore } from '../platform/types';
 import { ChangeNotifier } from '../util/change_notifier';
 import { errorText } from '../util/error_text';
-import type { Scope } from '../util/scope';
+import type { Scope, Subscription } from '../util/scope';
 import { nextGroupNumber, padGroupNumber } from '../util/util';
 import {
   type ClassRecord,
@@ -52,6 +52,7 @@ export class ClassRecorder extends ChangeNotifier {
   private lastStudent: Scope | null = null;
   private loadStarted = false;
   private readonly now: () => Moment;
+  private readonly watchingModel: Subscription;
 
   constructor(
     private readonly model: MainViewModel,
@@ -59,7 +60,7 @@ export class ClassRecorder extends ChangeNotifier {
   ) {
     super();
     this.now = deps.now ?? phoneNow;
-    model.addListener(this.onModelChange);
+    this.watchingModel = model.addListener(this.onModelChange);
     // A completion already on show when the recorder arrives is the class's too.
     this.onModelChange();
   }
@@ -126,7 +127,7 @@ export class ClassRecorder extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.model.removeListener(this.onModelChange);
+    this.watchingModel.cancel();
     super.dispose();
   }
 

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MyBleManager } from '../ble/myblemanager';
-import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom';
-import { MemoryLog } from '../platform/sim/memory_log';
-import type { AfterNextFrame, BleCentral, BleCharacteristic } from '../platform/types';
+import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom/classroom';
+import type { AfterNextFrame, BleCentral } from '../platform/types';
 import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
+import { isGroupConnectFrame } from '../test/frames';
+import { modelOver as wiredOver } from '../test/model_over';
+import { recordingCentral } from '../test/recording_central';
 import { ScriptedCentral, ScriptedCube } from '../test/scripted_central';
-import { bytesToHex } from '../util/hex';
-import { MainViewModel } from './main_viewmodel';
+import type { MainViewModel } from './main_viewmodel';
 
 // Frames as the cube expects them, byte for byte.
 const GROUP_CONNECT = {
@@ -36,13 +36,11 @@ interface Seen {
 
 /** The model with its drawn-frame scheduler, log and listener record, over a link on `central`. */
 function modelOver(central: BleCentral) {
-  const log = new MemoryLog(null);
   const frameTasks: Array<() => void> = [];
   const afterNextFrame = ((task) => {
     frameTasks.push(task);
   }) satisfies AfterNextFrame;
-  const ble = MyBleManager.create({ central, log });
-  const model = new MainViewModel(ble, { afterNextFrame, log });
+  const { bleManager: ble, model, log } = wiredOver(central, { afterNextFrame });
   const seen: Seen[] = [];
   model.addListener(() =>
     seen.push({
@@ -76,13 +74,7 @@ fakeClockPerTest();
 function classroomSetup() {
   const classroom = new SimClassroom();
   const writes: Array<{ at: number; hex: string }> = [];
-  const central = {
-    ...classroom.central,
-    writeWithoutResponse: (deviceId: string, characteristic: BleCharacteristic, value: Uint8Array) => {
-      writes.push({ at: Date.now(), hex: bytesToHex(value) });
-      return classroom.central.writeWithoutResponse(deviceId, characteristic, value);
-    },
-  } satisfies BleCentral;
+  const central = recordingCentral(classroom.central, { write: ({ at, hex }) => writes.push({ at, hex }) });
   const setup = modelOver(central);
   setup.drawFrame();
   /** Adds `count` cubes and turns them on. */
@@ -317,7 +309,7 @@ describe('a link reset while the group-connect frame waits', () => {
   }
 
   const groupConnects = (writes: Array<{ at: number; hex: string }>) =>
-    writes.filter((w) => w.hex.slice(12, 14) === 'ad').map((w) => w.at);
+    writes.filter((w) => isGroupConnectFrame(w.hex)).map((w) => w.at);
 
   // Every 250 ms of the 2 s wait: the Connect screen reopens (clear, then a new scan), the link
   // connects to the same cube again, and only that connection's own frame reaches it.

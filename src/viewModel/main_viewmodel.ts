@@ -2,6 +2,7 @@ import type { MyBleManager } from '../ble/myblemanager';
 import type { AfterNextFrame, DeveloperLog, Subscription } from '../platform/types';
 import { ChangeNotifier } from '../util/change_notifier';
 import { errorText } from '../util/error_text';
+import type { EventStream } from '../util/event_stream';
 import type { Scope } from '../util/scope';
 import { createGroupNumbers, padGroupNumber } from '../util/util';
 import {
@@ -11,7 +12,7 @@ import {
   isConfirmationReport,
   isShortReport,
 } from './frames';
-import { advancedGroupNumber, NumberingRun } from './numbering_run';
+import { advancedGroupNumber, NumberingRun, type OwedAdvance, type RunPosition } from './numbering_run';
 
 export interface ModelDeps {
   afterNextFrame: AfterNextFrame;
@@ -25,7 +26,10 @@ const CONNECT_EXTRA_MS = 500;
 const GROUP_NUMBER_DELAY_MS = 2000;
 /** From the group-number frame to the group counting as finished. */
 const GROUP_DONE_DELAY_MS = 3000;
-const COUNTDOWN_START = 3.0;
+/** The countdown after a completion starts here (seconds) and counts down to 0. */
+export const COUNTDOWN_START = 3.0;
+/** A countdown above this is still in its first two seconds. */
+export const COUNTDOWN_EARLY_ABOVE = 1.0;
 const COUNTDOWN_STEP = 0.1;
 const COUNTDOWN_TICK_MS = 100;
 
@@ -125,9 +129,17 @@ export class MainViewModel extends ChangeNotifier {
   get hasLinkedCube(): boolean {
     return this.bleManager.connection.isOpen;
   }
-  /** The numbering run under way, with the advances it owes. */
+  /** The link's connected reports, for a screen that watches progress; it does nothing with the link. */
+  get linkConnected(): EventStream<boolean> {
+    return this.bleManager.connected;
+  }
+  /** The numbering run under way. */
   get run(): NumberingRun {
     return this.currentRun;
+  }
+  /** The run as every screen counts it: with the advance a completion is still owed already made. */
+  get standing(): RunPosition {
+    return this.currentRun.ledger.standing();
   }
   /** The scope of the student being served; `clear` ends it. */
   get student(): Scope {
@@ -273,9 +285,44 @@ export class MainViewModel extends ChangeNotifier {
     this.send(groupConnectFrame(this.fields.cubeNumber));
   }
 
-  /** Writes the current group number into the cube (and through it, the student's other cubes). */
-  setTheGroupNumber(): void {
-    this.send(groupNumberFrame(this.fields.groupNumber));
+  /**
+   * A completion on show now is owed its advance, even if a `clear` comes before any notification
+   * (a screen that saw none of it).
+   */
+  recordOwedAdvance(): void {
+    this.currentRun.ledger.observe();
+  }
+
+  /** Records a completion's advance and counts the last student as served, as their countdown does. */
+  countLastStudentServed(): void {
+    const ledger = this.currentRun.ledger;
+    ledger.observe();
+    if (this.fields.humanNumber !== 1) return;
+    this.setHuman(0);
+    ledger.follow();
+  }
+
+  /** The advance owed to a completion, for the one step that will make it; null when none is left to take. */
+  takeOwedAdvance(): OwedAdvance | null {
+    return this.currentRun.ledger.take();
+  }
+
+  /**
+   * Makes the advance `owed` (from `takeOwedAdvance`), once: the student's progress is cleared and
+   * their link ended, then the next group number and one student fewer follow, as far as the
+   * teacher's choices since left them owed. With `scanFirst`, the next student's scan starts before
+   * the advance, if the run is shown and a student is left. Tells whether the advance was made.
+   */
+  settleAdvance(owed: OwedAdvance | null, scanFirst: boolean): boolean {
+    const run = this.currentRun;
+    const parts = run.ledger.settle(owed);
+    if (parts === null) return false;
+    this.clear();
+    this.disconnect();
+    if (scanFirst && this.fields.humanNumber !== 0 && run.isShown) this.startScan();
+    if (parts.advancesNumber) this.addNumber();
+    if (parts.lowersCount) this.setHuman(this.fields.humanNumber - 1);
+    return true;
   }
 
   /** Counts `countdownValue` down from 3.0 in steps of 0.1 every 100 ms, ending at exactly 0. */
@@ -346,7 +393,7 @@ export class MainViewModel extends ChangeNotifier {
       const steps = this.currentStudent.child(this.bleManager.connection);
       const run = this.currentRun;
       const groupNumber = this.fields.groupNumber;
-      void this.writeGroupNumber(steps).then((written) => {
+      void this.setTheGroupNumber(steps).then((written) => {
         if (!steps.isOpen) {
           if (written) this.completedAsStepsEnded(run, groupNumber);
           return;
@@ -399,7 +446,7 @@ export class MainViewModel extends ChangeNotifier {
       return;
     }
     const groupNumber = this.fields.groupNumber;
-    const written = await this.writeGroupNumber(steps);
+    const written = await this.setTheGroupNumber(steps);
     if (!steps.isOpen) {
       if (written) this.completedAsStepsEnded(run, groupNumber);
       return;
@@ -470,10 +517,11 @@ export class MainViewModel extends ChangeNotifier {
   }
 
   /**
-   * Writes the group-number frame and tells whether the cube was written to; a failed write is
-   * logged by the link (and here, with the number that was not given).
+   * Writes the current group number into the cube (and through it, the student's other cubes) and
+   * tells whether the cube was written to; a failed write is logged by the link (and here, with the
+   * number that was not given).
    */
-  private async writeGroupNumber(steps: Scope): Promise<boolean> {
+  private async setTheGroupNumber(steps: Scope): Promise<boolean> {
     if (!steps.isOpen) return false;
     const groupNumber = this.fields.groupNumber;
     const cube = this.bleManager.deviceId;

@@ -1,7 +1,7 @@
 // The memory benchmark's reference: the simulated classroom of a browser run, its students on,
 // served by the least driver (bench/node/bare_driver.ts) and no app. What the heap keeps of each
 // class here is the simulator's own record of it.
-import { SimClassroom } from '../../../src/platform/sim/classroom';
+import { SimClassroom } from '../../../src/platform/sim/classroom/classroom';
 import { serveClassBare } from '../../node/bare_driver';
 
 declare global {

@@ -1,7 +1,8 @@
 import type { BleService } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingLog } from '../../test/recording_log';
 import { UART_NOTIFY, UART_SERVICE_UUID, UART_WRITE_UUID } from '../../util/cube_uart';
-import type { ConnectionState, DeveloperLog, ScanResult } from '../types';
+import type { ConnectionState, ScanResult } from '../types';
 import {
   advertisedLocalName,
   type BleClientApi,
@@ -187,14 +188,13 @@ const SCAN = {
 
 let fake: ReturnType<typeof fakeClient>;
 let central: CapacitorBleCentral;
-let lines: string[] = [];
-const log = { write: (line: string) => void lines.push(line) } satisfies DeveloperLog;
+let log = new RecordingLog();
 
 let initialization: BleInitialization;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  lines = [];
+  log = new RecordingLog();
   fake = fakeClient();
   initialization = initializationOf(fake.client);
   central = new CapacitorBleCentral(log, fake.client, initialization);
@@ -290,7 +290,7 @@ describe('CapacitorBleCentral', () => {
       await vi.advanceTimersByTimeAsync(0);
     }
     expect(fake.calls.filter((c) => c.startsWith('requestLEScan'))).toHaveLength(4);
-    expect(lines).toEqual([]);
+    expect(log.lines).toEqual([]);
   });
 
   it('a stop asked for while the scan request is on its way reaches the plugin after it', async () => {
@@ -587,7 +587,7 @@ describe('CapacitorBleCentral: plugin initialization', () => {
     await expect(central.connect('AA')).rejects.toThrow('Bluetooth LE not initialized: Permission denied.');
     expect(fake.initializeCount()).toBe(1);
     expect(states).toEqual(['unavailable']);
-    expect(lines).toEqual(['Bluetooth adapter state unavailable: Permission denied.']);
+    expect(log.lines).toEqual(['Bluetooth adapter state unavailable: Permission denied.']);
   });
 });
 
@@ -612,7 +612,7 @@ describe('CapacitorBleCentral: plugin initialization after start-up', () => {
     await central.startScan(SCAN);
     expect(fake.initializeCount()).toBe(2);
     expect(states).toEqual(['unavailable', 'on']);
-    expect(lines).toEqual([
+    expect(log.lines).toEqual([
       'permission request (bluetooth, location) failed: Permission denied.',
       'Bluetooth adapter state unavailable: Bluetooth LE not initialized: Permission denied.',
     ]);

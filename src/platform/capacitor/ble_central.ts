@@ -338,7 +338,7 @@ export class CapacitorBleCentral implements BleCentral {
     });
     scan.after(settings.timeoutMs, () => {
       void this.stopScan().catch((error: unknown) =>
-        this.log.write(`scan time-out stop failed: ${String(error)}`),
+        this.log.write(`scan time-out stop failed: ${errorText(error)}`),
       );
     });
   }

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { androidBridgeCentral } from '../../test/android_bridge';
 import { CLASS_MORNING, fakeClockPerTest, runClock } from '../../test/fake_clock';
-import { SimClassroom } from '../sim/classroom';
+import { SimClassroom } from '../sim/classroom/classroom';
 import type { SharedText } from '../types';
 
 const bridge = await androidBridgeCentral();

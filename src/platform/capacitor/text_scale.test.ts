@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeveloperLog } from '../types';
+import { RecordingLog } from '../../test/recording_log';
 import { CapacitorTextScale, type TextScaleNative } from './text_scale';
 
 /** The activity's font scale, the web view's zoom and the App plugin's resume event. */
@@ -26,17 +26,14 @@ function fakeNative() {
 }
 
 let fake: ReturnType<typeof fakeNative>;
-let lines: string[];
+let log: RecordingLog;
 let scale: CapacitorTextScale;
 
 beforeEach(() => {
   vi.useFakeTimers();
   fake = fakeNative();
-  lines = [];
-  scale = new CapacitorTextScale(
-    { write: (line) => void lines.push(line) } satisfies DeveloperLog,
-    fake.native,
-  );
+  log = new RecordingLog();
+  scale = new CapacitorTextScale(log, fake.native);
 });
 
 afterEach(() => {
@@ -89,6 +86,6 @@ describe('CapacitorTextScale', () => {
     fake.resume();
     await vi.advanceTimersByTimeAsync(0);
     expect(readings).toEqual([0.85]);
-    expect(lines).toEqual(['system text scale not read again: not implemented on this device']);
+    expect(log.lines).toEqual(['system text scale not read again: not implemented on this device']);
   });
 });

@@ -10,11 +10,11 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, type RouteName } from '../../navigation/navigator';
 import type { BleCentral } from '../../platform/types';
-import { bytesToHex } from '../../util/hex';
 import { GroupNumberPageState, StudentPageState } from '../../view/choice_page_state';
 import { SettingPageState } from '../../view/setting_page_state';
 import { collectEscapedErrors } from '../escaped_errors';
 import { CLASS_MORNING, fakeClockPerTest, runClock, runClockUntil } from '../fake_clock';
+import { recordingCentral } from '../recording_central';
 import { ClassRun } from './class_run';
 import type { CentralChoice } from './recovery_sweep';
 
@@ -111,14 +111,12 @@ export function describeAwaySweep(choice: CentralChoice): void {
 
   /** Frames written while the Connect screen was not on top, as `<command> at <ms>` lines. */
   function watchedCentral(isShown: () => boolean, writtenAway: string[]) {
-    return (inner: BleCentral): BleCentral => ({
-      ...inner,
-      writeWithoutResponse: (deviceId, characteristic, value) => {
-        if (!isShown())
-          writtenAway.push(`${bytesToHex(value).slice(12, 14)} to ${deviceId} at ${Date.now()}`);
-        return inner.writeWithoutResponse(deviceId, characteristic, value);
-      },
-    });
+    return (inner: BleCentral): BleCentral =>
+      recordingCentral(inner, {
+        write: ({ command, deviceId, at }) => {
+          if (!isShown()) writtenAway.push(`${command.kind} to ${deviceId} at ${at}`);
+        },
+      });
   }
 
   async function startClass(cubes: number, writtenAway: string[]): Promise<ClassRun> {

@@ -3,34 +3,23 @@
  * link manager, numbering model and Connect screen state, driven by whatever clock the caller runs
  * (Vitest's fake timers in the fault suite, the soak run and the benchmark).
  */
-import { MyBleManager } from '../../ble/myblemanager';
-import { createAfterNextFrame } from '../../platform/frame_scheduler';
-import { type ClassroomLatencies, SimClassroom } from '../../platform/sim/classroom';
-import { parseCommandFrame } from '../../platform/sim/cube_protocol';
+import type { MyBleManager } from '../../ble/myblemanager';
+import { type ClassroomLatencies, SimClassroom } from '../../platform/sim/classroom/classroom';
 import type { BleCentral, DeveloperLog } from '../../platform/types';
-import { bytesToHex } from '../../util/hex';
 import { createGroupNumbers, padGroupNumber } from '../../util/util';
 import { ConnectPageState } from '../../view/connect_page_state';
-import { MainViewModel } from '../../viewModel/main_viewmodel';
+import type { MainViewModel } from '../../viewModel/main_viewmodel';
 import { explainScreenCreated } from '../explain_screen';
 import { runClockUntil } from '../fake_clock';
+import { commandOf } from '../frames';
+import { modelOver } from '../model_over';
+import { RecordingLog } from '../recording_log';
 
 /** From the model's completion to the cubes holding the number: the write's and the cube's latency, with room. */
 const COMPLETION_REACHES_CUBES_MS = 300;
 
 /** The moments of one student's road at which a fault can strike. */
 export type Phase = 'scanning' | 'connecting' | 'discovery' | 'joining' | 'numbered' | 'countdown';
-
-/** Every line of the developer log, kept whole (the app's own log keeps only the latest lines). */
-export class LineLog implements DeveloperLog {
-  readonly lines: string[] = [];
-  write(line: string): void {
-    this.lines.push(line);
-  }
-  withPrefix(prefix: string): string[] {
-    return this.lines.filter((line) => line.startsWith(prefix));
-  }
-}
 
 /** The error prefixes of the developer log. */
 export const LOG_PREFIX = {
@@ -78,7 +67,7 @@ export interface NumberCheck {
  */
 export class ClassRun {
   readonly room: SimClassroom;
-  readonly log = new LineLog();
+  readonly log = new RecordingLog();
   readonly bleManager: MyBleManager;
   readonly model: MainViewModel;
   readonly startedAt: number;
@@ -112,11 +101,7 @@ export class ClassRun {
     this.room = new SimClassroom({ latencyMs: options.latencyMs });
     const inner = options.central?.(this.room, this.log) ?? this.room.central;
     const central = this.phaseCentral(options.wrapCentral?.(inner) ?? inner);
-    this.bleManager = MyBleManager.create({ central, log: this.log });
-    this.model = new MainViewModel(this.bleManager, {
-      afterNextFrame: createAfterNextFrame(),
-      log: this.log,
-    });
+    ({ bleManager: this.bleManager, model: this.model } = modelOver(central, { log: this.log }));
     this.startedAt = Date.now();
     this.lastProgressAt = this.startedAt;
     this.model.addListener(() => this.observeModel());
@@ -473,20 +458,13 @@ export class ClassRun {
         return inner.discoverServices(deviceId);
       },
       writeWithoutResponse: async (deviceId, characteristic, value) => {
-        const command = bytesToHex(value).slice(12, 14);
-        if (command === 'f9') {
-          const groupNumber = parseCommandFrame(value);
-          if (groupNumber.kind === 'groupNumber') {
-            this.groupNumberWrites.push({
-              cubeId: deviceId,
-              groupNumber: groupNumber.groupNumber,
-              at: Date.now(),
-            });
-          }
+        const command = commandOf(value);
+        if (command.kind === 'groupNumber') {
+          this.groupNumberWrites.push({ cubeId: deviceId, groupNumber: command.groupNumber, at: Date.now() });
         }
         await inner.writeWithoutResponse(deviceId, characteristic, value);
-        if (command === 'ad') phase('joining', deviceId);
-        if (command === 'f9') phase('numbered', deviceId);
+        if (command.kind === 'groupConnect') phase('joining', deviceId);
+        if (command.kind === 'groupNumber') phase('numbered', deviceId);
       },
     } satisfies BleCentral;
   }

@@ -4,7 +4,7 @@
  * the Android central through the bridge.
  */
 import { expect } from 'vitest';
-import type { CubeFault } from '../../platform/sim/classroom';
+import type { CubeFault } from '../../platform/sim/classroom/classroom';
 import { runClock } from '../fake_clock';
 import { ClassRun, type ClassRunOptions, LOG_PREFIX, type Phase } from './class_run';
 

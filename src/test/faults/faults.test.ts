@@ -13,6 +13,8 @@ import { createGroupNumbers } from '../../util/util';
 import { countReportDigit, isConfirmationReport } from '../../viewModel/frames';
 import { collectEscapedErrors } from '../escaped_errors';
 import { CLASS_MORNING, fakeClockPerTest, runClock } from '../fake_clock';
+import { groupNumberIn } from '../frames';
+import { recordingCentral } from '../recording_central';
 import { ScriptedCentral, ScriptedCube } from '../scripted_central';
 import { seededRandom } from '../seeded_random';
 import { ClassRun } from './class_run';
@@ -40,17 +42,15 @@ function randomBytes(next: () => number, maxLength: number): Uint8Array {
 /** Records the links the central makes and the group-connect frames written on them, in order. */
 function linkLog() {
   const events: string[] = [];
-  const wrap = (inner: BleCentral): BleCentral => ({
-    ...inner,
-    connect: async (deviceId, options) => {
-      await inner.connect(deviceId, options);
-      events.push(`link ${deviceId}`);
-    },
-    writeWithoutResponse: async (deviceId, characteristic, value) => {
-      await inner.writeWithoutResponse(deviceId, characteristic, value);
-      if (bytesToHex(value).slice(12, 14) === 'ad') events.push(`group-connect ${deviceId}`);
-    },
-  });
+  const wrap = (inner: BleCentral): BleCentral =>
+    recordingCentral(inner, {
+      connect: (deviceId, when) => {
+        if (when === 'after') events.push(`link ${deviceId}`);
+      },
+      written: ({ deviceId, command }) => {
+        if (command.kind === 'groupConnect') events.push(`group-connect ${deviceId}`);
+      },
+    });
   /** Group-connect frames written on a link that had already been sent one. */
   const repeated = () => {
     const found: string[] = [];
@@ -242,11 +242,9 @@ describe('random notifications', () => {
     // Only the two frames, and the group numbers in their order, each once, each cube at most one.
     const written = cubes.flatMap((cube) => cube.written);
     for (const cube of cubes) {
-      expect(new Set(cube.written.filter((hex) => hex.slice(12, 14) === 'f9')).size).toBeLessThanOrEqual(1);
+      expect(new Set(cube.written.filter((hex) => groupNumberIn(hex) !== null)).size).toBeLessThanOrEqual(1);
     }
-    const groupNumbers = written
-      .filter((hex) => hex.slice(12, 14) === 'f9')
-      .map((hex) => Number(hex.slice(20, 22)));
+    const groupNumbers = written.map(groupNumberIn).filter((n) => n !== null);
     expect(
       written.every((hex) => hex === 'ffffffff3000ad000b0a00' || /^ffffffff0000f9000bfe\d\d$/.test(hex)),
     ).toBe(true);

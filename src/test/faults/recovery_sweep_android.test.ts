@@ -1,5 +1,5 @@
 // The same sweep through the Android central, over the BLE plugin's client as it behaves on Android.
-import type { SimClassroom } from '../../platform/sim/classroom';
+import type { SimClassroom } from '../../platform/sim/classroom/classroom';
 import type { DeveloperLog } from '../../platform/types';
 import { AndroidClientStandIn, androidCentralOver } from '../android_client_standin';
 import { describeRecoverySweep } from './recovery_sweep';

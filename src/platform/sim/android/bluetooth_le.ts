@@ -32,13 +32,16 @@
 
 import { UART_NOTIFY_UUID, UART_WRITE_UUID } from '../../../util/cube_uart';
 import type { BleGattService, ConnectionState, ScanResult, Subscription } from '../../types';
-import type { SimClassroom } from '../classroom';
+import type { SimClassroom } from '../classroom/classroom';
 import { type NativeCall, NativePlugin } from './bridge_host';
 import type { SimPhone, StartedIntent } from './phone';
+import {
+  CLIENT_CHARACTERISTIC_CONFIG,
+  CONNECTION_TIMEOUT_MS,
+  DEFAULT_TIMEOUT_MS,
+  PLUGIN_ERROR,
+} from './plugin_messages';
 
-const CONNECTION_TIMEOUT_MS = 10_000;
-const DEFAULT_TIMEOUT_MS = 5000;
-const CLIENT_CHARACTERISTIC_CONFIG = '00002902-0000-1000-8000-00805f9b34fb';
 /** A legacy advertisement and its scan response, as Android's scan record holds them. */
 const SCAN_RECORD_BYTES = 62;
 const SCAN_MODES = new Set([-1, 0, 1, 2]);
@@ -388,7 +391,7 @@ export function bluetoothLePlugin(
   }
 
   function assertAdapter(call: NativeCall): boolean {
-    if (!adapterReady) call.reject('Bluetooth LE not initialized.');
+    if (!adapterReady) call.reject(PLUGIN_ERROR.notInitialized);
     return adapterReady;
   }
 
@@ -401,7 +404,7 @@ export function bluetoothLePlugin(
         : [PERMISSIONS.coarse, PERMISSIONS.fine, PERMISSIONS.bluetooth, PERMISSIONS.admin];
     const states = phone.requestPermissions(aliases);
     if (![...states.values()].every(Boolean)) {
-      call.reject('Permission denied.');
+      call.reject(PLUGIN_ERROR.permissionDenied);
       return;
     }
     adapterReady = true;
@@ -507,7 +510,7 @@ export function bluetoothLePlugin(
     }
     const device = devices.get(id);
     if (device === undefined || !device.isConnected()) {
-      call.reject('Not connected to device.');
+      call.reject(PLUGIN_ERROR.notConnected);
       return null;
     }
     return device;
@@ -549,8 +552,8 @@ export function bluetoothLePlugin(
       },
       () => {
         if (gatt.closed || device.gatt !== gatt) return;
-        device.reject('discoverServices', 'Service discovery failed.');
-        device.reject('connect', 'Service discovery failed.');
+        device.reject('discoverServices', PLUGIN_ERROR.serviceDiscoveryFailed);
+        device.reject('connect', PLUGIN_ERROR.serviceDiscoveryFailed);
       },
     );
   }
@@ -596,7 +599,7 @@ export function bluetoothLePlugin(
       device.state = 'disconnected';
       gatt.closed = true;
       void radio.disconnect(device.id).catch(() => {});
-      device.reject('connect', 'Connection timeout.');
+      device.reject('connect', PLUGIN_ERROR.connectionTimeout);
     });
   }
 
@@ -620,7 +623,9 @@ export function bluetoothLePlugin(
     }
     // A closed GATT reports nothing more: the request can only run into its time-out.
     if (!device.gatt.closed) void radio.disconnect(device.id).catch(() => {});
-    device.startTimeout('disconnect', timeout, () => device.reject('disconnect', 'Disconnection timeout.'));
+    device.startTimeout('disconnect', timeout, () =>
+      device.reject('disconnect', PLUGIN_ERROR.disconnectionTimeout),
+    );
   }
 
   function getServices(call: NativeCall): void {
@@ -678,7 +683,7 @@ export function bluetoothLePlugin(
     }
     const found = findCharacteristic(device, service, characteristic);
     if (found === null) {
-      device.reject(key, 'Characteristic not found.');
+      device.reject(key, PLUGIN_ERROR.characteristicNotFound);
       return;
     }
     if (!found.descriptors.includes(CLIENT_CHARACTERISTIC_CONFIG)) {
@@ -686,7 +691,7 @@ export function bluetoothLePlugin(
       return;
     }
     if (enable) follow(device.id, service, characteristic);
-    device.startTimeout(key, timeout, () => device.reject(key, 'Setting notification timeout.'));
+    device.startTimeout(key, timeout, () => device.reject(key, PLUGIN_ERROR.settingNotificationTimeout));
     const gatt = device.gatt;
     const operation = enable
       ? radio.enableNotifications(device.id, { serviceUuid: service, uuid: characteristic })
@@ -698,7 +703,8 @@ export function bluetoothLePlugin(
       },
       () => {
         // A link that went down answers nothing: the time-out speaks.
-        if (gatt?.closed === false && device.isConnected()) device.reject(key, 'Writing descriptor failed.');
+        if (gatt?.closed === false && device.isConnected())
+          device.reject(key, PLUGIN_ERROR.writingDescriptorFailed);
       },
     );
   }
@@ -741,11 +747,11 @@ export function bluetoothLePlugin(
     const timeout = timeoutOf(call, DEFAULT_TIMEOUT_MS);
     device.callbacks.set(key, (success, message) => (success ? call.resolve() : call.reject(message)));
     if (findCharacteristic(device, service, characteristic) === null) {
-      device.reject(key, 'Characteristic not found.');
+      device.reject(key, PLUGIN_ERROR.characteristicNotFound);
       return;
     }
     const bytes = stringToBytes(value);
-    device.startTimeout(key, timeout, () => device.reject(key, 'Write timeout.'));
+    device.startTimeout(key, timeout, () => device.reject(key, PLUGIN_ERROR.writeTimeout));
     const gatt = device.gatt;
     radio.writeWithoutResponse(device.id, { serviceUuid: service, uuid: characteristic }, bytes).then(
       () => {
@@ -754,7 +760,7 @@ export function bluetoothLePlugin(
       },
       () => {
         if (gatt?.closed === false && device.isConnected())
-          device.reject(key, 'Writing characteristic failed.');
+          device.reject(key, PLUGIN_ERROR.writingCharacteristicFailed);
       },
     );
   }

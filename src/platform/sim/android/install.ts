@@ -6,8 +6,9 @@
  * activities started, permission dialogs, every bridge call as `bridgeCalls`, and what the simulated
  * native side costs the page as `nativeLoad`).
  */
-import { applyClassroomUrlSwitches, SimClassroom } from '../classroom';
-import { MemoryLog } from '../memory_log';
+
+import { MemoryLog } from '../browser/memory_log';
+import { applyClassroomUrlSwitches, SimClassroom } from '../classroom/classroom';
 import type { NativeLoad } from './bridge_host';
 import { SimPhone, searchToPhoneSettings } from './phone';
 import { pageDisk } from './record_plugins';

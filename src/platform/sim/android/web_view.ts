@@ -6,7 +6,7 @@
  * bridge; the plugins answer from the simulated phone and classroom.
  */
 import bridgeSource from '@capacitor/android/capacitor/src/main/assets/native-bridge.js?raw';
-import type { SimClassroom } from '../classroom';
+import type { SimClassroom } from '../classroom/classroom';
 import { bluetoothLePlugin, type SettingsUser } from './bluetooth_le';
 import { BridgeHost, type BridgeHostOptions } from './bridge_host';
 import type { SimPhone } from './phone';

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runClockUntil } from '../../test/fake_clock';
-import { UART_NOTIFY, UART_SERVICE_UUID, UART_WRITE } from '../../util/cube_uart';
-import { bytesToHex } from '../../util/hex';
-import { getColor } from '../../util/util';
-import { groupConnectFrame, groupNumberFrame } from '../../viewModel/frames';
-import type { BleCentral, ConnectionState, ScanResult } from '../types';
+import { runClockUntil } from '../../../test/fake_clock';
+import { UART_NOTIFY, UART_SERVICE_UUID, UART_WRITE } from '../../../util/cube_uart';
+import { errorText } from '../../../util/error_text';
+import { bytesToHex } from '../../../util/hex';
+import { getColor } from '../../../util/util';
+import { groupConnectFrame, groupNumberFrame } from '../../../viewModel/frames';
+import type { BleCentral, ConnectionState, ScanResult } from '../../types';
 import { applyClassroomUrlSwitches, DEFAULT_LATENCIES, SimClassroom } from './classroom';
 
 const SCAN = {
@@ -236,7 +237,7 @@ describe('several cubes per student', () => {
 describe('faults', () => {
   async function attempt<T>(promise: Promise<T>, ms: number): Promise<T | Error> {
     const settled = promise.catch((error: unknown) =>
-      error instanceof Error ? error : new Error(String(error)),
+      error instanceof Error ? error : new Error(errorText(error)),
     );
     await vi.advanceTimersByTimeAsync(ms);
     return settled;

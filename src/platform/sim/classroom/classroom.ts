@@ -1,4 +1,4 @@
-import type { BleCentral } from '../types';
+import type { BleCentral } from '../../types';
 import { type CentralLatencies, SimCentral } from './sim_central';
 import { SimTimers } from './sim_timers';
 import { type CubeFault, type CubeLatencies, VirtualCubes } from './virtual_cubes';

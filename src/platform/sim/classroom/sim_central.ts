@@ -1,7 +1,7 @@
-import { UART_NOTIFY_UUID, UART_SERVICE, UART_SERVICE_UUID, UART_WRITE_UUID } from '../../util/cube_uart';
-import { bytesToHex } from '../../util/hex';
-import { Listeners } from '../../util/listeners';
-import { DeviceStateListeners } from '../device_state_listeners';
+import { UART_NOTIFY_UUID, UART_SERVICE, UART_SERVICE_UUID, UART_WRITE_UUID } from '../../../util/cube_uart';
+import { bytesToHex } from '../../../util/hex';
+import { Listeners } from '../../../util/listeners';
+import { DeviceStateListeners } from '../../device_state_listeners';
 import type {
   AdapterState,
   BleCentral,
@@ -11,7 +11,7 @@ import type {
   ScanResult,
   ScanSettings,
   Subscription,
-} from '../types';
+} from '../../types';
 import type { SimTimers } from './sim_timers';
 import { type CubeRadio, hasFault, type PendingConnect, type VirtualCubes } from './virtual_cubes';
 

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyBleManager } from '../../../ble/myblemanager';
+import { modelOver } from '../../../test/model_over';
 import { advance, advanceUntil } from '../../../test/screen_steps';
 import { getColor } from '../../../util/util';
-import { MainViewModel } from '../../../viewModel/main_viewmodel';
-import { SimClassroom } from '../classroom';
-import { MemoryLog } from '../memory_log';
+import { SimClassroom } from '../classroom/classroom';
 import { cubesAskedFor, mountSimPanel, PANEL_POLL_MS, SimPanel } from './sim_panel';
 
 let room: SimClassroom;
@@ -58,11 +56,7 @@ describe('the virtual classroom panel', () => {
   });
 
   it('shows the virtual students numbering themselves, with their numbers and the blink', async () => {
-    const log = new MemoryLog(null);
-    const model = new MainViewModel(MyBleManager.create({ central: room.central, log }), {
-      afterNextFrame: (task) => setTimeout(task, 16),
-      log,
-    });
+    const { model } = modelOver(room.central, { afterNextFrame: (task) => setTimeout(task, 16) });
     render(<SimPanel classroom={room} open />);
     fireEvent.click(screen.getByRole('switch'));
     expect((screen.getByRole('switch') as HTMLInputElement).checked).toBe(true);
@@ -86,11 +80,7 @@ describe('the virtual classroom panel', () => {
   });
 
   it('tells the waiting student to press again, and says so when no student waits', async () => {
-    const log = new MemoryLog(null);
-    const model = new MainViewModel(MyBleManager.create({ central: room.central, log }), {
-      afterNextFrame: (task) => setTimeout(task, 16),
-      log,
-    });
+    const { model } = modelOver(room.central, { afterNextFrame: (task) => setTimeout(task, 16) });
     render(<SimPanel classroom={room} open />);
     const retell = () => screen.getByRole('button', { name: 'Tell the student to press again' });
     expect((retell() as HTMLButtonElement).disabled).toBe(true);

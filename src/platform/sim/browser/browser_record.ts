@@ -3,7 +3,7 @@
  * record over (the Web Share API where the browser has it for files, else a download); and the
  * stand-in store that tests break on purpose.
  */
-import type { KeyValueStore, SharedText, ShareSheet } from '../types';
+import type { KeyValueStore, SharedText, ShareSheet } from '../../types';
 
 /** The part of Web Storage the store uses (`window.localStorage`). */
 export type WebStorage = Pick<Storage, 'getItem' | 'setItem'>;

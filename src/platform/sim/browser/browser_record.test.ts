@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SharedText } from '../types';
+import type { SharedText } from '../../types';
 import { BrowserShareSheet, WebKeyValueStore } from './browser_record';
 
 const file: SharedText = {

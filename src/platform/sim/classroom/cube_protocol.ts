@@ -3,7 +3,7 @@
  * builds the reports it sends back. Pure functions.
  */
 
-import { DIGIT_COLORS } from '../../util/util';
+import { DIGIT_COLORS } from '../../../util/util';
 
 export type CubeCommand =
   | { kind: 'groupConnect'; cubeCount: number }

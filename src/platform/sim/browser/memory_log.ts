@@ -1,4 +1,4 @@
-import type { DeveloperLog } from '../types';
+import type { DeveloperLog } from '../../types';
 
 /**
  * The developer log of a browser run: lines kept in memory (tests and the browser console read them

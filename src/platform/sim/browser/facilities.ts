@@ -2,8 +2,8 @@
  * The phone's facilities as a browser run simulates them: everything answers quickly and
  * records what the app asked for, so tests and a teacher trying the app can see it.
  */
-import { delay } from '../../util/delay';
-import { Listeners } from '../../util/listeners';
+import { delay } from '../../../util/delay';
+import { Listeners } from '../../../util/listeners';
 import type {
   AppExit,
   BluetoothSettingsOpener,
@@ -17,7 +17,7 @@ import type {
   SystemTextScale,
   UpdateAvailability,
   UrlOpener,
-} from '../types';
+} from '../../types';
 
 /**
  * The facilities' URL switches of a browser run: `?update=available&textscale=1.3&lang=ko`

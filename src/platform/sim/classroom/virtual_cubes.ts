@@ -1,4 +1,4 @@
-import type { ConnectionState, ScanResult } from '../types';
+import type { ConnectionState, ScanResult } from '../../types';
 import {
   BLINK_FIRST_MS,
   BLINK_SECOND_MS,

@@ -1,6 +1,8 @@
 import { render } from 'preact';
 import { useCallback, useEffect, useState } from 'preact/hooks';
-import type { CubeInfo, CubeSim } from '../classroom';
+import { hexToBytes } from '../../../util/hex';
+import type { CubeInfo, CubeSim } from '../classroom/classroom';
+import { parseCommandFrame } from '../classroom/cube_protocol';
 import './sim_panel.css';
 
 /** How often the open drawer reads the classroom: fast enough to show a 0.5 s blink. */
@@ -35,9 +37,10 @@ function numberText(groupNumber: number | null): string {
  */
 export function cubesAskedFor(frames: ReadonlyArray<{ hex: string }>): number | null {
   for (let i = frames.length - 1; i >= 0; i--) {
-    const hex = frames[i]!.hex;
-    if (hex.length === 22 && hex.startsWith('ffffffff') && hex.slice(12, 14) === 'ad') {
-      const n = Number.parseInt(hex[8]!, 16);
+    const bytes = hexToBytes(frames[i]!.hex);
+    const command = bytes === null ? null : parseCommandFrame(bytes);
+    if (command?.kind === 'groupConnect') {
+      const n = command.cubeCount;
       return n >= 1 && n <= MAX_CUBES_PER_STUDENT ? n : null;
     }
   }
