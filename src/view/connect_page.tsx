@@ -1,9 +1,9 @@
 import { useMainViewModel, usePlatform, useS, useScreenMetrics } from '../app/context';
 import { useNavigator } from '../navigation/route_context';
-import { errorText } from '../util/error_text';
 import { useNotifierValue } from '../util/use_notifier_value';
 import { useScreenState } from '../util/use_screen_state';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
+import { openBluetoothSettings } from './bluetooth_settings';
 import {
   BluetoothOffNotice,
   CompletionRow,
@@ -54,14 +54,7 @@ export function ConnectPage() {
   // (the screen reopened as it waits) already counts, and its number is not asked for again.
   const shown = model.isCompleted ? model : model.standing;
   const leftAlone = model.leftAloneNumber;
-  const heldBackUntil = state.isScanHeldBack ? model.scanHeldBackUntil : null;
-  const openBluetoothSettings = () => {
-    platform.bluetoothSettings
-      .open()
-      .catch((error: unknown) =>
-        platform.log.write(`Bluetooth settings could not be opened: ${errorText(error)}`),
-      );
-  };
+  const heldBackUntil = model.scanHeldBackUntil;
 
   return (
     <div class="screen-page connect-page">
@@ -70,7 +63,7 @@ export function ConnectPage() {
         <div class="card connect-card">
           <TitleLine groupNumber={shown.groupNumber} s={s} m={m} />
           {state.isAdapterOff ? (
-            <BluetoothOffNotice s={s} m={m} onOpenSettings={openBluetoothSettings} />
+            <BluetoothOffNotice s={s} m={m} onOpenSettings={() => openBluetoothSettings(platform)} />
           ) : heldBackUntil !== null ? (
             <ScanHeldBackNotice s={s} m={m} seconds={secondsUntil(heldBackUntil, Date.now())} />
           ) : (

@@ -192,14 +192,11 @@ export class ConnectPageState implements ScreenState {
         : 'Try again: the Connect screen starts afresh',
     );
     this.mainViewModel.run.noteTryAgain();
-    this.opening.scope.close();
-    this.opening = new Opening();
-    if (letsGoOfACube) {
-      this.opening.pressAllAgain = true;
+    this.startAfresh((opening) => {
+      if (!letsGoOfACube) return;
+      opening.pressAllAgain = true;
       model.disconnect();
-    }
-    this.begin(this.opening);
-    this.redraw();
+    });
   }
 
   /**
@@ -209,8 +206,14 @@ export class ConnectPageState implements ScreenState {
   serveAgain(groupNumber: number): void {
     if (this.phase !== 'open' || this.opening.isCountingDown) return;
     if (!this.mainViewModel.serveAgain(groupNumber)) return;
+    this.startAfresh();
+  }
+
+  /** Ends this opening's own steps and begins a fresh one, as closing and reopening the screen does. */
+  private startAfresh(prepare?: (opening: Opening) => void): void {
     this.opening.scope.close();
     this.opening = new Opening();
+    prepare?.(this.opening);
     this.begin(this.opening);
     this.redraw();
   }

@@ -3,6 +3,7 @@ import { errorText } from '../util/error_text';
 import { Scope } from '../util/scope';
 import type { ScreenState } from '../util/use_screen_state';
 import type { MainViewModel } from '../viewModel/main_viewmodel';
+import { openBluetoothSettings } from './bluetooth_settings';
 
 /** How long the start screen keeps watching the Bluetooth adapter after it is created. */
 export const BLUETOOTH_WATCH_MS = 10_000;
@@ -114,13 +115,7 @@ export class ExplainPageState implements ScreenState {
     this.bluetoothDialog?.scope.close();
     const shown = this.screen.child();
     const dialog = this.view.showBluetoothDialog({
-      openSettings: () => {
-        this.platform.bluetoothSettings
-          .open()
-          .catch((error: unknown) =>
-            this.platform.log.write(`Bluetooth settings could not be opened: ${errorText(error)}`),
-          );
-      },
+      openSettings: () => openBluetoothSettings(this.platform),
     });
     this.bluetoothDialog = { dialog, scope: shown };
     // The screen going takes its dialog along.

@@ -4,11 +4,8 @@ import { ChangeNotifier } from '../util/change_notifier';
 import { Scope } from '../util/scope';
 import type { ScreenState } from '../util/use_screen_state';
 import { padGroupNumber } from '../util/util';
-import type { MainViewModel } from '../viewModel/main_viewmodel';
+import { COUNTDOWN_EARLY_ABOVE, type MainViewModel } from '../viewModel/main_viewmodel';
 import type { RunPosition } from '../viewModel/numbering_run';
-
-/** The countdown of the Connect screen counts as still running above this many seconds. */
-const COUNTDOWN_RUNNING_ABOVE = 1.0;
 
 export interface SettingPageDeps {
   readonly mainViewModel: MainViewModel;
@@ -56,7 +53,7 @@ export class SettingPageState extends ChangeNotifier implements ScreenState {
   open(): void {
     const model = this.mainViewModel;
     // Coming here while the Connect screen's countdown still runs: the student's progress is stale.
-    if (model.countdownValue > COUNTDOWN_RUNNING_ABOVE) model.clear();
+    if (model.countdownValue > COUNTDOWN_EARLY_ABOVE) model.clear();
     if (model.humanNumber === 0) model.setHuman(1);
   }
 

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../util/change_notifier';
 import { errorText } from '../util/error_text';
 import type { EventStream } from '../util/event_stream';
 import type { Scope } from '../util/scope';
-import { createGroupNumbers, padGroupNumber } from '../util/util';
+import { createGroupNumbers, nextGroupNumber, padGroupNumber } from '../util/util';
 import {
   countReportDigit,
   groupConnectFrame,
@@ -12,7 +12,7 @@ import {
   isConfirmationReport,
   isShortReport,
 } from './frames';
-import { advancedGroupNumber, NumberingRun, type OwedAdvance, type RunPosition } from './numbering_run';
+import { NumberingRun, type OwedAdvance, type RunPosition } from './numbering_run';
 
 export interface ModelDeps {
   afterNextFrame: AfterNextFrame;
@@ -162,7 +162,7 @@ export class MainViewModel extends ChangeNotifier {
     if (count <= 0) return [];
     const resumed = [...this.resumeNumbers].reverse();
     const pending = afterCurrent ? resumed : [this.fields.groupNumber, ...resumed];
-    const from = pending.at(-1) ?? advancedGroupNumber(this.fields.groupNumber);
+    const from = pending.at(-1) ?? nextGroupNumber(this.fields.groupNumber);
     const head = pending.slice(0, -1).map(padGroupNumber);
     return [...head, ...createGroupNumbers(from, Math.max(count - head.length, 0))].slice(0, count);
   }
@@ -227,7 +227,7 @@ export class MainViewModel extends ChangeNotifier {
 
   /** Moves to the next group number (76 → 1) and starts the next student afresh. */
   addNumber(): void {
-    this.fields.groupNumber = this.resumeNumbers.pop() ?? advancedGroupNumber(this.fields.groupNumber);
+    this.fields.groupNumber = this.resumeNumbers.pop() ?? nextGroupNumber(this.fields.groupNumber);
     this.fields.isCompleted = false;
     this.notifyListeners();
   }
@@ -490,7 +490,7 @@ export class MainViewModel extends ChangeNotifier {
         isCompleted: this.fields.isCompleted,
       }),
       this.deps.log,
-      (groupNumber) => this.resumeNumbers.at(-1) ?? advancedGroupNumber(groupNumber),
+      (groupNumber) => this.resumeNumbers.at(-1) ?? nextGroupNumber(groupNumber),
     );
   }
 

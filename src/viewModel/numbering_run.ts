@@ -1,6 +1,6 @@
 import type { DeveloperLog } from '../platform/types';
 import { Scope } from '../util/scope';
-import { nextGroupNumber, padGroupNumber } from '../util/util';
+import { padGroupNumber } from '../util/util';
 
 /** Where a numbering run stands: what an advance changes and what the wizard screens choose. */
 export interface RunPosition {
@@ -17,11 +17,6 @@ export function samePosition(a: RunPosition, b: RunPosition): boolean {
     a.fixHumanNumber === b.fixHumanNumber &&
     a.cubeNumber === b.cubeNumber
   );
-}
-
-/** The next group number by the run's own order; 0 stays 0. */
-export function advancedGroupNumber(groupNumber: number): number {
-  return groupNumber === 0 ? 0 : nextGroupNumber(groupNumber);
 }
 
 /** One completed student whose advance (next group number, one student fewer) is still owed. */
@@ -65,7 +60,7 @@ export class AdvanceLedger {
     private readonly position: () => RunPosition & { readonly isCompleted: boolean },
     private readonly log: DeveloperLog,
     /** The group number an advance moves to from `groupNumber` (an earlier number served again resumes the order). */
-    private readonly nextNumber: (groupNumber: number) => number = advancedGroupNumber,
+    private readonly nextNumber: (groupNumber: number) => number,
   ) {}
 
   /** Records a completion not yet advanced, and lets the teacher's new choices stand over a debt. */
@@ -178,7 +173,7 @@ export class NumberingRun {
   constructor(
     position: () => RunPosition & { readonly isCompleted: boolean },
     log: DeveloperLog,
-    nextNumber: (groupNumber: number) => number = advancedGroupNumber,
+    nextNumber: (groupNumber: number) => number,
   ) {
     this.ledger = new AdvanceLedger(position, log, nextNumber);
   }
