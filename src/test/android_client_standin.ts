@@ -577,7 +577,7 @@ export function androidCentralOver(
   return {
     onAdapterState: (listener) => central.onAdapterState(listener),
     onScanResults: (listener) => central.onScanResults(listener),
-    startScan: (settings) => central.startScan(settings),
+    startScan: (settings, events) => central.startScan(settings, events),
     stopScan: () => central.stopScan(),
     onConnectionState: (deviceId, listener) => central.onConnectionState(deviceId, listener),
     connect: (deviceId, options) => central.connect(deviceId, options),

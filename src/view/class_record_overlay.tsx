@@ -125,7 +125,7 @@ export function ClassRecordOverlay(props: {
             <span style={basicBold}>{s.record_continue}</span>
           </button>
         )}
-        <button type="button" class="record-share touch-target" onClick={share}>
+        <button type="button" class="sheet-action record-share touch-target" onClick={share}>
           <span style={basic}>{s.record_share}</span>
         </button>
       </div>

@@ -1,3 +1,4 @@
+import type { DialogHandle } from '../navigation/navigator';
 import type { BleCentral, Platform, UpdateAvailability } from '../platform/types';
 import { errorText } from '../util/error_text';
 import { Scope } from '../util/scope';
@@ -20,19 +21,13 @@ export interface ExplainPageView {
   /** Whether the screen is the one on top. */
   isOnTop(): boolean;
   /** Shows the Bluetooth dialog; its Settings button calls `openSettings`. */
-  showBluetoothDialog(actions: { openSettings(): void }): ShownDialog;
+  showBluetoothDialog(actions: { openSettings(): void }): DialogHandle;
   /** Shows the update dialog; its Update button closes it and then calls `update`. */
   showUpdateDialog(actions: { update(): void }): void;
   /** Shows a message bar. */
   showSnack(text: string): void;
   /** The text of the address error, in the current language. */
   urlErrorText(): string;
-}
-
-/** A dialog on show, which its owner can close. */
-export interface ShownDialog {
-  close(): void;
-  readonly open: boolean;
 }
 
 export type ExplainPlatform = Pick<
@@ -62,7 +57,7 @@ export class ExplainPageState implements ScreenState {
   /** The running Bluetooth watch, closed after ten seconds or by a new watch. */
   private watch: Scope | null = null;
   /** The latest Bluetooth dialog, and what follows the adapter for it. */
-  private bluetoothDialog: { readonly dialog: ShownDialog; readonly scope: Scope } | null = null;
+  private bluetoothDialog: { readonly dialog: DialogHandle; readonly scope: Scope } | null = null;
 
   constructor(deps: ExplainPageDeps) {
     this.mainViewModel = deps.mainViewModel;

@@ -4,7 +4,7 @@ import { CloseButton } from './common';
 import './sheet_overlay.css';
 
 /**
- * The frame shared by the sticker list and the guide: a dimmed layer that closes on a tap, and a
+ * The frame shared by the sticker list, the guide and the last class's record: a dimmed layer that closes on a tap, and a
  * panel of 80 % × 80 % at 10 % with a header (title and close button) above the sheet's content.
  * `name` gives the panel and header their own classes (`<name>-panel`, `<name>-header`).
  */

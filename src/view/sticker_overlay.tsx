@@ -28,7 +28,7 @@ export function StickerOverlay(props: { numbers: readonly string[]; students: nu
         </ul>
       </div>
       <div class="sticker-footer">
-        <button type="button" class="sticker-ok touch-target" onClick={props.close}>
+        <button type="button" class="sheet-action sticker-ok touch-target" onClick={props.close}>
           <span style={CustomTextStyle.basicNormal(m)}>{s.ok}</span>
         </button>
       </div>

@@ -262,8 +262,7 @@ export class CapacitorBleCentral implements BleCentral {
   /**
    * `initialization` is shared with the start-up permission request, which is its first ask; without
    * one the first adapter watch asks.
-   */
-  /**
+   *
    * `scanStartsPerWindow`: the starts it allows itself in 30 s; only a test changes it, to show what
    * Android does to a central that does not space its starts.
    */

@@ -444,10 +444,10 @@ export class ClassRun {
       this.options.onPhase?.(name, cubeId, this.currentStudent());
     return {
       ...inner,
-      startScan: (settings) => {
+      startScan: (settings, events) => {
         const host = this.room.students()[this.currentStudent()]?.hostId;
         if (host !== undefined) phase('scanning', host);
-        return inner.startScan(settings);
+        return inner.startScan(settings, events);
       },
       connect: (deviceId, options) => {
         phase('connecting', deviceId);

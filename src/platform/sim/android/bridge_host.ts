@@ -34,6 +34,9 @@ export interface NativeMethod {
   run(call: NativeCall): void;
 }
 
+/** A method that answers through its call's resolve or reject. */
+export const promise = (run: (call: NativeCall) => void): NativeMethod => ({ run });
+
 const CALLBACK_ID_DANGLING = '-1';
 
 /**

@@ -3,10 +3,8 @@
  * (SharePlugin.java, the system's chooser), answered as their Android code answers.
  */
 import type { Scope } from '../../../util/scope';
-import { type NativeCall, NativePlugin } from './bridge_host';
+import { type NativeCall, NativePlugin, promise } from './bridge_host';
 import type { SimPhone } from './phone';
-
-const promise = (run: (call: NativeCall) => void) => ({ run });
 
 /**
  * The app's shared preferences files on the phone's disk, by group (`getSharedPreferences(group)`);

@@ -5,10 +5,8 @@
  * ImmersiveModePlugin (android/app/src/main/java/com/tessaly/app). Preferences and Share stand in
  * record_plugins.ts.
  */
-import { type NativeCall, NativePlugin } from './bridge_host';
+import { NativePlugin, promise } from './bridge_host';
 import type { SimPhone } from './phone';
-
-const promise = (run: (call: NativeCall) => void) => ({ run });
 
 /** What the page's history looks like to the web view (`WebView.canGoBack`). */
 export interface WebViewHistory {
