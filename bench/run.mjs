@@ -13,6 +13,7 @@ import {
   benchStartup,
   benchTaps,
   launch,
+  median,
   pairedRatios,
   quartiles,
   serve,
@@ -54,8 +55,6 @@ function row(group, name, value, reference, unit, referenceName, paired) {
   const spread = paired !== undefined ? quartiles(paired) : undefined;
   rows.push({ group, name, value, reference, referenceName, unit, ratio, spread });
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The machine's load averages (1, 5, 15 minutes) and its cores: how busy it was around a run. */
 const machineLoad = () => ({ loadAverage: loadavg().map((l) => Number(l.toFixed(1))), cores: cpus().length });

@@ -28,8 +28,8 @@ const DOUBLE_TAPS = [
 ];
 
 /**
- * From now on the page's clock moves only when the test runs it, so that the gaps between taps are
- * exactly the ones asked for.
+ * Page time on by 100 ms; the page's clock, paused since the page opened, then moves only when the
+ * test runs it, so that the gaps between taps are exactly the ones asked for.
  * @param {Page} page
  */
 async function pauseClock(page) {

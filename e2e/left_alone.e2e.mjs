@@ -23,7 +23,6 @@ const LANDSCAPE = [
   { width: 915, height: 412 },
 ];
 const SET_AGAIN = { en: 'Set 01 again', ko: '01번 다시 설정' };
-/** The Bluetooth dialog's button that leaves it as it is. */
 
 /**
  * Taps a button of the page as a teacher's finger does, by its text (on the paused clock, whose
@@ -60,7 +59,7 @@ const ON_THE_AIR_MS = 8;
  * @param {Page} page
  */
 async function untilNumberOnTheAir(page) {
-  // The page clock stands still between the steps: a step of 1 ms is 1 ms of the page's time.
+  // Page time on by 1 ms; the paused clock then moves only by the steps below.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
   await page.evaluate(() => window.cubeSim.setAutoClass(true));
   // The host's report that both cubes have joined; the number follows it by 2 s.

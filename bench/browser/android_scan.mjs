@@ -5,7 +5,7 @@
 // measures itself (`androidPhone.nativeLoad`), is taken off; so is what the page costs while no cube
 // advertises. What remains is the web view's work for the scan: the bridge, the plugin's client if
 // it is used, the central and the link's batches.
-import { quartiles, THROTTLING } from './chromium.mjs';
+import { median, quartiles, THROTTLING } from './chromium.mjs';
 
 /** Far enough that the link never connects: the scan goes on for the whole measurement. */
 const FAR_DBM = -80;
@@ -176,8 +176,6 @@ async function oneRun(browser, appUrl, { cubes, hz, windowMs }) {
     await context.close();
   }
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The middle half of `ratios` lies within ±`tolerance` of their median. */
 function stable(ratios, tolerance) {

@@ -51,7 +51,8 @@ async function startupTimes(browser, url) {
   return result;
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The middle value (the upper of the two middle ones for an even count). */
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The values at a quarter and three quarters of the way up: the spread of the middle half. */
 export function quartiles(values) {

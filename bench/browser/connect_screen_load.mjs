@@ -2,7 +2,7 @@
 // (scanning, no cube in reach) and while the countdown ring runs after a completion, against a blank
 // page that runs one 1 s timer. Busy time is the renderer's main-thread task time from the DevTools
 // protocol's performance counters, read at the start and end of each window.
-import { THROTTLING } from './chromium.mjs';
+import { median, THROTTLING } from './chromium.mjs';
 
 /** A phone held sideways, as the app is used. */
 const VIEWPORT = { width: 915, height: 412 };
@@ -80,8 +80,6 @@ async function openConnect(page, url, students) {
   await tap(page, 'Next', '/SettingPage');
   await tap(page, 'Next', '/ConnectPage');
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function medians(samples) {
   const out = {};

@@ -105,10 +105,12 @@ export function describeNumberSweep(choice: SweepChoice): void {
     atMs: number,
   ): Promise<{ failure: string | null; setAgain: boolean }> {
     const run = await start(cubes);
+    // The strike's end belongs to this class: a class over before it must not see it strike the next.
+    let strikeEnd: ReturnType<typeof setTimeout> | undefined;
     try {
       await runClock(atMs);
       const end = strike.strike(run);
-      if (strike.lastsMs !== undefined) setTimeout(end, strike.lastsMs);
+      if (strike.lastsMs !== undefined) strikeEnd = setTimeout(end, strike.lastsMs);
       const setAgain = run.setAgainWhenOffered();
       const recover = run.recoverWhenStuck(TEACHER_WAITS_MS);
       const done = await run.runUntilDone(runClock, {
@@ -126,6 +128,7 @@ export function describeNumberSweep(choice: SweepChoice): void {
         setAgain: run.log.lines.some((line) => line.includes('to be served again')),
       };
     } finally {
+      clearTimeout(strikeEnd);
       run.dispose();
       choice.release?.();
     }
