@@ -506,7 +506,8 @@ export class MainViewModel extends ChangeNotifier {
     if (this.setAsideNumber === null) {
       this.setAsideNumber = held;
       // Told after the scan's batch, not inside it: a listener may reset the link the batch is for.
-      queueMicrotask(() => this.notifyListeners());
+      // The student it was set aside for owns the telling.
+      queueMicrotask(this.currentStudent.bind(() => this.notifyListeners()));
     }
     return `${name ?? deviceId}: has group ${padGroupNumber(held)} from this run, passed over`;
   }
