@@ -1,20 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LATENCIES, SimClassroom } from '../platform/sim/classroom/classroom';
-import type { BleCentral, DeveloperLog } from '../platform/types';
+import type { BleCentral } from '../platform/types';
+import { commandOf } from '../test/frames';
+import { recordingCentral } from '../test/recording_central';
+import { RecordingLog } from '../test/recording_log';
 import { groupConnectFrame } from '../viewModel/frames';
 import { MyBleManager } from './myblemanager';
 
 const ECHO_1 = 'ffffffff1000ad000b0a00';
 
 let room: SimClassroom;
-let log: { lines: string[] } & DeveloperLog;
+let log: RecordingLog;
 
 beforeEach(() => {
   vi.useFakeTimers();
   room = new SimClassroom();
-  const lines: string[] = [];
-  const write: DeveloperLog['write'] = (line) => lines.push(line);
-  log = { lines, write };
+  log = new RecordingLog();
 });
 
 afterEach(() => {
@@ -23,24 +24,17 @@ afterEach(() => {
 });
 
 /** The classroom's central with its scan starts, stops and connection requests recorded. */
-function recordingCentral(options: { keepScanningWhenStopped?: boolean } = {}) {
-  const inner = room.central;
+function recordingRoomCentral(options: { keepScanningWhenStopped?: boolean } = {}) {
   const calls: string[] = [];
-  const central = {
-    ...inner,
-    startScan: (settings) => {
-      calls.push('startScan');
-      return inner.startScan(settings);
-    },
-    stopScan: () => {
-      calls.push('stopScan');
-      return options.keepScanningWhenStopped ? Promise.resolve() : inner.stopScan();
-    },
-    connect: (deviceId, opts) => {
-      calls.push(`connect ${deviceId}`);
-      return inner.connect(deviceId, opts);
-    },
-  } satisfies BleCentral;
+  // A radio that goes on scanning when asked to stop, as some phones' stacks do.
+  const inner = options.keepScanningWhenStopped
+    ? { ...room.central, stopScan: () => Promise.resolve() }
+    : room.central;
+  const central = recordingCentral(inner, {
+    scan: () => calls.push('startScan'),
+    stopScan: () => calls.push('stopScan'),
+    connect: (deviceId) => calls.push(`connect ${deviceId}`),
+  });
   return { central, calls };
 }
 
@@ -70,7 +64,7 @@ async function scanFor(manager: MyBleManager, ms = 1500): Promise<void> {
 
 describe('choosing a cube', () => {
   it('connects to a near, fresh cube, stops the scan and reports connected', async () => {
-    const { central, calls } = recordingCentral();
+    const { central, calls } = recordingRoomCentral();
     const { manager, events } = managerOver(central);
     const id = cube();
     await scanFor(manager);
@@ -115,7 +109,7 @@ describe('choosing a cube', () => {
     [5900, true],
     [6000, false],
   ])('an advertisement %i ms old at the batch is fresh: %s', async (ageAtBatch, fresh) => {
-    const { central, calls } = recordingCentral();
+    const { central, calls } = recordingRoomCentral();
     const { manager } = managerOver(central);
     const id = room.addCube({ name: 'PELTO-0AAA' });
     room.press(id);
@@ -140,7 +134,7 @@ describe('choosing a cube', () => {
   });
 
   it('looks no further in a batch once it is connected', async () => {
-    const { central, calls } = recordingCentral({ keepScanningWhenStopped: true });
+    const { central, calls } = recordingRoomCentral({ keepScanningWhenStopped: true });
     const { manager } = managerOver(central);
     const first = cube();
     await scanFor(manager);
@@ -154,7 +148,7 @@ describe('choosing a cube', () => {
   });
 
   it('makes one connection attempt at a time while a cube is slow to answer', async () => {
-    const { central, calls } = recordingCentral();
+    const { central, calls } = recordingRoomCentral();
     const { manager } = managerOver(central);
     const slow = cube();
     room.inject(slow, { kind: 'connectTimeout' });
@@ -169,7 +163,7 @@ describe('choosing a cube', () => {
 
 describe('a pass-over rule', () => {
   it('leaves the cubes it names alone, logging why each time, and takes the next fresh cube', async () => {
-    const { central, calls } = recordingCentral();
+    const { central, calls } = recordingRoomCentral();
     const { manager } = managerOver(central);
     const first = cube();
     manager.setPassOverRule((result) => (result.device.deviceId === first ? `${first} left alone` : null));
@@ -332,7 +326,8 @@ describe('what sendData reports', () => {
     const seen = outcomeOf(queued);
     await vi.advanceTimersByTimeAsync(2000);
     expect(seen.written).toBe(false);
-    expect(room.frames().filter((f) => f.hex.slice(8, 10) === '20')).toEqual([]);
+    const received = room.frames().map((f) => commandOf(f.hex));
+    expect(received.filter((c) => c.kind === 'groupConnect' && c.cubeCount === 2)).toEqual([]);
   });
 });
 
@@ -389,7 +384,7 @@ describe('disconnecting', () => {
   });
 
   it('a disconnect during the rest before a scan cancels that scan', async () => {
-    const { central, calls } = recordingCentral();
+    const { central, calls } = recordingRoomCentral();
     const { manager } = managerOver(central);
     cube();
     void manager.startScanner();
@@ -400,7 +395,7 @@ describe('disconnecting', () => {
   });
 
   it('a disconnect while the previous cube is still being let go of cancels the scan that waits for it', async () => {
-    const { central, calls } = recordingCentral();
+    const { central, calls } = recordingRoomCentral();
     const { manager } = managerOver(central);
     const first = cube();
     await scanFor(manager);
@@ -417,7 +412,7 @@ describe('disconnecting', () => {
   });
 
   it('a connection attempt cut short by a disconnect does not start a new scan', async () => {
-    const { central, calls } = recordingCentral();
+    const { central, calls } = recordingRoomCentral();
     const { manager } = managerOver(central);
     const slow = cube();
     room.inject(slow, { kind: 'connectTimeout' });
@@ -476,7 +471,7 @@ describe('failures', () => {
   });
 
   it('a failed connection is logged, reported, and followed by a fresh scan', async () => {
-    const { central, calls } = recordingCentral();
+    const { central, calls } = recordingRoomCentral();
     const { manager, events } = managerOver(central);
     const id = cube();
     room.inject(id, { kind: 'connectFails' });

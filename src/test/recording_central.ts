@@ -16,8 +16,12 @@ export interface WrittenFrame {
 export interface CentralRecorder {
   /** A scan is being started. */
   readonly scan?: () => void;
-  /** `deviceId` is being connected (`before`), or the central has connected it (`after`). */
-  readonly connect?: (deviceId: string, when: 'before' | 'after') => void;
+  /** The scan is being stopped. */
+  readonly stopScan?: () => void;
+  /** `deviceId` is being connected. */
+  readonly connect?: (deviceId: string) => void;
+  /** The central has connected `deviceId`, before the app hears that it has. */
+  readonly connected?: (deviceId: string) => void;
   /** `deviceId`'s services are being discovered. */
   readonly discover?: (deviceId: string) => void;
   /** A frame is handed to the central, before it is written. */
@@ -34,10 +38,16 @@ export function recordingCentral(inner: BleCentral, recorder: CentralRecorder): 
       recorder.scan?.();
       return inner.startScan(settings, events);
     },
+    stopScan: () => {
+      recorder.stopScan?.();
+      return inner.stopScan();
+    },
     connect: (deviceId, options) => {
-      recorder.connect?.(deviceId, 'before');
+      recorder.connect?.(deviceId);
       const connecting = inner.connect(deviceId, options);
-      return recorder.connect ? connecting.then(() => recorder.connect?.(deviceId, 'after')) : connecting;
+      const { connected } = recorder;
+      // Only a recorder that listens for the link adds a step between the central and the app.
+      return connected ? connecting.then(() => connected(deviceId)) : connecting;
     },
     discoverServices: (deviceId) => {
       recorder.discover?.(deviceId);

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { SimClassroom } from '../platform/sim/classroom/classroom';
 import { fakeClockPerTest } from '../test/fake_clock';
-import { modelOver } from '../test/model_over';
+import { modelInRoom } from '../test/model_over';
 import { renderApp } from '../test/render_app';
 import { advance, builtRows, click, pick, pickerPanel, settle, valueButton } from '../test/screen_steps';
 import { CubeNumberPageState, GroupNumberPageState, StudentPageState } from './choice_page_state';
@@ -14,8 +13,7 @@ const visibleRoute = () => document.querySelector('.nav-screen:not([hidden])')?.
 
 describe('choice actions', () => {
   function model() {
-    const classroom = new SimClassroom();
-    return modelOver(classroom.central, { afterNextFrame: (task) => setTimeout(task, 0) }).model;
+    return modelInRoom({ afterNextFrame: (task) => setTimeout(task, 0) }).model;
   }
 
   it('student row i sets both the students to serve and the students chosen to i + 1', () => {

@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../navigation/navigator';
-import { SimClassroom } from '../platform/sim/classroom/classroom';
+import type { ClassroomLatencies, SimClassroom } from '../platform/sim/classroom/classroom';
 import type { BleCentral } from '../platform/types';
 import { explainScreenCreated } from '../test/explain_screen';
 import { fakeClockPerTest, runClockUntil } from '../test/fake_clock';
 import { groupNumberIn } from '../test/frames';
-import { modelOver } from '../test/model_over';
+import { type ClassChoices, chooseClass, connectScreenOver, modelInRoom } from '../test/model_over';
 import { recordingCentral } from '../test/recording_central';
 import { getColor, padGroupNumber } from '../util/util';
 import {
   BLACK,
   type ConnectNavigation,
-  ConnectPageState,
+  type ConnectPageState,
   percentText,
   STUCK_AFTER_MS,
   servedCount,
@@ -27,36 +27,33 @@ function numbersWritten(room: SimClassroom): string[] {
     .map(padGroupNumber);
 }
 
-interface RunOptions {
-  students: number;
-  cubes: number;
-  start: string;
-}
-
 /** A numbering run over the real model and link on a simulated classroom, without any screen. */
-async function startRun({ students, cubes, start }: RunOptions) {
-  const room = new SimClassroom();
+async function startRun({
+  latencyMs,
+  ...choices
+}: ClassChoices & { latencyMs?: Partial<ClassroomLatencies> }) {
   const scans: number[] = [];
   // A start the phone holds back, as the Android central does after a burst of scan starts.
   const holdBack = { nextScanMs: 0 };
-  const central = {
-    ...room.central,
-    startScan: async (settings, events) => {
-      const held = holdBack.nextScanMs;
-      holdBack.nextScanMs = 0;
-      if (held > 0) {
-        events?.heldBack?.(held);
-        await new Promise((resolve) => setTimeout(resolve, held));
-      }
-      scans.push(Date.now());
-      return room.central.startScan(settings);
+  const { room, model, log } = modelInRoom({
+    latencyMs,
+    central: (room) => {
+      const inner = recordingCentral(room.central, { scan: () => scans.push(Date.now()) });
+      return {
+        ...inner,
+        startScan: async (settings, events) => {
+          const held = holdBack.nextScanMs;
+          holdBack.nextScanMs = 0;
+          if (held > 0) {
+            events?.heldBack?.(held);
+            await new Promise((resolve) => setTimeout(resolve, held));
+          }
+          return inner.startScan(settings);
+        },
+      } satisfies BleCentral;
     },
-  } satisfies BleCentral;
-  const { model, log } = modelOver(central);
-  model.setFixHuman(students);
-  model.setHuman(students);
-  model.setCubeNumber(cubes);
-  model.setGroupNumber(start);
+  });
+  chooseClass(model, choices);
   await vi.advanceTimersByTimeAsync(50);
 
   let completedAt: number[] = [];
@@ -80,13 +77,10 @@ async function startRun({ students, cubes, start }: RunOptions) {
 
   function open() {
     const redraws: number[] = [];
-    const state = new ConnectPageState({
-      mainViewModel: model,
-      navigation,
-      redraw: () => redraws.push(Date.now()),
-      watchAdapter: (listener) => room.central.onAdapterState(listener),
-      log,
-    });
+    const state = connectScreenOver(
+      { room, model, log },
+      { navigation, redraw: () => redraws.push(Date.now()) },
+    );
     current = state;
     state.open();
     return { state, redraws };
@@ -102,7 +96,6 @@ async function startRun({ students, cubes, start }: RunOptions) {
     explainScreenCreated: () => explainScreenCreated(model, log),
     navigations,
     open,
-    completions: () => completedAt,
     /** Runs until the model reports the next completion; returns its time. */
     async untilCompleted(limitMs = 20_000): Promise<number> {
       const before = completedAt.length;
@@ -327,7 +320,12 @@ describe('closing and reopening the screen', () => {
       const framesAtClose = run.room.frames().length;
       await run.until(Date.now() + 15_000);
       expect(run.room.frames().length).toBe(framesAtClose);
-      expect(run.completions()).toEqual([]);
+      // No student was served: the screen still shows the first number, with no completion.
+      expect([run.model.groupNumber, run.model.humanNumber, run.model.isCompleted]).toEqual([
+        1,
+        students,
+        false,
+      ]);
       expect(run.room.cubes().every((cube) => cube.groupNumber === null)).toBe(true);
 
       run.open();
@@ -372,27 +370,22 @@ describe('closing and reopening the screen', () => {
   });
 
   it('counts a group number the platform took as the screen closed, and advances for it on reopening', async () => {
-    const room = new SimClassroom();
     let releaseWrite: (() => void) | null = null;
     // The platform takes the group-number frame at once and reports it written only when the test lets it.
-    const central = recordingCentral(room.central, {
-      written: async ({ command }) => {
-        if (command.kind === 'groupNumber') await new Promise<void>((resolve) => (releaseWrite = resolve));
-      },
+    const wired = modelInRoom({
+      central: (room) =>
+        recordingCentral(room.central, {
+          written: async ({ command }) => {
+            if (command.kind === 'groupNumber')
+              await new Promise<void>((resolve) => (releaseWrite = resolve));
+          },
+        }),
     });
-    const { model, log } = modelOver(central);
-    model.setFixHuman(2);
-    model.setHuman(2);
-    model.setGroupNumber('01');
+    const { room, model } = wired;
+    chooseClass(model, { students: 2, cubes: 1, start: '01' });
     await vi.advanceTimersByTimeAsync(50);
     const open = () => {
-      const state = new ConnectPageState({
-        mainViewModel: model,
-        navigation: { resetTo: () => {} },
-        redraw: () => {},
-        watchAdapter: (listener) => room.central.onAdapterState(listener),
-        log,
-      });
+      const state = connectScreenOver(wired, { navigation: { resetTo: () => {} } });
       state.open();
       return state;
     };
@@ -583,40 +576,19 @@ describe('the hint when nothing moves on', () => {
     { pace: 'at the usual pace', studentPress: 300 },
     { pace: 'slowly', studentPress: 2500 },
   ])('never comes in a class whose students press $pace', async ({ studentPress }) => {
-    const run = await startRun({ students: 3, cubes: 3, start: '01' });
-    run.room.dispose();
-    const room = new SimClassroom({ latencyMs: { studentPress } });
-    const { model } = modelOver(room.central, { log: run.log });
-    model.setFixHuman(3);
-    model.setHuman(3);
-    model.setCubeNumber(3);
-    await vi.advanceTimersByTimeAsync(50);
-    const navigations: RouteName[] = [];
-    const state: ConnectPageState = new ConnectPageState({
-      mainViewModel: model,
-      navigation: {
-        resetTo: (route) => {
-          navigations.push(route);
-          state.dispose();
-        },
-      },
-      redraw: () => {},
-      watchAdapter: (listener) => room.central.onAdapterState(listener),
-      log: run.log,
-    });
-    state.open();
-    room.setAutoClass(true);
+    const run = await startRun({ students: 3, cubes: 3, start: '01', latencyMs: { studentPress } });
+    const { state } = run.open();
+    run.room.setAutoClass(true);
     let everStuck = false;
-    await runClockUntil(() => navigations.length > 0, {
+    await runClockUntil(() => run.navigations.length > 0, {
       limitMs: 180_000,
       stepMs: 100,
       eachStep: () => {
         everStuck ||= state.isStuck;
       },
     });
-    state.dispose();
-    room.dispose();
-    expect(navigations).toEqual(['/ExplainPage']);
+    run.room.dispose();
+    expect(run.navigations).toEqual(['/ExplainPage']);
     expect(everStuck).toBe(false);
   });
 });

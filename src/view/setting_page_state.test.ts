@@ -1,13 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../navigation/navigator';
-import { SimClassroom } from '../platform/sim/classroom/classroom';
 import { fakeClockPerTest } from '../test/fake_clock';
-import { modelOver } from '../test/model_over';
+import { modelInRoom } from '../test/model_over';
 import { SettingPageState } from './setting_page_state';
 
 function setUp() {
-  const classroom = new SimClassroom();
-  const { model } = modelOver(classroom.central, { afterNextFrame: (task) => setTimeout(task, 0) });
+  const { room: classroom, model } = modelInRoom({ afterNextFrame: (task) => setTimeout(task, 0) });
   // A deep history, so that a second leave would show.
   const navigator = new Navigator('/ExplainPage');
   for (const route of ['/StudentPage', '/CubeNumberPage', '/GroupNumberPage', '/SettingPage'] as const) {

@@ -4,15 +4,15 @@
  * (Vitest's fake timers in the fault suite, the soak run and the benchmark).
  */
 import type { MyBleManager } from '../../ble/myblemanager';
-import { type ClassroomLatencies, SimClassroom } from '../../platform/sim/classroom/classroom';
+import type { ClassroomLatencies, SimClassroom } from '../../platform/sim/classroom/classroom';
 import type { BleCentral, DeveloperLog } from '../../platform/types';
 import { createGroupNumbers, padGroupNumber } from '../../util/util';
-import { ConnectPageState } from '../../view/connect_page_state';
+import type { ConnectPageState } from '../../view/connect_page_state';
 import type { MainViewModel } from '../../viewModel/main_viewmodel';
 import { explainScreenCreated } from '../explain_screen';
 import { runClockUntil } from '../fake_clock';
-import { commandOf } from '../frames';
-import { modelOver } from '../model_over';
+import { chooseClass, connectScreenOver, modelInRoom } from '../model_over';
+import { recordingCentral } from '../recording_central';
 import { RecordingLog } from '../recording_log';
 
 /** From the model's completion to the cubes holding the number: the write's and the cube's latency, with room. */
@@ -98,10 +98,18 @@ export class ClassRun {
       Number.parseInt(options.start ?? '01', 10),
       options.students,
     ).map((text) => Number.parseInt(text, 10));
-    this.room = new SimClassroom({ latencyMs: options.latencyMs });
-    const inner = options.central?.(this.room, this.log) ?? this.room.central;
-    const central = this.phaseCentral(options.wrapCentral?.(inner) ?? inner);
-    ({ bleManager: this.bleManager, model: this.model } = modelOver(central, { log: this.log }));
+    ({
+      room: this.room,
+      bleManager: this.bleManager,
+      model: this.model,
+    } = modelInRoom({
+      log: this.log,
+      latencyMs: options.latencyMs,
+      central: (room, log) => {
+        const inner = options.central?.(room, log) ?? room.central;
+        return this.phaseCentral(options.wrapCentral?.(inner) ?? inner);
+      },
+    }));
     this.startedAt = Date.now();
     this.lastProgressAt = this.startedAt;
     this.model.addListener(() => this.observeModel());
@@ -140,12 +148,7 @@ export class ClassRun {
   }
 
   private async walkTheWizard(advance: (ms: number) => Promise<unknown>): Promise<void> {
-    const { model, options } = this;
-    model.setFixHuman(options.students);
-    model.setHuman(options.students);
-    model.setCubeNumber(options.cubes);
-    model.setGroupNumber(options.start ?? '01');
-    // The setters notify after the next frame; the model subscribes to the link after its first.
+    chooseClass(this.model, this.options);
     await advance(50);
     this.open();
     this.room.setAutoClass(true);
@@ -170,13 +173,7 @@ export class ClassRun {
     if (this.screen !== null || this.finishedAt !== null) return;
     if (this.openedOnce) this.reopenings++;
     this.openedOnce = true;
-    const screen = new ConnectPageState({
-      mainViewModel: this.model,
-      navigation: { resetTo: (route) => this.leave(route) },
-      redraw: () => {},
-      watchAdapter: (listener) => this.room.central.onAdapterState(listener),
-      log: this.log,
-    });
+    const screen = connectScreenOver(this, { navigation: { resetTo: (route) => this.leave(route) } });
     this.screen = screen;
     this.lastProgressAt = Date.now();
     screen.open();
@@ -442,30 +439,22 @@ export class ClassRun {
   private phaseCentral(inner: BleCentral): BleCentral {
     const phase = (name: Phase, cubeId: string) =>
       this.options.onPhase?.(name, cubeId, this.currentStudent());
-    return {
-      ...inner,
-      startScan: (settings, events) => {
+    return recordingCentral(inner, {
+      scan: () => {
         const host = this.room.students()[this.currentStudent()]?.hostId;
         if (host !== undefined) phase('scanning', host);
-        return inner.startScan(settings, events);
       },
-      connect: (deviceId, options) => {
-        phase('connecting', deviceId);
-        return inner.connect(deviceId, options);
-      },
-      discoverServices: (deviceId) => {
-        phase('discovery', deviceId);
-        return inner.discoverServices(deviceId);
-      },
-      writeWithoutResponse: async (deviceId, characteristic, value) => {
-        const command = commandOf(value);
+      connect: (deviceId) => phase('connecting', deviceId),
+      discover: (deviceId) => phase('discovery', deviceId),
+      write: ({ deviceId, command, at }) => {
         if (command.kind === 'groupNumber') {
-          this.groupNumberWrites.push({ cubeId: deviceId, groupNumber: command.groupNumber, at: Date.now() });
+          this.groupNumberWrites.push({ cubeId: deviceId, groupNumber: command.groupNumber, at });
         }
-        await inner.writeWithoutResponse(deviceId, characteristic, value);
+      },
+      written: ({ deviceId, command }) => {
         if (command.kind === 'groupConnect') phase('joining', deviceId);
         if (command.kind === 'groupNumber') phase('numbered', deviceId);
       },
-    } satisfies BleCentral;
+    });
   }
 }

@@ -44,9 +44,7 @@ function linkLog() {
   const events: string[] = [];
   const wrap = (inner: BleCentral): BleCentral =>
     recordingCentral(inner, {
-      connect: (deviceId, when) => {
-        if (when === 'after') events.push(`link ${deviceId}`);
-      },
+      connected: (deviceId) => events.push(`link ${deviceId}`),
       written: ({ deviceId, command }) => {
         if (command.kind === 'groupConnect') events.push(`group-connect ${deviceId}`);
       },
