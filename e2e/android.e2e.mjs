@@ -89,6 +89,16 @@ function frames(page) {
   return page.evaluate(() => window.cubeSim.frames().map((f) => f.hex));
 }
 
+/** The group-number frames the cubes received, as hex. @param {Page} page */
+function groupNumberFrames(page) {
+  return page.evaluate(() =>
+    window.cubeSim
+      .commands()
+      .filter((f) => f.command.kind === 'groupNumber')
+      .map((f) => f.hex),
+  );
+}
+
 /**
  * The permission request of start-up as Android 12+ and Android 11 ask for it, granted and denied:
  * the app starts either way; once denied, every scan fails and is logged with its prefix.
@@ -218,7 +228,7 @@ export async function bluetoothOffDuringARun(env) {
     );
     assert.deepEqual(held, [1, 2]);
     assert.deepEqual(
-      (await frames(page)).filter((f) => f.slice(12, 14) === 'f9'),
+      await groupNumberFrames(page),
       [NUMBER_FRAME('01'), NUMBER_FRAME('02')],
     );
     assert.deepEqual(app.errors, []);

@@ -150,9 +150,10 @@ export async function closingDuringCountdownsKeepsNumbersDistinct(env) {
     await expectFreshExplainScreen(page);
     const written = await page.evaluate(() =>
       window.cubeSim
-        .frames()
-        .filter((f) => f.hex.slice(12, 14) === 'f9')
-        .map((f) => f.hex.slice(20)),
+        .commands()
+        .flatMap(({ command }) =>
+          command.kind === 'groupNumber' ? [String(command.groupNumber).padStart(2, '0')] : [],
+        ),
     );
     assert.deepEqual(written, ['01', '02', '03', '04', '05']);
     assert.deepEqual(await numbersHeld(page), ['01', '02', '03', '04', '05']);

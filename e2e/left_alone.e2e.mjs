@@ -45,7 +45,7 @@ async function tap(page, selector, text) {
 }
 
 /** In the page: whether a cube has received a group-number frame. */
-const numberReceived = () => window.cubeSim.frames().some((frame) => frame.hex.slice(12, 14) === 'f9');
+const numberReceived = () => window.cubeSim.commands().some((frame) => frame.command.kind === 'groupNumber');
 /** In the page: the notice that a cube of an earlier number was left alone. */
 const noticeShown = () => document.querySelector('.nav-screen:not([hidden]) .connect-left-alone') !== null;
 /** In the page: whether the app has begun writing the first group number (its developer log says so). */

@@ -166,7 +166,7 @@ class ClassWatch {
    * who came after the class holds none, and every group-number frame went to a cube of the student
    * whose number it carried.
    * @param {Snapshot} s
-   * @param {Array<{ cubeId: string, hex: string }>} frames
+   * @param {ReturnType<import('../src/platform/sim/classroom/classroom').CubeSim['commands']>} frames
    * @param {number} cubesEach
    */
   checkEnd(s, frames, cubesEach) {
@@ -186,12 +186,13 @@ class ClassWatch {
         `student ${index + 1}'s cubes ${ids.join(', ')} hold ${held.map(pad).join(', ')}, not ${wanted}`,
       );
     });
-    for (const frame of frames.filter((f) => f.hex.slice(12, 14) === 'f9')) {
-      const number = Number(frame.hex.slice(20, 22));
-      const owner = s.students.findIndex((student) => cubesOf(student).includes(frame.cubeId));
+    for (const { cubeId, command } of frames) {
+      if (command.kind !== 'groupNumber') continue;
+      const number = command.groupNumber;
+      const owner = s.students.findIndex((student) => cubesOf(student).includes(cubeId));
       if (this.numbers[owner] === number) continue;
       const whose = owner === -1 ? 'no student' : `student ${owner + 1}`;
-      this.find(`the frame for ${pad(number)} went to ${frame.cubeId}, a cube of ${whose}`);
+      this.find(`the frame for ${pad(number)} went to ${cubeId}, a cube of ${whose}`);
     }
   }
 }
@@ -305,7 +306,7 @@ async function classWithRecovery(env, c) {
     watch.find(String(error));
   } finally {
     try {
-      const frames = await page.evaluate(() => window.cubeSim.frames());
+      const frames = await page.evaluate(() => window.cubeSim.commands());
       watch.checkEnd(await look(), frames, c.cubes);
       for (const error of app.errors) watch.find(error);
       if (watch.findings.length > 0)

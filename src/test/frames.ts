@@ -1,10 +1,8 @@
-import { type CubeCommand, parseCommandFrame } from '../platform/sim/classroom/cube_protocol';
-import { hexToBytes } from '../util/hex';
+import { type CubeCommand, parseCommandFrame, parseCommandHex } from '../platform/sim/classroom/cube_protocol';
 
 /** A written frame as a cube reads it, from its bytes or its hex form (as the classroom lists frames). */
 export function commandOf(frame: Uint8Array | string): CubeCommand {
-  const bytes = typeof frame === 'string' ? hexToBytes(frame) : frame;
-  return bytes === null ? { kind: 'unknown' } : parseCommandFrame(bytes);
+  return typeof frame === 'string' ? parseCommandHex(frame) : parseCommandFrame(frame);
 }
 
 /** The group number a group-number frame carries; null for any other frame. */

@@ -402,6 +402,7 @@ describe('faults', () => {
     room.setAdapterState('off');
     await vi.advanceTimersByTimeAsync(200);
     expect(room.frames()).toEqual([{ cubeId: id, hex: bytesToHex(groupNumberFrame(7)) }]);
+    expect(room.commands().map((frame) => frame.command)).toEqual([{ kind: 'groupNumber', groupNumber: 7 }]);
     expect(info(id).groupNumber).toBe(7);
     // With the adapter off, a write fails at once, saying why.
     await expect(room.central.writeWithoutResponse(id, UART_WRITE, groupNumberFrame(7))).rejects.toThrow(

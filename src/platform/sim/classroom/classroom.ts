@@ -1,4 +1,5 @@
 import type { BleCentral } from '../../types';
+import { type CubeCommand, parseCommandHex } from './cube_protocol';
 import { type CentralLatencies, SimCentral } from './sim_central';
 import { SimTimers } from './sim_timers';
 import { type CubeFault, type CubeLatencies, VirtualCubes } from './virtual_cubes';
@@ -34,6 +35,11 @@ export interface CubeSim {
    * was lost while it was on the air is not among them.
    */
   frames(): Array<{ cubeId: string; hex: string }>;
+  /**
+   * `frames()`, each with the command its cube read in it: what a browser test asks of the frames,
+   * read by the cube's own parser rather than by byte offsets of its own.
+   */
+  commands(): Array<{ cubeId: string; hex: string; command: CubeCommand }>;
   setAdapterState(state: 'on' | 'off'): void;
   /**
    * Virtual students bring their cubes, one student at a time, and press each of them twice,
@@ -150,6 +156,10 @@ export class SimClassroom implements CubeSim {
 
   frames(): Array<{ cubeId: string; hex: string }> {
     return this.phone.frames();
+  }
+
+  commands(): Array<{ cubeId: string; hex: string; command: CubeCommand }> {
+    return this.frames().map((frame) => ({ ...frame, command: parseCommandHex(frame.hex) }));
   }
 
   setAdapterState(state: 'on' | 'off'): void {

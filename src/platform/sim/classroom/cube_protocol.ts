@@ -3,6 +3,7 @@
  * builds the reports it sends back. Pure functions.
  */
 
+import { hexToBytes } from '../../../util/hex';
 import { DIGIT_COLORS } from '../../../util/util';
 
 export type CubeCommand =
@@ -28,6 +29,12 @@ export function parseCommandFrame(frame: Uint8Array): CubeCommand {
     return { kind: 'groupNumber', groupNumber: (bcd >> 4) * 10 + (bcd & 0x0f) };
   }
   return { kind: 'unknown' };
+}
+
+/** `parseCommandFrame` of a frame in the hex form the classroom lists frames in. */
+export function parseCommandHex(hex: string): CubeCommand {
+  const bytes = hexToBytes(hex);
+  return bytes === null ? { kind: 'unknown' } : parseCommandFrame(bytes);
 }
 
 /**
