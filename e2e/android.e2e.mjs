@@ -21,11 +21,9 @@ import {
 
 /** @typedef {import('playwright-core').Page} Page */
 
-const CLOCK = new Date('2025-03-03T09:00:00Z');
-
 /** Opens the app as the Android app on a fake clock and waits for its first screen. */
 async function openAndroid(env, query = '') {
-  const app = await openApp(env, { query: `native=android${query ? `&${query}` : ''}`, clock: CLOCK });
+  const app = await openApp(env, { query: `native=android${query ? `&${query}` : ''}` });
   await runClockUntil(
     app.page,
     () => (document.getElementById('app')?.childElementCount ?? 0) > 0,
@@ -227,10 +225,7 @@ export async function bluetoothOffDuringARun(env) {
         .filter((n) => n !== null),
     );
     assert.deepEqual(held, [1, 2]);
-    assert.deepEqual(
-      await groupNumberFrames(page),
-      [NUMBER_FRAME('01'), NUMBER_FRAME('02')],
-    );
+    assert.deepEqual(await groupNumberFrames(page), [NUMBER_FRAME('01'), NUMBER_FRAME('02')]);
     assert.deepEqual(app.errors, []);
   });
 }
@@ -322,14 +317,11 @@ const firstTextSize = () => {
  * @param {import('./harness.mjs').TestEnv} env
  */
 export async function textZoomAndTheDampedFontScale(env) {
-  const plain = await openAndroid(env);
-  let base;
-  try {
-    base = await plain.page.evaluate(firstTextSize);
-    assert.ok(base > 0);
-  } finally {
-    await plain.close();
-  }
+  const base = await withApp(openAndroid(env), async (plain) => {
+    const size = await plain.page.evaluate(firstTextSize);
+    assert.ok(size > 0);
+    return size;
+  });
   await withApp(openAndroid(env, 'fontscale=1.3'), async (app) => {
     const { page } = app;
     const now = await phone(page);
@@ -367,21 +359,15 @@ export async function storeUpdateOffer(env) {
     assert.deepEqual(app.errors, []);
   });
 
-  const noBrowser = await openAndroid(env, 'update=available&links=none');
-  try {
-    const { page } = noBrowser;
+  await withApp(openAndroid(env, 'update=available&links=none'), async ({ page }) => {
     const dialog = page.getByRole('dialog').filter({ hasText: 'Update to the Latest Version' });
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Update' }).click();
     await untilLocator(page, page.getByText('address error'), { limitMs: 2000 });
     assert.deepEqual((await phone(page)).intents, []);
-  } finally {
-    await noBrowser.close();
-  }
+  });
 
-  const fails = await openAndroid(env, 'update=fails');
-  try {
-    const { page } = fails;
+  await withApp(openAndroid(env, 'update=fails'), async ({ page }) => {
     await runClock(page, 1000);
     assert.equal(await page.getByRole('dialog').count(), 0);
     const lines = await page.evaluate(() => [...window.devLog.lines]);
@@ -389,9 +375,7 @@ export async function storeUpdateOffer(env) {
       lines.some((l) => l.includes('Install Error(-10)')),
       JSON.stringify(lines),
     );
-  } finally {
-    await fails.close();
-  }
+  });
 }
 
 /**
@@ -401,10 +385,9 @@ export async function storeUpdateOffer(env) {
  * @param {import('./harness.mjs').TestEnv} env
  */
 export async function aCubeThatNeverAnswersIsGivenUp(env) {
-  const app = await openAndroid(env);
-  const { page } = app;
   const scans = () => window.androidPhone.bridgeCalls.filter((c) => c === 'BluetoothLe.requestLEScan').length;
-  try {
+  await withApp(openAndroid(env), async (app) => {
+    const { page } = app;
     await walkToConnect(page);
     await page.evaluate(() => {
       const id = window.cubeSim.addCube();
@@ -431,9 +414,7 @@ export async function aCubeThatNeverAnswersIsGivenUp(env) {
     const errors = await page.evaluate(() => window.devLog.lines.filter((l) => l.includes('에러')));
     assert.deepEqual(errors, ['연결 에러: Connection timeout.']);
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /**
@@ -466,10 +447,9 @@ export async function virtualClassroomDrawer(env) {
  * @param {import('./harness.mjs').TestEnv} env
  */
 export async function deniedPermissionsAskedOnlyWhenAWatchStarts(env) {
-  const app = await openAndroid(env, 'api=29&permissions=denied');
-  const { page } = app;
-  const dialogs = async () => (await phone(page)).permissionDialogs.length;
-  try {
+  await withApp(openAndroid(env, 'api=29&permissions=denied'), async (app) => {
+    const { page } = app;
+    const dialogs = async () => (await phone(page)).permissionDialogs.length;
     assert.equal(await dialogs(), 1, "start-up; the start screen's watch takes its answer");
     await walkToConnect(page);
     await runClock(page, 5000);
@@ -494,7 +474,5 @@ export async function deniedPermissionsAskedOnlyWhenAWatchStarts(env) {
       });
     }
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }

@@ -40,49 +40,49 @@ export async function bluetoothToggledAsTheConnectScreenOpens(env) {
   const cases = ['', 'native=android'].flatMap((query) => [1, 3, 5].map((times) => ({ query, times })));
   const failures = await inLanes(cases, 3, async ({ query, times }) => {
     const where = `${query || 'browser'}, ${times}×`;
-    const app = await openConnect(env, { students: 1, cubes: 1, start: '01', viewport: LANDSCAPE, query });
-    const { page } = app;
-    try {
-      for (let i = 0; i < times; i++) {
-        await page.evaluate(() => window.cubeSim.setAdapterState('off'));
-        await runClock(page, 300);
-        assert.deepEqual(
-          await page.evaluate(instead),
-          { note: OFF, instruction: null, hint: false, dialogs: 0 },
-          where,
+    const opening = openConnect(env, { students: 1, cubes: 1, start: '01', viewport: LANDSCAPE, query });
+    return withApp(opening, async (app) => {
+      const { page } = app;
+      try {
+        for (let i = 0; i < times; i++) {
+          await page.evaluate(() => window.cubeSim.setAdapterState('off'));
+          await runClock(page, 300);
+          assert.deepEqual(
+            await page.evaluate(instead),
+            { note: OFF, instruction: null, hint: false, dialogs: 0 },
+            where,
+          );
+          await page.evaluate(() => window.cubeSim.setAdapterState('on'));
+          await runClock(page, 300);
+          const on = await page.evaluate(instead);
+          assert.equal(on.dialogs, 0, where);
+          assert.notEqual(on.note, OFF, where);
+          assert.ok(
+            on.instruction === INSTRUCTION || on.note?.startsWith('Getting ready'),
+            `${where}: ${on.note}`,
+          );
+        }
+        // Close is in reach: it leaves, and the screen opened again serves the student.
+        await screenButton(page, 'Close').click();
+        await expectRoute(page, '/SettingPage');
+        await screenButton(page, 'Next').click();
+        await expectRoute(page, '/ConnectPage');
+        await page.evaluate(() => window.cubeSim.setAutoClass(true));
+        await expectFreshExplainScreen(page);
+        // The next class's first student is already waiting, cubes unnumbered.
+        const held = await page.evaluate(() =>
+          window.cubeSim
+            .cubes()
+            .map((c) => c.groupNumber)
+            .filter((n) => n !== null),
         );
-        await page.evaluate(() => window.cubeSim.setAdapterState('on'));
-        await runClock(page, 300);
-        const on = await page.evaluate(instead);
-        assert.equal(on.dialogs, 0, where);
-        assert.notEqual(on.note, OFF, where);
-        assert.ok(
-          on.instruction === INSTRUCTION || on.note?.startsWith('Getting ready'),
-          `${where}: ${on.note}`,
-        );
+        assert.deepEqual(held, [1], where);
+        assert.deepEqual(app.errors, [], where);
+        return null;
+      } catch (error) {
+        return `${where}: ${error instanceof Error ? error.message : String(error)}`;
       }
-      // Close is in reach: it leaves, and the screen opened again serves the student.
-      await screenButton(page, 'Close').click();
-      await expectRoute(page, '/SettingPage');
-      await screenButton(page, 'Next').click();
-      await expectRoute(page, '/ConnectPage');
-      await page.evaluate(() => window.cubeSim.setAutoClass(true));
-      await expectFreshExplainScreen(page);
-      // The next class's first student is already waiting, cubes unnumbered.
-      const held = await page.evaluate(() =>
-        window.cubeSim
-          .cubes()
-          .map((c) => c.groupNumber)
-          .filter((n) => n !== null),
-      );
-      assert.deepEqual(held, [1], where);
-      assert.deepEqual(app.errors, [], where);
-      return null;
-    } catch (error) {
-      return `${where}: ${error instanceof Error ? error.message : String(error)}`;
-    } finally {
-      await app.close();
-    }
+    });
   });
   assert.deepEqual(
     failures.filter((f) => f !== null),

@@ -123,10 +123,9 @@ export async function onAndroidTwoStudentsWithSixCubesFrom67(env) {
  * @param {import('./harness.mjs').TestEnv} env
  */
 export async function closingDuringCountdownsKeepsNumbersDistinct(env) {
-  const app = await openConnect(env, { students: 5, cubes: 1, start: '01' });
-  const { page } = app;
-  const t = TEXTS.en;
-  try {
+  await withApp(openConnect(env, { students: 5, cubes: 1, start: '01' }), async (app) => {
+    const { page } = app;
+    const t = TEXTS.en;
     await page.evaluate(() => window.cubeSim.setAutoClass(true));
     // [when to close after the completion, how long the screen stays closed]; null: leave it open.
     const plan = [[500, 100], [2500, 3000], null, [1500, 8000], [3500, 200]];
@@ -158,9 +157,7 @@ export async function closingDuringCountdownsKeepsNumbersDistinct(env) {
     assert.deepEqual(written, ['01', '02', '03', '04', '05']);
     assert.deepEqual(await numbersHeld(page), ['01', '02', '03', '04', '05']);
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /** Shoots the visible screen at every size. */

@@ -371,7 +371,7 @@ export async function expectFreshExplainScreen(page) {
  * @returns {Promise<OpenedApp>}
  */
 export async function openStartScreen(env, { locale, viewport = PHONE, query = '' } = {}) {
-  const app = await openApp(env, { locale, viewport, query, clock: new Date('2025-03-03T09:00:00Z') });
+  const app = await openApp(env, { locale, viewport, query });
   const { page } = app;
   await runClockUntil(
     page,

@@ -75,7 +75,6 @@ export async function dialogsHoldTheKeyboard(env) {
     openApp(env, {
       viewport: LANDSCAPE,
       query: 'update=available',
-      clock: new Date('2025-03-03T09:00:00Z'),
     }),
     async (app) => {
       const { page } = app;
@@ -121,81 +120,78 @@ export async function dialogsHoldTheKeyboard(env) {
 
 /** @param {import('./harness.mjs').TestEnv} env */
 export async function overlaysHoldTheKeyboardAndGiveItBack(env) {
-  await withApp(
-    openApp(env, { viewport: LANDSCAPE, clock: new Date('2025-03-03T09:00:00Z') }),
-    async (app) => {
-      const { page } = app;
-      await expectRoute(page, '/ExplainPage');
-      await tabTo(page, 'Start');
-      await page.keyboard.press('Enter');
-      await expectRoute(page, '/StudentPage');
-      // The new screen has the focus, not the page's body.
-      assert.equal(
-        await page.evaluate(() =>
-          document.querySelector('.nav-screen:not([hidden])')?.contains(document.activeElement),
-        ),
-        true,
-      );
+  await withApp(openApp(env, { viewport: LANDSCAPE }), async (app) => {
+    const { page } = app;
+    await expectRoute(page, '/ExplainPage');
+    await tabTo(page, 'Start');
+    await page.keyboard.press('Enter');
+    await expectRoute(page, '/StudentPage');
+    // The new screen has the focus, not the page's body.
+    assert.equal(
+      await page.evaluate(() =>
+        document.querySelector('.nav-screen:not([hidden])')?.contains(document.activeElement),
+      ),
+      true,
+    );
 
-      // The picker: Tab stays in it, Escape closes it and gives the keyboard back to its value button.
-      await tabTo(page, 'Number of students: 1');
-      await page.keyboard.press('Enter');
-      const picker = page.getByRole('dialog', { name: 'Number of students' });
-      await picker.waitFor();
-      assert.deepEqual(await picker.locator('[aria-current="true"]').allTextContents(), ['1']);
-      await tabAround(page, '.nav-overlay', 8);
-      await tabAround(page, '.nav-overlay', 10, 'Shift+Tab');
-      await page.keyboard.press('Escape');
-      await picker.waitFor({ state: 'detached' });
-      assert.equal(await page.evaluate(focusedName), 'Number of students: 1');
+    // The picker: Tab stays in it, Escape closes it and gives the keyboard back to its value button.
+    await tabTo(page, 'Number of students: 1');
+    await page.keyboard.press('Enter');
+    const picker = page.getByRole('dialog', { name: 'Number of students' });
+    await picker.waitFor();
+    assert.deepEqual(await picker.locator('[aria-current="true"]').allTextContents(), ['1']);
+    await tabAround(page, '.nav-overlay', 8);
+    await tabAround(page, '.nav-overlay', 10, 'Shift+Tab');
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(focusedName), 'Number of students: 1');
 
-      // A row chosen by the keyboard: the value changes and the keyboard is back on its button.
-      await page.keyboard.press('Enter');
-      await picker.waitFor();
-      await tabTo(page, '3');
-      await page.keyboard.press('Enter');
-      await picker.waitFor({ state: 'detached' });
-      await runClock(page, 100);
-      assert.equal(await page.evaluate(focusedName), 'Number of students: 3');
+    // A row chosen by the keyboard: the value changes and the keyboard is back on its button.
+    await page.keyboard.press('Enter');
+    await picker.waitFor();
+    await tabTo(page, '3');
+    await page.keyboard.press('Enter');
+    await picker.waitFor({ state: 'detached' });
+    await runClock(page, 100);
+    assert.equal(await page.evaluate(focusedName), 'Number of students: 3');
 
-      for (const route of ['/CubeNumberPage', '/GroupNumberPage', '/SettingPage']) {
-        await tabTo(page, 'Next');
-        await page.keyboard.press('Enter');
-        await expectRoute(page, route);
-      }
-
-      // The guide: both pages keep Tab inside; Escape closes it from page 2, back to the help button.
-      await tabTo(page, 'What is Tessaly?');
-      await page.keyboard.press('Enter');
-      const guide = page.getByRole('dialog', { name: 'What is Tessaly?' });
-      await guide.waitFor();
-      assert.equal(await page.evaluate(focusedName), 'Next');
-      await tabAround(page, '.nav-overlay', 3);
+    for (const route of ['/CubeNumberPage', '/GroupNumberPage', '/SettingPage']) {
       await tabTo(page, 'Next');
       await page.keyboard.press('Enter');
-      await page.locator('.guide-second').waitFor();
-      assert.equal(await page.evaluate(focusedName), 'Close');
-      await tabAround(page, '.nav-overlay', 3, 'Shift+Tab');
-      await page.keyboard.press('Escape');
-      await guide.waitFor({ state: 'detached' });
-      assert.equal(await page.evaluate(focusedName), 'What is Tessaly?');
+      await expectRoute(page, route);
+    }
 
-      // The sticker list, the same.
-      await tabTo(page, 'Check the list of sticker numbers');
-      await page.keyboard.press('Enter');
-      const stickers = page.getByRole('dialog', { name: 'Sticker number list(3 people)' });
-      await stickers.waitFor();
-      await tabAround(page, '.nav-overlay', 3);
-      await page.keyboard.press('Escape');
-      await stickers.waitFor({ state: 'detached' });
-      assert.equal(await page.evaluate(focusedName), 'Check the list of sticker numbers');
-      // Escape with nothing open leaves the screen where it is.
-      await page.keyboard.press('Escape');
-      await runClock(page, 100);
-      await expectRoute(page, '/SettingPage');
-      assert.deepEqual(app.errors, []);
-    },
-  );
+    // The guide: both pages keep Tab inside; Escape closes it from page 2, back to the help button.
+    await tabTo(page, 'What is Tessaly?');
+    await page.keyboard.press('Enter');
+    const guide = page.getByRole('dialog', { name: 'What is Tessaly?' });
+    await guide.waitFor();
+    assert.equal(await page.evaluate(focusedName), 'Next');
+    await tabAround(page, '.nav-overlay', 3);
+    await tabTo(page, 'Next');
+    await page.keyboard.press('Enter');
+    await page.locator('.guide-second').waitFor();
+    assert.equal(await page.evaluate(focusedName), 'Close');
+    await tabAround(page, '.nav-overlay', 3, 'Shift+Tab');
+    await page.keyboard.press('Escape');
+    await guide.waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(focusedName), 'What is Tessaly?');
+
+    // The sticker list, the same.
+    await tabTo(page, 'Check the list of sticker numbers');
+    await page.keyboard.press('Enter');
+    const stickers = page.getByRole('dialog', { name: 'Sticker number list(3 people)' });
+    await stickers.waitFor();
+    await tabAround(page, '.nav-overlay', 3);
+    await page.keyboard.press('Escape');
+    await stickers.waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(focusedName), 'Check the list of sticker numbers');
+    // Escape with nothing open leaves the screen where it is.
+    await page.keyboard.press('Escape');
+    await runClock(page, 100);
+    await expectRoute(page, '/SettingPage');
+    assert.deepEqual(app.errors, []);
+  });
 }
 
 /** Runs in the page: whether the focused picker row lies wholly inside the list's visible part. */
@@ -214,44 +210,41 @@ function focusedRowInView() {
  * @param {import('./harness.mjs').TestEnv} env
  */
 export async function thePickerMovesTheFocusRowByRow(env) {
-  await withApp(
-    openApp(env, { viewport: LANDSCAPE, clock: new Date('2025-03-03T09:00:00Z') }),
-    async (app) => {
-      const { page } = app;
-      await expectRoute(page, '/ExplainPage');
-      await tabTo(page, 'Start');
-      await page.keyboard.press('Enter');
-      await expectRoute(page, '/StudentPage');
-      await tabTo(page, 'Number of students: 1');
-      const picker = page.getByRole('dialog', { name: 'Number of students' });
-      const seen = [];
-      for (const key of ['ArrowDown', 'ArrowDown', 'End', 'ArrowUp', 'PageUp', 'Home', 'ArrowUp', 'End']) {
-        if (seen.length === 0) {
-          await page.keyboard.press('Enter');
-          await picker.waitFor();
-          await runClock(page, 50);
-        }
-        await page.keyboard.press(key);
+  await withApp(openApp(env, { viewport: LANDSCAPE }), async (app) => {
+    const { page } = app;
+    await expectRoute(page, '/ExplainPage');
+    await tabTo(page, 'Start');
+    await page.keyboard.press('Enter');
+    await expectRoute(page, '/StudentPage');
+    await tabTo(page, 'Number of students: 1');
+    const picker = page.getByRole('dialog', { name: 'Number of students' });
+    const seen = [];
+    for (const key of ['ArrowDown', 'ArrowDown', 'End', 'ArrowUp', 'PageUp', 'Home', 'ArrowUp', 'End']) {
+      if (seen.length === 0) {
+        await page.keyboard.press('Enter');
+        await picker.waitFor();
         await runClock(page, 50);
-        seen.push([key, await page.evaluate(focusedName), await page.evaluate(focusedRowInView)]);
       }
-      const page_ = Number(seen[4]?.[1]);
-      assert.deepEqual(seen, [
-        ['ArrowDown', '2', true],
-        ['ArrowDown', '3', true],
-        ['End', '56', true],
-        ['ArrowUp', '55', true],
-        ['PageUp', String(page_), true],
-        ['Home', '1', true],
-        ['ArrowUp', '1', true],
-        ['End', '56', true],
-      ]);
-      assert.ok(page_ < 55 && page_ > 45, String(page_));
-      await page.keyboard.press('Enter');
-      await picker.waitFor({ state: 'detached' });
-      await runClock(page, 100);
-      assert.equal(await page.evaluate(focusedName), 'Number of students: 56');
-      assert.deepEqual(app.errors, []);
-    },
-  );
+      await page.keyboard.press(key);
+      await runClock(page, 50);
+      seen.push([key, await page.evaluate(focusedName), await page.evaluate(focusedRowInView)]);
+    }
+    const page_ = Number(seen[4]?.[1]);
+    assert.deepEqual(seen, [
+      ['ArrowDown', '2', true],
+      ['ArrowDown', '3', true],
+      ['End', '56', true],
+      ['ArrowUp', '55', true],
+      ['PageUp', String(page_), true],
+      ['Home', '1', true],
+      ['ArrowUp', '1', true],
+      ['End', '56', true],
+    ]);
+    assert.ok(page_ < 55 && page_ > 45, String(page_));
+    await page.keyboard.press('Enter');
+    await picker.waitFor({ state: 'detached' });
+    await runClock(page, 100);
+    assert.equal(await page.evaluate(focusedName), 'Number of students: 56');
+    assert.deepEqual(app.errors, []);
+  });
 }

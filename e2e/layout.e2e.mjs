@@ -12,6 +12,7 @@ import {
   screenSettled,
   screenshot,
   untilScreenShown,
+  withApp,
 } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -276,16 +277,15 @@ async function expectRoute(page, route) {
 async function walkEverything(env, language, textScale) {
   const t = TEXTS[language];
   const tag = `${language}-${textScale.toFixed(1)}`;
-  const app = await openApp(env, {
+  /** @type {string[]} */
+  const failures = [];
+  const opening = openApp(env, {
     locale: t.locale,
     viewport: SIZES[2],
     query: `lang=${language}&textscale=${textScale}&update=available`,
-    clock: new Date('2025-03-03T09:00:00Z'),
   });
-  const { page } = app;
-  /** @type {string[]} */
-  const failures = [];
-  try {
+  await withApp(opening, async (app) => {
+    const { page } = app;
     await runClockUntil(page, () => 'cubeSim' in window && document.querySelector('.dialog') !== null);
     await checkAtEverySize(page, tag, 'update-dialog', failures);
     await page.evaluate(() => window.cubeSim.setAdapterState('off'));
@@ -388,9 +388,7 @@ async function walkEverything(env, language, textScale) {
     await checkAtEverySize(page, tag, 'connect-completed', failures);
     assert.equal(await page.evaluate(visibleRoute), '/ConnectPage');
     assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
   assert.deepEqual(failures, []);
 }
 

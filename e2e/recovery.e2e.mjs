@@ -227,95 +227,92 @@ class ClassWatch {
  * @returns {Promise<string[]>}
  */
 async function classWithRecovery(env, c) {
-  const app = await openConnect(env, { students: c.students, cubes: c.cubes, start: '71', query: c.query });
-  const { page } = app;
-  if (c.query?.includes('native=android')) {
-    assert.equal(await page.evaluate(() => window.Capacitor?.getPlatform()), 'android');
-  }
-  const t = TEXTS.en;
-  const watch = new ClassWatch(c.numbers);
-  const look = async () => {
-    watch.see(await page.evaluate(snapshot));
-    return /** @type {Snapshot} */ (watch.last);
-  };
-  const runFor = async (ms) => {
-    for (let run = 0; run < ms; run += STEP_MS) {
-      await runClock(page, Math.min(STEP_MS, ms - run));
-      await look();
+  const opening = openConnect(env, { students: c.students, cubes: c.cubes, start: '71', query: c.query });
+  return withApp(opening, async (app) => {
+    const { page } = app;
+    if (c.query?.includes('native=android')) {
+      assert.equal(await page.evaluate(() => window.Capacitor?.getPlatform()), 'android');
     }
-  };
-  const runUntil = async (test, limitMs, what) => {
-    for (let run = 0; !test(await look()); run += STEP_MS) {
-      if (run > limitMs) throw new Error(`${what}: not within ${limitMs} ms of clock time`);
-      await runClock(page, STEP_MS);
-    }
-  };
-  const overAndFresh = (s) => s.screens === 1 && s.route === '/ExplainPage';
-  try {
-    watch.startedAt = (await look()).now;
-    await page.evaluate(() => window.cubeSim.setAutoClass(true));
-    if (c.after !== 'first press') {
-      const number = c.after === 'first completion' ? c.numbers[0] : c.numbers.at(-1);
-      await runUntil((s) => s.completion !== null && s.title === number, 60_000, `completion of ${number}`);
-    }
-    await runFor(c.closeAt);
-
-    if (c.by === 'close button') await screenButton(page, t.close).click();
-    else if (c.query?.includes('native=android')) {
-      await page.evaluate(() => window.androidPhone.pressBack());
-      // The key comes to the app over the bridge: a hop of the page clock.
-      await runClock(page, 1);
-    } else await page.goBack();
-    watch.settingTexts = new Set();
-    assert.equal((await look()).route, '/SettingPage', 'the screen beneath the Connect screen');
-    await runFor(c.reopenAfter);
-    // Opened again at once: as soon as the Setting screen takes taps.
-    while (!(await page.evaluate(screenSettled))) await runFor(STEP_MS);
-    if (c.shoot) await screenshot(page, `recovery-${c.shoot}-setting`);
-    const said = [...watch.settingTexts];
-    if (said.length !== 1 || said[0] !== c.settingSays) {
-      watch.find(`the Setting screen said ${said.map((text) => `"${text}"`).join(', then ')}`);
-    }
-    watch.settingTexts = null;
-    await screenButton(page, t.next).click();
-    await page.evaluate(() => window.cubeSim.retell());
-    if (c.shoot && (await look()).route === '/ConnectPage') {
-      await runFor(STEP_MS);
-      await screenshot(page, `recovery-${c.shoot}-reopened`);
-    }
-
-    for (let run = 0; !overAndFresh(await look()); run += STEP_MS) {
-      if (run > CLASS_LIMIT_MS) {
-        const s = /** @type {Snapshot} */ (watch.last);
-        watch.find(
-          `not over ${CLASS_LIMIT_MS} ms after reopening: ${s.route} shows ${s.title} at ${s.count}`,
-        );
-        break;
+    const t = TEXTS.en;
+    const watch = new ClassWatch(c.numbers);
+    const look = async () => {
+      watch.see(await page.evaluate(snapshot));
+      return /** @type {Snapshot} */ (watch.last);
+    };
+    const runFor = async (ms) => {
+      for (let run = 0; run < ms; run += STEP_MS) {
+        await runClock(page, Math.min(STEP_MS, ms - run));
+        await look();
       }
-      if (watch.idleMs() >= TEACHER_WAITS_MS && watch.last?.route === '/ConnectPage') {
-        await screenButton(page, t.close).click();
-        await runFor(1000);
-        await screenButton(page, t.next).click();
-        await page.evaluate(() => window.cubeSim.retell());
+    };
+    const runUntil = async (test, limitMs, what) => {
+      for (let run = 0; !test(await look()); run += STEP_MS) {
+        if (run > limitMs) throw new Error(`${what}: not within ${limitMs} ms of clock time`);
+        await runClock(page, STEP_MS);
       }
-      await runClock(page, STEP_MS);
-    }
-    // Writes still on their way would land now.
-    await runFor(3000);
-  } catch (error) {
-    watch.find(String(error));
-  } finally {
+    };
+    const overAndFresh = (s) => s.screens === 1 && s.route === '/ExplainPage';
     try {
-      const frames = await page.evaluate(() => window.cubeSim.commands());
-      watch.checkEnd(await look(), frames, c.cubes);
-      for (const error of app.errors) watch.find(error);
-      if (watch.findings.length > 0)
-        watch.find(`frames: ${frames.map((f) => `${f.cubeId}:${f.hex}`).join(' ')}`);
-    } finally {
-      await app.close();
+      watch.startedAt = (await look()).now;
+      await page.evaluate(() => window.cubeSim.setAutoClass(true));
+      if (c.after !== 'first press') {
+        const number = c.after === 'first completion' ? c.numbers[0] : c.numbers.at(-1);
+        await runUntil((s) => s.completion !== null && s.title === number, 60_000, `completion of ${number}`);
+      }
+      await runFor(c.closeAt);
+
+      if (c.by === 'close button') await screenButton(page, t.close).click();
+      else if (c.query?.includes('native=android')) {
+        await page.evaluate(() => window.androidPhone.pressBack());
+        // The key comes to the app over the bridge: a hop of the page clock.
+        await runClock(page, 1);
+      } else await page.goBack();
+      watch.settingTexts = new Set();
+      assert.equal((await look()).route, '/SettingPage', 'the screen beneath the Connect screen');
+      await runFor(c.reopenAfter);
+      // Opened again at once: as soon as the Setting screen takes taps.
+      while (!(await page.evaluate(screenSettled))) await runFor(STEP_MS);
+      if (c.shoot) await screenshot(page, `recovery-${c.shoot}-setting`);
+      const said = [...watch.settingTexts];
+      if (said.length !== 1 || said[0] !== c.settingSays) {
+        watch.find(`the Setting screen said ${said.map((text) => `"${text}"`).join(', then ')}`);
+      }
+      watch.settingTexts = null;
+      await screenButton(page, t.next).click();
+      await page.evaluate(() => window.cubeSim.retell());
+      if (c.shoot && (await look()).route === '/ConnectPage') {
+        await runFor(STEP_MS);
+        await screenshot(page, `recovery-${c.shoot}-reopened`);
+      }
+
+      for (let run = 0; !overAndFresh(await look()); run += STEP_MS) {
+        if (run > CLASS_LIMIT_MS) {
+          const s = /** @type {Snapshot} */ (watch.last);
+          watch.find(
+            `not over ${CLASS_LIMIT_MS} ms after reopening: ${s.route} shows ${s.title} at ${s.count}`,
+          );
+          break;
+        }
+        if (watch.idleMs() >= TEACHER_WAITS_MS && watch.last?.route === '/ConnectPage') {
+          await screenButton(page, t.close).click();
+          await runFor(1000);
+          await screenButton(page, t.next).click();
+          await page.evaluate(() => window.cubeSim.retell());
+        }
+        await runClock(page, STEP_MS);
+      }
+      // Writes still on their way would land now.
+      await runFor(3000);
+    } catch (error) {
+      watch.find(String(error));
     }
-  }
-  return watch.findings;
+    const frames = await page.evaluate(() => window.cubeSim.commands());
+    watch.checkEnd(await look(), frames, c.cubes);
+    for (const error of app.errors) watch.find(error);
+    if (watch.findings.length > 0)
+      watch.find(`frames: ${frames.map((f) => `${f.cubeId}:${f.hex}`).join(' ')}`);
+    return watch.findings;
+  });
 }
 
 /**

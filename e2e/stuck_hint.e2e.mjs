@@ -30,7 +30,6 @@ async function expectRoute(page, route) {
 async function openConnect(env, { students, cubes }) {
   const app = await openApp(env, {
     viewport: { width: 915, height: 412 },
-    clock: new Date('2025-03-03T09:00:00Z'),
   });
   const { page } = app;
   await runClockUntil(page, () => 'cubeSim' in window && document.querySelector('.nav-screen') !== null);
