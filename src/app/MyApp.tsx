@@ -6,6 +6,7 @@ import { NavigatorView, type RouteTable } from '../navigation/navigator_view';
 import type { Platform } from '../platform/types';
 import type { ScreenMetrics } from '../theme/fonts';
 import { errorText } from '../util/error_text';
+import { Scope } from '../util/scope';
 import { ClassRecordSlot } from '../viewModel/class_record_slot';
 import { MainViewModel } from '../viewModel/main_viewmodel';
 import { type AppServices, AppServicesContext, LocalizationContext, ScreenMetricsContext } from './context';
@@ -92,14 +93,15 @@ export function MyApp({ bleManager, platform, routes, initialS, systemTextScale 
     window.addEventListener('languagechange', onLanguageChange);
     const back = platform.systemBack.onBack(() => navigator.handleSystemBack());
     const textScaleWatch = platform.textScale.watch(setTextScale);
-    let disposed = false;
+    // The root's own delayed work, ended with it.
+    const mounted = new Scope();
     // The last class's record is not needed for the first frame: its code loads after it, and then
     // reads the record. No student can be served before then (the Connect screen's code comes
     // after the frame too); a completion already on show is taken in when the recorder arrives.
     platform.afterNextFrame(() => {
-      import('../viewModel/class_recorder').then(
+      mounted.follow(
+        import('../viewModel/class_recorder'),
         ({ ClassRecorder }) => {
-          if (disposed) return;
           const recorder = new ClassRecorder(services.mainViewModel(), {
             storage: platform.storage,
             log: platform.log,
@@ -111,7 +113,7 @@ export function MyApp({ bleManager, platform, routes, initialS, systemTextScale 
       );
     });
     return () => {
-      disposed = true;
+      mounted.close();
       window.removeEventListener('resize', onResize);
       window.removeEventListener('languagechange', onLanguageChange);
       back.cancel();

@@ -1,5 +1,6 @@
 import { type ComponentType, type FunctionComponent, h } from 'preact';
 import { useEffect, useReducer } from 'preact/hooks';
+import { loadOnce } from '../util/load_once';
 import { Scope } from '../util/scope';
 
 export type LazyScreen = FunctionComponent & {
@@ -13,30 +14,19 @@ export type LazyScreen = FunctionComponent & {
  * its code has arrived shows its background for that moment and then itself.
  */
 export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
-  let loaded: ComponentType | null = null;
-  let loading: Promise<void> | null = null;
-  const preload = (): Promise<void> => {
-    loading ??= load().then(
-      (screen) => {
-        loaded = screen;
-      },
-      (error: unknown) => {
-        // Not kept: the next preload or opening of the screen tries again.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  // A failed load is not kept: the next preload or opening of the screen tries again.
+  const code = loadOnce(load);
+  const preload = (): Promise<void> => code.load().then(() => {});
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
   function Lazy() {
     const [, rerender] = useReducer((n: number) => n + 1, 0);
+    const loaded = code.value;
     const drawn = loaded !== null;
     useEffect(() => {
       if (drawn) return;
       // The code came between the first render and its effects (a frame later): draw it now.
-      if (loaded) {
+      if (code.value) {
         rerender(undefined);
         return;
       }

@@ -1,4 +1,8 @@
-import { type CubeCommand, parseCommandFrame, parseCommandHex } from '../platform/sim/classroom/cube_protocol';
+import {
+  type CubeCommand,
+  parseCommandFrame,
+  parseCommandHex,
+} from '../platform/sim/classroom/cube_protocol';
 
 /** A written frame as a cube reads it, from its bytes or its hex form (as the classroom lists frames). */
 export function commandOf(frame: Uint8Array | string): CubeCommand {

@@ -1,30 +1,19 @@
 import type { ComponentType, JSX } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useClassRecorder, usePlatform, useS, useScreenMetrics } from '../app/context';
-import type { OverlayEntry } from '../navigation/navigator';
 import { useRoute } from '../navigation/route_context';
 import { CustomTextStyle } from '../theme/fonts';
 import { errorText } from '../util/error_text';
-import { useFocusReturn } from './common';
+import { loadOnce } from '../util/load_once';
+import { Scope } from '../util/scope';
+import { useOverlayEntry } from './use_overlay_entry';
 
 type OverlayProps = { close: () => void; isPresent: () => boolean };
 
 // The overlay's code is not needed for the first frame; it loads once there is a record to show.
-let overlayComponent: ComponentType<OverlayProps> | null = null;
-let overlayLoading: Promise<ComponentType<OverlayProps>> | null = null;
-function loadOverlay(): Promise<ComponentType<OverlayProps>> {
-  overlayLoading ??= import('./class_record_overlay').then(
-    (module) => {
-      overlayComponent = module.ClassRecordOverlay;
-      return module.ClassRecordOverlay;
-    },
-    (error: unknown) => {
-      overlayLoading = null;
-      throw error;
-    },
-  );
-  return overlayLoading;
-}
+const overlayCode = loadOnce<ComponentType<OverlayProps>>(() =>
+  import('./class_record_overlay').then((module) => module.ClassRecordOverlay),
+);
 
 /**
  * The start screen's "Last class": a button, once a record of the last class exists, that opens the
@@ -37,26 +26,18 @@ export function useLastClass(): { button: JSX.Element | null; isOpen: boolean } 
   const route = useRoute();
   const s = useS();
   const m = useScreenMetrics();
-  const [entry, setEntry] = useState<OverlayEntry | null>(null);
-  const isOpen = entry?.mounted ?? false;
-  const rememberOpener = useFocusReturn(isOpen);
+  const { isOpen, latest, show, close } = useOverlayEntry();
   const hasRecord = (recorder?.record ?? null) !== null;
-
-  const latest = useRef<OverlayEntry | null>(null);
-  latest.current = entry;
-  // The navigator drops a leaving screen's overlays itself; this also covers any other unmount.
-  useEffect(() => () => latest.current?.remove(), []);
+  // The button's wait for the overlay's code: a screen gone before it arrives opens nothing.
+  const [mounted] = useState(() => new Scope());
+  useEffect(() => () => mounted.close(), [mounted]);
 
   useEffect(() => {
     if (hasRecord)
-      loadOverlay().catch((error: unknown) => platform.log.write(`record not loaded: ${errorText(error)}`));
+      overlayCode
+        .load()
+        .catch((error: unknown) => platform.log.write(`record not loaded: ${errorText(error)}`));
   }, [hasRecord, platform]);
-
-  // Stable, so that the back handler below need not be set again on every render.
-  const close = useRef((which: OverlayEntry | null) => {
-    which?.remove();
-    setEntry((current) => (current === which ? null : current));
-  }).current;
 
   // While the record is open the system back closes it, and only it: from the commit that shows it,
   // so that a back pressed before the next frame never reaches the screen (and ends the app).
@@ -67,17 +48,12 @@ export function useLastClass(): { button: JSX.Element | null; isOpen: boolean } 
       if (!didPop) close(latest.current);
     });
     return () => route.navigator.setBackHandler(key, null);
-  }, [isOpen, route, close]);
+  }, [isOpen, route, close, latest]);
 
   const open = (Overlay: ComponentType<OverlayProps>): void => {
     // The code may arrive after the screen has gone, or after another one came on top.
     if (latest.current?.mounted || !route.isCurrent()) return;
-    rememberOpener();
-    const created: OverlayEntry = route.insertOverlay(
-      () => <Overlay close={() => close(created)} isPresent={() => route.isPresent()} />,
-      () => close(created),
-    );
-    setEntry(created);
+    show((closeIt) => <Overlay close={closeIt} isPresent={() => route.isPresent()} />);
   };
 
   const button = hasRecord ? (
@@ -85,9 +61,9 @@ export function useLastClass(): { button: JSX.Element | null; isOpen: boolean } 
       type="button"
       class="last-class-button touch-target"
       onClick={() => {
-        if (overlayComponent !== null) open(overlayComponent);
+        if (overlayCode.value !== null) open(overlayCode.value);
         else
-          loadOverlay().then(open, (error: unknown) =>
+          mounted.follow(overlayCode.load(), open, (error: unknown) =>
             platform.log.write(`record not loaded: ${errorText(error)}`),
           );
       }}

@@ -1,9 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useS, useScreenMetrics } from '../app/context';
-import type { OverlayEntry } from '../navigation/navigator';
-import { useRoute } from '../navigation/route_context';
 import { CustomTextStyle, TypographySize } from '../theme/fonts';
-import { useFocusReturn } from './common';
+import { useOverlayEntry } from './use_overlay_entry';
 import './picker_overlay.css';
 
 /** The panel's fixed size in logical pixels. */
@@ -154,46 +152,28 @@ export function usePickerOverlay(): {
   ) => void;
   isOpen: boolean;
 } {
-  const route = useRoute();
-  const [entry, setEntry] = useState<OverlayEntry | null>(null);
+  const overlay = useOverlayEntry();
   const [, redraw] = useState(0);
-  const isOpen = entry?.mounted ?? false;
-  const rememberOpener = useFocusReturn(isOpen);
-
-  const close = (which: OverlayEntry) => {
-    which.remove();
-    setEntry((current) => (current === which ? null : current));
-  };
-
-  const latest = useRef<OverlayEntry | null>(null);
-  latest.current = entry;
-  // The navigator drops a leaving screen's overlays itself; this also covers any other unmount.
-  useEffect(() => () => latest.current?.remove(), []);
 
   const open = (
     labels: readonly string[],
     choose: (index: number) => void,
     about: { name: string; current: number },
   ) => {
-    rememberOpener();
-    const created: OverlayEntry = route.insertOverlay(
-      () => (
-        <PickerOverlay
-          labels={labels}
-          name={about.name}
-          current={about.current}
-          onChoose={(i) => {
-            choose(i);
-            close(created);
-            redraw((n) => n + 1);
-          }}
-          onDismiss={() => close(created)}
-        />
-      ),
-      () => close(created),
-    );
-    setEntry(created);
+    overlay.show((close) => (
+      <PickerOverlay
+        labels={labels}
+        name={about.name}
+        current={about.current}
+        onChoose={(i) => {
+          choose(i);
+          close();
+          redraw((n) => n + 1);
+        }}
+        onDismiss={close}
+      />
+    ));
   };
 
-  return { open, isOpen };
+  return { open, isOpen: overlay.isOpen };
 }
