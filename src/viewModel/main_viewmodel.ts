@@ -68,18 +68,8 @@ export class MainViewModel extends ChangeNotifier {
 
   private connectionSubscription: Subscription | null = null;
   private reportSubscription: Subscription | null = null;
-  /**
-   * The cubes this run has written a group number to (or tried to: a write without answer may have
-   * gone out), by device id. None of them is ever written a different number.
-   */
-  private numberedCubes = new Map<string, number>();
   /** The group number of the first cube this run numbered that the current student's scan passed over. */
   private setAsideNumber: number | null = null;
-  /**
-   * Earlier group numbers being served again: the numbers to go back to afterwards, the latest
-   * last. Empty while the run goes its ordinary way.
-   */
-  private resumeNumbers: number[] = [];
   /** The screens hear of a scan start held back, and of its start, as of any other change. */
   private readonly scanHeldBackSubscription: Subscription;
 
@@ -160,7 +150,7 @@ export class MainViewModel extends ChangeNotifier {
    */
   groupNumbersToCome(count: number, { afterCurrent = false }: { afterCurrent?: boolean } = {}): string[] {
     if (count <= 0) return [];
-    const resumed = [...this.resumeNumbers].reverse();
+    const resumed = this.currentRun.numbersToResume;
     const pending = afterCurrent ? resumed : [this.fields.groupNumber, ...resumed];
     const from = pending.at(-1) ?? nextGroupNumber(this.fields.groupNumber);
     const head = pending.slice(0, -1).map(padGroupNumber);
@@ -173,7 +163,7 @@ export class MainViewModel extends ChangeNotifier {
    */
   canServeAgain(groupNumber: number): boolean {
     return (
-      [...this.numberedCubes.values()].includes(groupNumber) &&
+      this.currentRun.hasNumbered(groupNumber) &&
       groupNumber !== this.fields.groupNumber &&
       !this.fields.isCompleted &&
       !this.groupNumberPending &&
@@ -190,12 +180,12 @@ export class MainViewModel extends ChangeNotifier {
    */
   serveAgain(groupNumber: number): boolean {
     if (!this.canServeAgain(groupNumber)) return false;
-    this.resumeNumbers.push(this.fields.groupNumber);
+    this.currentRun.resumeAfter(this.fields.groupNumber);
     this.fields.groupNumber = groupNumber;
     this.fields.humanNumber += 1;
     this.setAsideNumber = null;
     this.deps.log.write(
-      `group ${padGroupNumber(groupNumber)} to be served again, then ${padGroupNumber(this.resumeNumbers.at(-1) ?? groupNumber)}`,
+      `group ${padGroupNumber(groupNumber)} to be served again, then ${padGroupNumber(this.currentRun.numbersToResume[0] ?? groupNumber)}`,
     );
     this.notifyListeners();
     return true;
@@ -218,8 +208,7 @@ export class MainViewModel extends ChangeNotifier {
 
   /** "07" → 7; a text that is not a decimal integer → 1. */
   setGroupNumber(text: string): void {
-    // A new start number is a new order: nothing is to be served again.
-    this.resumeNumbers = [];
+    this.currentRun.dropResumes();
     const trimmed = text.trim();
     this.fields.groupNumber = /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 1;
     this.notifyAfterNextFrame();
@@ -227,7 +216,7 @@ export class MainViewModel extends ChangeNotifier {
 
   /** Moves to the next group number (76 → 1) and starts the next student afresh. */
   addNumber(): void {
-    this.fields.groupNumber = this.resumeNumbers.pop() ?? nextGroupNumber(this.fields.groupNumber);
+    this.fields.groupNumber = this.currentRun.advanceFrom(this.fields.groupNumber);
     this.fields.isCompleted = false;
     this.notifyListeners();
   }
@@ -254,9 +243,7 @@ export class MainViewModel extends ChangeNotifier {
     this.currentRun = this.newRun();
     this.currentStudent = this.currentRun.scope.child();
     this.fields.countdownValue = 0.0;
-    this.numberedCubes = new Map();
     this.setAsideNumber = null;
-    this.resumeNumbers = [];
   }
 
   startScan(): void {
@@ -490,7 +477,6 @@ export class MainViewModel extends ChangeNotifier {
         isCompleted: this.fields.isCompleted,
       }),
       this.deps.log,
-      (groupNumber) => this.resumeNumbers.at(-1) ?? nextGroupNumber(groupNumber),
     );
   }
 
@@ -500,7 +486,7 @@ export class MainViewModel extends ChangeNotifier {
    * is set aside, and the screen says so.
    */
   private passOver(deviceId: string, name: string | null): string | null {
-    const held = this.numberedCubes.get(deviceId);
+    const held = this.currentRun.numberOf(deviceId);
     if (held === undefined || held === this.fields.groupNumber) return null;
     // The first number set aside stays on show while the student's scan goes on: one notice at a time.
     if (this.setAsideNumber === null) {
@@ -527,7 +513,7 @@ export class MainViewModel extends ChangeNotifier {
     const groupNumber = this.fields.groupNumber;
     const cube = this.bleManager.deviceId;
     if (cube !== null) {
-      const held = this.numberedCubes.get(cube);
+      const held = this.currentRun.numberOf(cube);
       if (held !== undefined && held !== groupNumber) {
         this.deps.log.write(
           `데이터 전송 에러: group number ${padGroupNumber(groupNumber)} not written, ${cube} has ${padGroupNumber(held)} from this run`,
@@ -535,7 +521,7 @@ export class MainViewModel extends ChangeNotifier {
         return false;
       }
       // Before the write: a frame without answer may reach the cube even if the write seems to fail.
-      this.numberedCubes.set(cube, groupNumber);
+      this.currentRun.noteNumbered(cube, groupNumber);
       this.deps.log.write(`group ${padGroupNumber(groupNumber)}: writing to ${cube}`);
     }
     let written = false;

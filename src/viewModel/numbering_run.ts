@@ -1,6 +1,6 @@
 import type { DeveloperLog } from '../platform/types';
 import { Scope } from '../util/scope';
-import { padGroupNumber } from '../util/util';
+import { nextGroupNumber, padGroupNumber } from '../util/util';
 
 /** Where a numbering run stands: what an advance changes and what the wizard screens choose. */
 export interface RunPosition {
@@ -158,8 +158,8 @@ export function positionOf(position: RunPosition): RunPosition {
 
 /**
  * One numbering run, from the Explain screen's reset to the next; the object is its identity. It holds
- * the scope that owns every step taken for it (countdowns, advances, the students' steps) and the
- * advances it owes.
+ * the scope that owns every step taken for it (countdowns, advances, the students' steps), the
+ * advances it owes, the cubes it numbered and the numbers it is to go back to.
  * Ending it cancels all of that, so nothing of an old run can act on a new one.
  */
 export class NumberingRun {
@@ -169,13 +169,59 @@ export class NumberingRun {
   private shownBy = 0;
   /** How often the teacher used Try again on the Connect screen during this run. */
   private tries = 0;
+  /**
+   * The cubes this run has written a group number to (or tried to: a write without answer may have
+   * gone out), by device id. None of them is ever written a different number.
+   */
+  private readonly numberedCubes = new Map<string, number>();
+  /**
+   * Earlier group numbers being served again: the numbers to go back to afterwards, the latest
+   * last. Empty while the run goes its ordinary way.
+   */
+  private resumeNumbers: number[] = [];
 
-  constructor(
-    position: () => RunPosition & { readonly isCompleted: boolean },
-    log: DeveloperLog,
-    nextNumber: (groupNumber: number) => number,
-  ) {
-    this.ledger = new AdvanceLedger(position, log, nextNumber);
+  constructor(position: () => RunPosition & { readonly isCompleted: boolean }, log: DeveloperLog) {
+    this.ledger = new AdvanceLedger(position, log, (groupNumber) => this.numberAfter(groupNumber));
+  }
+
+  /** The group number `cubeId` was written this run, if any. */
+  numberOf(cubeId: string): number | undefined {
+    return this.numberedCubes.get(cubeId);
+  }
+
+  /** Whether a cube was written `groupNumber` this run. */
+  hasNumbered(groupNumber: number): boolean {
+    return [...this.numberedCubes.values()].includes(groupNumber);
+  }
+
+  /** `cubeId` is being written `groupNumber`: from now on it is that number's cube. */
+  noteNumbered(cubeId: string, groupNumber: number): void {
+    this.numberedCubes.set(cubeId, groupNumber);
+  }
+
+  /** The number after `groupNumber`: the one to go back to after a number served again, else the next in order. */
+  numberAfter(groupNumber: number): number {
+    return this.resumeNumbers.at(-1) ?? nextGroupNumber(groupNumber);
+  }
+
+  /** Moves on from `groupNumber`: as `numberAfter`, and a number gone back to is no longer owed. */
+  advanceFrom(groupNumber: number): number {
+    return this.resumeNumbers.pop() ?? nextGroupNumber(groupNumber);
+  }
+
+  /** The numbers to go back to, the next first. */
+  get numbersToResume(): number[] {
+    return [...this.resumeNumbers].reverse();
+  }
+
+  /** An earlier number is served again instead of `current`, which the run goes back to afterwards. */
+  resumeAfter(current: number): void {
+    this.resumeNumbers.push(current);
+  }
+
+  /** A new start number is a new order: nothing is to be served again. */
+  dropResumes(): void {
+    this.resumeNumbers = [];
   }
 
   /**
