@@ -1,6 +1,6 @@
 // The browser benchmarks: start-up, memory, long tasks and renders in headless Chromium at 4× CPU
 // throttling, each page served by the browser tests' static server on 127.0.0.1.
-import { runClock, runClockUntil } from '../../e2e/harness.mjs';
+import { CLOCK_START, runClock, runClockUntil } from '../../e2e/harness.mjs';
 
 // The benchmarks and the browser tests share one server and one way of finding and starting Chromium.
 export { launch, serve } from '../../e2e/browser.mjs';
@@ -14,6 +14,10 @@ async function throttledPage(browser, { clock } = {}) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // The timed classes and the simulator's records move page time themselves (`runClock`, which needs
+  // Playwright's fake clock); the taps open their page without it, as a fake clock would hold back
+  // the frames and timers a real tap starts. Installed running, not paused as in the browser tests,
+  // so that the page loads on its own and the figures stay comparable with the earlier rounds.
   if (clock) await page.clock.install({ time: clock });
   return { context, page, cdp, errors };
 }
@@ -321,7 +325,7 @@ const classLeaves = (page) =>
  * its duration and the press that began before it.
  */
 async function openClassPage(browser, url) {
-  const opened = await throttledPage(browser, { clock: new Date('2025-03-03T09:00:00Z') });
+  const opened = await throttledPage(browser, { clock: CLOCK_START });
   await opened.page.addInitScript(() => {
     window.__presses = [];
     window.__longTasks = [];
@@ -462,9 +466,7 @@ export async function benchClasses(
  * before the first class and after each.
  */
 export async function benchSimulatorRecords(browser, url, { students = 56, cubes = 6, classes = 3 } = {}) {
-  const { context, page, cdp, errors } = await throttledPage(browser, {
-    clock: new Date('2025-03-03T09:00:00Z'),
-  });
+  const { context, page, cdp, errors } = await throttledPage(browser, { clock: CLOCK_START });
   await page.goto(url);
   await page.waitForFunction(() => window.serveClass !== undefined);
   const before = await heapReading(page, cdp);
