@@ -25,6 +25,19 @@ async function openConnect(choice: { students: number; cubes: number; start: str
   return app;
 }
 
+/** The Connect screen in Korean with the wizard's defaults: one student, one cube. */
+async function openInKorean() {
+  const app = await renderApp({ language: 'ko' });
+  await advance(400);
+  click('시작하기');
+  for (let step = 0; step < 4; step++) {
+    await settle();
+    click('다음');
+  }
+  await advance(50);
+  return app;
+}
+
 /** Brings one student's cubes and presses them as the screen asks; runs until they are numbered. */
 async function serveStudent(room: SimClassroom, cubes: number): Promise<void> {
   const ids = Array.from({ length: cubes }, () => room.addCube());
@@ -202,14 +215,7 @@ describe('the Connect screen', () => {
   });
 
   it('speaks Korean', async () => {
-    const app = await renderApp({ language: 'ko' });
-    await advance(400);
-    click('시작하기');
-    for (let step = 0; step < 4; step++) {
-      await settle();
-      click('다음');
-    }
-    await advance(50);
+    const app = await openInKorean();
     expect(text('.connect-title')).toBe('01 번 스티커가 붙어있는');
     expect(text('.connect-instruction')).toBe('큐브 1개의 노란색 버튼을 각각 두 번씩 천천히 눌러주세요');
     expect(text('.connect-progress-label')).toBe('진행률 : 0/1');
@@ -404,19 +410,6 @@ describe('the Connect screen: names for a screen reader', () => {
     progress: visible().querySelector('[role="progressbar"]')?.getAttribute('aria-valuetext'),
     countdown: visible().querySelector('[role="timer"]')?.getAttribute('aria-label') ?? null,
   });
-
-  /** The Connect screen in Korean with the wizard's defaults: one student, one cube. */
-  async function openInKorean() {
-    const app = await renderApp({ language: 'ko' });
-    await advance(400);
-    click('시작하기');
-    for (let step = 0; step < 4; step++) {
-      await settle();
-      click('다음');
-    }
-    await advance(50);
-    return app;
-  }
 
   it.each([
     {
