@@ -6,7 +6,7 @@
  *
  * - every call waits in one queue until `disableQueue`; the scan calls and `disconnect` go to the
  *   native side directly, as `pluginClient` sends them;
- * - `initialize` asks for the permissions again at every call ("Permission denied." when refused);
+ * - `initialize` goes to the native side at every call, which asks the phone for what is missing;
  * - a listener is registered before its native call: `connect` replaces the device's disconnect
  *   callback (which then stays until the next connect replaces it), `startNotifications` the
  *   callback of its device and characteristic (which stays for as long as the device notifies, on
@@ -18,6 +18,7 @@ import { dataViewToHexString, hexStringToDataView } from '@capacitor-community/b
 import { type BleClientApi, CapacitorBleCentral, initializationOf } from '../platform/capacitor/ble_central';
 import { CapacitorPermissions } from '../platform/capacitor/permissions';
 import { BluetoothLeNative, type PluginCall } from '../platform/sim/android/bluetooth_le_native';
+import { SimPhone, searchToPhoneSettings } from '../platform/sim/android/phone';
 import { DEFAULT_TIMEOUT_MS } from '../platform/sim/android/plugin_messages';
 import type { SimClassroom } from '../platform/sim/classroom/classroom';
 import type { BleCentral, DeveloperLog } from '../platform/types';
@@ -42,7 +43,6 @@ function parseUuid(value: string): string {
 export class AndroidClientStandIn implements BleClientApi {
   /** Every call the central made, by name, in order. */
   readonly calls: string[] = [];
-  private permissions: 'granted' | 'denied' = 'granted';
   private queue: <T>(task: () => Promise<T>) => Promise<T>;
   private readonly native: BluetoothLeNative;
   /** The page's listeners of each native event (`addListener`). */
@@ -50,27 +50,20 @@ export class AndroidClientStandIn implements BleClientApi {
   /** The client's own registrations (`eventListeners`): one listener per key, replaced by a later one. */
   private readonly eventListeners = new Map<string, () => void>();
 
-  constructor(room: SimClassroom) {
+  constructor(room: SimClassroom, phone = new SimPhone(searchToPhoneSettings(''))) {
     let last: Promise<unknown> = Promise.resolve();
     this.queue = <T>(task: () => Promise<T>) => {
       const run = last.then(task);
       last = run.catch(() => {});
       return run;
     };
-    this.native = new BluetoothLeNative(room, {
-      apiLevel: () => 31,
-      requestPermissions: () => this.permissions === 'granted',
+    this.native = new BluetoothLeNative(room, phone, {
       notifyListeners: (eventName, data) => {
         const listeners = this.listeners.get(eventName);
         if (listeners !== undefined) for (const listener of [...listeners]) listener(data);
       },
       asNative: (work) => work(),
     });
-  }
-
-  /** The user's answer to every later permission dialog. */
-  answerPermissions(answer: 'granted' | 'denied'): void {
-    this.permissions = answer;
   }
 
   /** Stops the native side's timers and its watch of the classroom. */
@@ -247,4 +240,26 @@ export function androidCentralOver(
     writeWithoutResponse: (deviceId, characteristic, value) =>
       central.writeWithoutResponse(deviceId, characteristic, value),
   } satisfies BleCentral;
+}
+
+/**
+ * Android centrals over stand-ins, one for each room a test builds, and the release of their native
+ * sides' timers once the test is over.
+ */
+export function standInChoice() {
+  let clients: AndroidClientStandIn[] = [];
+  const client = (room: SimClassroom, search = '') => {
+    const made = new AndroidClientStandIn(room, new SimPhone(searchToPhoneSettings(search)));
+    clients.push(made);
+    return made;
+  };
+  return {
+    client,
+    central: (room: SimClassroom, log: DeveloperLog, scanStartsPerWindow?: number) =>
+      androidCentralOver(room, log, client(room), scanStartsPerWindow),
+    release: () => {
+      for (const made of clients) made.dispose();
+      clients = [];
+    },
+  };
 }

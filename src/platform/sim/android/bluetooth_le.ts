@@ -25,9 +25,7 @@ export function bluetoothLePlugin(
   phone: SimPhone,
   options: BluetoothLeOptions,
 ): NativePlugin {
-  const native = new BluetoothLeNative(room, {
-    apiLevel: () => phone.settings.apiLevel,
-    requestPermissions: (permissions) => [...phone.requestPermissions(permissions).values()].every(Boolean),
+  const native = new BluetoothLeNative(room, phone, {
     notifyListeners: (eventName, data) => plugin.notifyListeners(eventName, data),
     asNative: (work) => plugin.host?.asNative(work),
   });

@@ -38,6 +38,7 @@ import { UART_NOTIFY_UUID, UART_WRITE_UUID } from '../../../util/cube_uart';
 import type { BleGattService, ConnectionState, ScanResult, Subscription } from '../../types';
 import type { SimClassroom } from '../classroom/classroom';
 import type { NativeCall } from './bridge_host';
+import type { SimPhone } from './phone';
 import {
   CLIENT_CHARACTERISTIC_CONFIG,
   CONNECTION_TIMEOUT_MS,
@@ -292,12 +293,8 @@ const PERMISSIONS = {
   admin: 'android.permission.BLUETOOTH_ADMIN',
 };
 
-/** What the plugin's native side needs of the phone and of the way calls come in. */
+/** How the plugin's native side reaches the page. */
 export interface BluetoothLeNativeHost {
-  /** The phone's Android API level. */
-  apiLevel(): number;
-  /** Asks the user for `permissions` (the dialog of `requestPermissions`): whether all are granted. */
-  requestPermissions(permissions: readonly string[]): boolean;
   /** `notifyListeners`: an event to every listener the page registered for it. */
   notifyListeners(eventName: string, data?: Record<string, unknown>): void;
   /** Runs what the native side does by itself (a scan's reports), for the host's accounting. */
@@ -323,6 +320,7 @@ export class BluetoothLeNative {
 
   constructor(
     room: SimClassroom,
+    private readonly phone: SimPhone,
     private readonly host: BluetoothLeNativeHost,
   ) {
     this.radio = room.central;
@@ -356,12 +354,12 @@ export class BluetoothLeNative {
 
   initialize(call: PluginCall): void {
     const permissions =
-      this.host.apiLevel() >= 31
+      this.phone.settings.apiLevel >= 31
         ? call.data.androidNeverForLocation === true
           ? [PERMISSIONS.scan, PERMISSIONS.connect]
           : [PERMISSIONS.scan, PERMISSIONS.connect, PERMISSIONS.fine]
         : [PERMISSIONS.coarse, PERMISSIONS.fine, PERMISSIONS.bluetooth, PERMISSIONS.admin];
-    if (!this.host.requestPermissions(permissions)) {
+    if (![...this.phone.requestPermissions(permissions).values()].every(Boolean)) {
       call.reject(PLUGIN_ERROR.permissionDenied);
       return;
     }
