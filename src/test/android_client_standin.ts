@@ -14,7 +14,6 @@
  * - UUIDs are checked and lower-cased before a call is queued; values go out as lower-case hex and
  *   come back as fresh DataViews.
  */
-import { dataViewToHexString, hexStringToDataView } from '@capacitor-community/bluetooth-le';
 import { type BleClientApi, CapacitorBleCentral, initializationOf } from '../platform/capacitor/ble_central';
 import { CapacitorPermissions } from '../platform/capacitor/permissions';
 import { BluetoothLeNative, type PluginCall } from '../platform/sim/android/bluetooth_le_native';
@@ -22,6 +21,7 @@ import { SimPhone, searchToPhoneSettings } from '../platform/sim/android/phone';
 import { DEFAULT_TIMEOUT_MS } from '../platform/sim/android/plugin_messages';
 import type { SimClassroom } from '../platform/sim/classroom/classroom';
 import type { BleCentral, DeveloperLog } from '../platform/types';
+import { bytesToHex, hexToBytes } from '../util/hex';
 
 type ScanOptions = Parameters<BleClientApi['requestLEScan']>[0];
 type ScanEventListener = Parameters<BleClientApi['addScanResultListener']>[0];
@@ -149,7 +149,9 @@ export class AndroidClientStandIn implements BleClientApi {
       const key = `notification|${deviceId}|${serviceUuid}|${characteristicUuid}`;
       this.replaceListener(key, (event) => {
         const value = event?.value;
-        callback(typeof value === 'string' ? hexStringToDataView(value) : new DataView(new ArrayBuffer(0)));
+        // `convertValue`: the native hex as fresh bytes.
+        const bytes = typeof value === 'string' ? hexToBytes(value) : null;
+        callback(new DataView((bytes ?? new Uint8Array(0)).buffer));
       });
       const data = { deviceId, service: serviceUuid, characteristic: characteristicUuid, ...options };
       await this.call((c) => this.native.setNotifications(c, true), data);
@@ -167,7 +169,8 @@ export class AndroidClientStandIn implements BleClientApi {
     const characteristicUuid = parseUuid(characteristic);
     return this.queue(async () => {
       if (!value?.buffer) throw new Error('Invalid data.');
-      const hex = dataViewToHexString(value);
+      // `dataViewToHexString`: lower-case hex.
+      const hex = bytesToHex(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
       const data = {
         deviceId,
         service: serviceUuid,

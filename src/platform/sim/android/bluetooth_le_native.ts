@@ -37,6 +37,7 @@
 import { UART_NOTIFY_UUID, UART_WRITE_UUID } from '../../../util/cube_uart';
 import type { BleGattService, ConnectionState, ScanResult, Subscription } from '../../types';
 import type { SimClassroom } from '../classroom/classroom';
+import { SimTimers, type TimerHandle } from '../classroom/sim_timers';
 import type { NativeCall } from './bridge_host';
 import type { SimPhone } from './phone';
 import {
@@ -198,41 +199,17 @@ interface Gatt {
   services: NativeService[];
 }
 
-/** Timers of the main looper, which outlive the device that set them. */
-class MainLooper {
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-
-  postDelayed(ms: number, run: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
-    return timer;
-  }
-
-  removeCallbacks(timer: ReturnType<typeof setTimeout>): void {
-    clearTimeout(timer);
-    this.timers.delete(timer);
-  }
-
-  quit(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-  }
-}
-
 /** `Device`: one per device id until a completed disconnect removes it. */
 class NativeDevice {
   state: 'disconnected' | 'connecting' | 'connected' = 'disconnected';
   gatt: Gatt | null = null;
   /** `callbackMap`: the pending operation of each key and the notification callbacks. */
   readonly callbacks = new Map<string, Callback>();
-  private readonly timeouts = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly timeouts = new Map<string, TimerHandle>();
 
   constructor(
     readonly id: string,
-    private readonly looper: MainLooper,
+    private readonly looper: SimTimers,
   ) {}
 
   isConnected(): boolean {
@@ -259,8 +236,8 @@ class NativeDevice {
 
   startTimeout(key: string, ms: number, onTimeout: () => void): void {
     const earlier = this.timeouts.get(key);
-    if (earlier !== undefined) this.looper.removeCallbacks(earlier);
-    const timer = this.looper.postDelayed(ms, () => {
+    if (earlier !== undefined) this.looper.cancel(earlier);
+    const timer = this.looper.after(ms, () => {
       if (this.timeouts.get(key) !== timer) return;
       this.timeouts.delete(key);
       onTimeout();
@@ -278,7 +255,7 @@ class NativeDevice {
     if (callback === undefined) return;
     this.callbacks.delete(key);
     const timer = this.timeouts.get(key);
-    if (timer !== undefined) this.looper.removeCallbacks(timer);
+    if (timer !== undefined) this.looper.cancel(timer);
     this.timeouts.delete(key);
     callback(success, value);
   }
@@ -304,7 +281,8 @@ export interface BluetoothLeNativeHost {
 /** The plugin's native methods over the classroom's radio: adapter, scanner and devices. */
 export class BluetoothLeNative {
   private readonly radio: SimClassroom['central'];
-  private readonly looper = new MainLooper();
+  /** The main looper's timers, which outlive the device that set them. */
+  private readonly looper = new SimTimers();
   private adapterReady = false;
   private adapterOn = true;
   private stateReceiver = false;
@@ -344,7 +322,7 @@ export class BluetoothLeNative {
 
   /** Ends everything the native side follows or waits for: the phone is gone. */
   dispose(): void {
-    this.looper.quit();
+    this.looper.dispose();
     this.adapterWatch.cancel();
     this.scanner?.cancel();
     this.scanner = null;
