@@ -11,14 +11,13 @@
  *   callback (which then stays until the next connect replaces it), `startNotifications` the
  *   callback of its device and characteristic (which stays for as long as the device notifies, on
  *   later links too); scan listeners are the page's, every one hears every result;
- * - UUIDs are checked and lower-cased before a call is queued; values go out as lower-case hex and
- *   come back as fresh DataViews.
+ * - the UUIDs of notifications and writes are checked and lower-cased before the call is queued;
+ *   values go out as lower-case hex and come back as fresh DataViews.
  */
 import { type BleClientApi, CapacitorBleCentral, initializationOf } from '../platform/capacitor/ble_central';
 import { CapacitorPermissions } from '../platform/capacitor/permissions';
 import { BluetoothLeNative, type PluginCall } from '../platform/sim/android/bluetooth_le_native';
 import { SimPhone, searchToPhoneSettings } from '../platform/sim/android/phone';
-import { DEFAULT_TIMEOUT_MS } from '../platform/sim/android/plugin_messages';
 import type { SimClassroom } from '../platform/sim/classroom/classroom';
 import type { BleCentral, DeveloperLog } from '../platform/types';
 import { bytesToHex, hexToBytes } from '../util/hex';
@@ -41,8 +40,6 @@ function parseUuid(value: string): string {
 }
 
 export class AndroidClientStandIn implements BleClientApi {
-  /** Every call the central made, by name, in order. */
-  readonly calls: string[] = [];
   private queue: <T>(task: () => Promise<T>) => Promise<T>;
   private readonly native: BluetoothLeNative;
   /** The page's listeners of each native event (`addListener`). */
@@ -72,13 +69,11 @@ export class AndroidClientStandIn implements BleClientApi {
   }
 
   disableQueue(): void {
-    this.calls.push('disableQueue');
     this.queue = (task) => task();
   }
 
   initialize(options?: { androidNeverForLocation?: boolean }): Promise<void> {
     return this.queue(async () => {
-      this.calls.push('initialize');
       await this.call((c) => this.native.initialize(c), { ...options });
     });
   }
@@ -102,12 +97,10 @@ export class AndroidClientStandIn implements BleClientApi {
   }
 
   async requestLEScan(options: ScanOptions): Promise<void> {
-    this.calls.push('requestLEScan');
     await this.call((c) => this.native.requestLEScan(c), { ...options });
   }
 
   async stopLEScan(): Promise<void> {
-    this.calls.push('stopLEScan');
     await this.call((c) => this.native.stopLEScan(c));
   }
 
@@ -117,14 +110,12 @@ export class AndroidClientStandIn implements BleClientApi {
     options?: { timeout?: number },
   ): Promise<void> {
     return this.queue(async () => {
-      this.calls.push(`connect ${deviceId}`);
       if (onDisconnect) this.replaceListener(`disconnected|${deviceId}`, () => onDisconnect(deviceId));
       await this.call((c) => this.native.connect(c), { deviceId, ...options });
     });
   }
 
   async disconnect(deviceId: string, options?: { timeout?: number }): Promise<void> {
-    this.calls.push(`disconnect ${deviceId} ${options?.timeout ?? DEFAULT_TIMEOUT_MS}`);
     await this.call((c) => this.native.disconnect(c), { deviceId, ...options });
   }
 
@@ -145,7 +136,6 @@ export class AndroidClientStandIn implements BleClientApi {
     const serviceUuid = parseUuid(service);
     const characteristicUuid = parseUuid(characteristic);
     return this.queue(async () => {
-      this.calls.push(`startNotifications ${deviceId}`);
       const key = `notification|${deviceId}|${serviceUuid}|${characteristicUuid}`;
       this.replaceListener(key, (event) => {
         const value = event?.value;

@@ -6,8 +6,9 @@
  *
  * - `initialize` asks for BLUETOOTH_SCAN, BLUETOOTH_CONNECT and ACCESS_FINE_LOCATION (API 31+; the
  *   location one not with `androidNeverForLocation`), else for the location permissions (BLUETOOTH and
- *   BLUETOOTH_ADMIN are granted at install); "Permission denied." unless all are granted. Every other
- *   method fails with "Bluetooth LE not initialized." until one has succeeded.
+ *   BLUETOOTH_ADMIN are granted at install); "Permission denied." unless all are granted. The other
+ *   methods here but `stopEnabledNotifications` fail with "Bluetooth LE not initialized." until one
+ *   has succeeded.
  * - `requestLEScan` stops the scanner before and starts a new one, which reports every advertisement
  *   with `allowDuplicates`, else each device once; with the adapter off there is no scanner, so the
  *   scan "starts" and never reports, also after the adapter comes back; switching the adapter off
