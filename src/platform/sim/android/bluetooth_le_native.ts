@@ -41,12 +41,27 @@ import type { SimClassroom } from '../classroom/classroom';
 import { SimTimers, type TimerHandle } from '../classroom/sim_timers';
 import type { NativeCall } from './bridge_host';
 import type { SimPhone } from './phone';
-import {
-  CLIENT_CHARACTERISTIC_CONFIG,
-  CONNECTION_TIMEOUT_MS,
-  DEFAULT_TIMEOUT_MS,
-  PLUGIN_ERROR,
-} from './plugin_messages';
+
+/** The plugin's own time-outs when a call gives none: `connect`'s, and every other operation's. */
+const CONNECTION_TIMEOUT_MS = 10_000;
+const DEFAULT_TIMEOUT_MS = 5000;
+/** The descriptor that `startNotifications` writes to switch notifications on. */
+const CLIENT_CHARACTERISTIC_CONFIG = '00002902-0000-1000-8000-00805f9b34fb';
+
+/** The messages its calls reject with. */
+const PLUGIN_ERROR = {
+  notInitialized: 'Bluetooth LE not initialized.',
+  permissionDenied: 'Permission denied.',
+  notConnected: 'Not connected to device.',
+  characteristicNotFound: 'Characteristic not found.',
+  connectionTimeout: 'Connection timeout.',
+  disconnectionTimeout: 'Disconnection timeout.',
+  serviceDiscoveryFailed: 'Service discovery failed.',
+  writingDescriptorFailed: 'Writing descriptor failed.',
+  settingNotificationTimeout: 'Setting notification timeout.',
+  writingCharacteristicFailed: 'Writing characteristic failed.',
+  writeTimeout: 'Write timeout.',
+} as const;
 
 /** A legacy advertisement and its scan response, as Android's scan record holds them. */
 const SCAN_RECORD_BYTES = 62;
@@ -58,7 +73,7 @@ const SCAN_MODES = new Set([-1, 0, 1, 2]);
  * system log; the plugin has called `startScan` and resolves as usual, and the scan never reports.
  * Only starts let through are counted.
  */
-export class ScanStartQuota {
+class ScanStartQuota {
   static readonly STARTS = 5;
   static readonly WINDOW_MS = 30_000;
   private readonly starts: number[] = [];
@@ -76,14 +91,14 @@ export class ScanStartQuota {
 }
 
 /** `bytesToString`: upper-case hex, two characters a byte. */
-export function bytesToString(bytes: Uint8Array): string {
+function bytesToString(bytes: Uint8Array): string {
   let out = '';
   for (const byte of bytes) out += byte.toString(16).toUpperCase().padStart(2, '0');
   return out;
 }
 
 /** `stringToBytes`: "" is no bytes; an odd length or a non-hex character throws. */
-export function stringToBytes(value: string): Uint8Array {
+function stringToBytes(value: string): Uint8Array {
   if (value.length % 2 !== 0) throw new Error(`Input string must have an even length, not ${value.length}`);
   const bytes = new Uint8Array(value.length / 2);
   for (let i = 0; i < bytes.length; i++) {
@@ -105,7 +120,7 @@ function javaUuid(value: unknown): string | null {
  * The scan record of a cube: flags, the complete list of its 128-bit services and, when it has one,
  * its complete local name, zero-padded to the 62 bytes of advertisement and scan response.
  */
-export function scanRecord(services: readonly string[], name: string | null): Uint8Array {
+function scanRecord(services: readonly string[], name: string | null): Uint8Array {
   const structure = (type: number, data: number[]) => [data.length + 1, type, ...data];
   const uuidBytes = services.flatMap((s) =>
     [...(s.replace(/-/g, '').match(/../g) ?? [])].map((h) => Number.parseInt(h, 16)).reverse(),
@@ -124,7 +139,7 @@ export function scanRecord(services: readonly string[], name: string | null): Ui
  * `getScanResult`: one advertisement as the plugin's `onScanResult` event carries it, the scan record
  * as upper-case hex.
  */
-export function nativeScanResult(
+function nativeScanResult(
   result: ScanResult,
   services: readonly string[],
   rawAdvertisement = bytesToString(scanRecord(services, result.advertisedName)),
