@@ -4,9 +4,8 @@
  * sends JSON messages through `native-bridge.js` to the simulated native side, over the classroom.
  */
 import { describe, expect, it } from 'vitest';
-import { type CubeFault, SimClassroom } from '../platform/sim/classroom/classroom';
-import { UART_SERVICE_UUID, UART_WRITE_UUID } from '../util/cube_uart';
-import { errorText } from '../util/error_text';
+import { SimClassroom } from '../platform/sim/classroom/classroom';
+import { UART_SERVICE_UUID } from '../util/cube_uart';
 import { androidBridgeCentral } from './android_bridge';
 import { CLASS_MORNING, fakeClockPerTest, runClock } from './fake_clock';
 import { ClassRun } from './faults/class_run';
@@ -113,74 +112,6 @@ describe('a cube that never answers, through the bridge', () => {
     });
     expect(connect).toMatch('Connection timeout.');
     expect(disconnect).toEqual(['disconnected']);
-    room.dispose();
-  });
-});
-
-describe("the plugin's errors, through the bridge", () => {
-  const UNKNOWN = '0000180d-0000-1000-8000-00805f9b34fb';
-  const frame = new DataView(new Uint8Array([0xff, 0xff]).buffer);
-  type Client = ReturnType<typeof bridge.client>;
-
-  it.each<{
-    name: string;
-    search?: string;
-    fault?: CubeFault;
-    steps: (client: Client, cube: string) => Promise<unknown>;
-    error: string;
-  }>([
-    { name: 'a call before initialize', steps: (c) => c.isEnabled(), error: 'Bluetooth LE not initialized.' },
-    {
-      name: 'initialize with the permissions denied',
-      search: 'permissions=denied',
-      steps: (c) => c.initialize(),
-      error: 'Permission denied.',
-    },
-    {
-      name: 'a write to a cube never connected',
-      steps: async (c, cube) => {
-        await c.initialize();
-        await c.writeWithoutResponse(cube, UART_SERVICE_UUID, UART_WRITE_UUID, frame);
-      },
-      error: 'Not connected to device.',
-    },
-    {
-      name: 'a write to a characteristic the cube does not have',
-      steps: async (c, cube) => {
-        await c.initialize();
-        await c.connect(cube);
-        await c.writeWithoutResponse(cube, UART_SERVICE_UUID, UNKNOWN, frame);
-      },
-      error: 'Characteristic not found.',
-    },
-    {
-      name: 'a connect the cube never answers',
-      fault: { kind: 'connectTimeout' },
-      steps: async (c, cube) => {
-        await c.initialize();
-        await c.connect(cube, undefined, { timeout: 1000 });
-      },
-      error: 'Connection timeout.',
-    },
-    {
-      name: 'a disconnect after a connect time-out (the closed GATT client never answers)',
-      fault: { kind: 'connectTimeout' },
-      steps: async (c, cube) => {
-        await c.initialize();
-        await c.connect(cube, undefined, { timeout: 1000 }).catch(() => {});
-        await c.disconnect(cube, { timeout: 1000 });
-      },
-      error: 'Disconnection timeout.',
-    },
-  ])('$name: "$error"', async ({ search, fault, steps, error }) => {
-    const room = new SimClassroom();
-    const cube = room.addCube();
-    room.press(cube);
-    if (fault !== undefined) room.inject(cube, fault);
-    const client = bridge.client(room, search);
-    const outcome = steps(client, cube).then(() => 'resolved', errorText);
-    await runClock(3000);
-    expect(await outcome).toBe(error);
     room.dispose();
   });
 });

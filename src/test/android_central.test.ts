@@ -6,27 +6,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CubeFault, SimClassroom } from '../platform/sim/classroom/classroom';
 import type { AdapterState, DeveloperLog } from '../platform/types';
 import { UART_SERVICE_UUID } from '../util/cube_uart';
-import { AndroidClientStandIn, androidCentralOver } from './android_client_standin';
+import { standInChoice } from './android_client_standin';
 import { CLASS_MORNING, runClock } from './fake_clock';
 import { ClassRun, type Phase } from './faults/class_run';
 import { RecordingLog } from './recording_log';
 import { seenAfterSixQuickStarts } from './scan_restarts';
 import { connectIntoTimeOut } from './unanswered_connect';
 
-let clients: AndroidClientStandIn[] = [];
-const overAndroid = (room: SimClassroom, log: DeveloperLog) => {
-  const client = new AndroidClientStandIn(room);
-  clients.push(client);
-  return androidCentralOver(room, log, client);
-};
+const standIns = standInChoice();
+const overAndroid = (room: SimClassroom, log: DeveloperLog) => standIns.central(room, log);
 
 beforeEach(() => {
-  clients = [];
   vi.useFakeTimers({ now: CLASS_MORNING });
 });
 
 afterEach(() => {
-  for (const client of clients) client.dispose();
+  standIns.release();
   vi.useRealTimers();
 });
 
@@ -149,9 +144,7 @@ describe('an Android scan', () => {
     { spacing: 'taken away', startsPerWindow: Number.POSITIVE_INFINITY, seen: 0 },
   ])('restarted six times in six seconds, with the spacing $spacing, finds $seen cube', async (c) => {
     const room = new SimClassroom();
-    const client = new AndroidClientStandIn(room);
-    clients.push(client);
-    const central = androidCentralOver(room, new RecordingLog(), client, c.startsPerWindow);
+    const central = standIns.central(room, new RecordingLog(), c.startsPerWindow);
     expect(await seenAfterSixQuickStarts(central, room)).toHaveLength(c.seen);
     room.dispose();
   });

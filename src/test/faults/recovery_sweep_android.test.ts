@@ -1,19 +1,5 @@
 // The same sweep through the Android central, over the BLE plugin's client as it behaves on Android.
-import type { SimClassroom } from '../../platform/sim/classroom/classroom';
-import type { DeveloperLog } from '../../platform/types';
-import { AndroidClientStandIn, androidCentralOver } from '../android_client_standin';
+import { standInChoice } from '../android_client_standin';
 import { describeRecoverySweep } from './recovery_sweep';
 
-let clients: AndroidClientStandIn[] = [];
-
-describeRecoverySweep({
-  central: (room: SimClassroom, log: DeveloperLog) => {
-    const client = new AndroidClientStandIn(room);
-    clients.push(client);
-    return androidCentralOver(room, log, client);
-  },
-  release: () => {
-    for (const client of clients) client.dispose();
-    clients = [];
-  },
-});
+describeRecoverySweep(standInChoice());
