@@ -1,6 +1,6 @@
 import type { ComponentType, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useClassRecorder, usePlatform, useS, useScreenMetrics } from '../app/context';
+import { useClassRecorder, usePlatform, useS } from '../app/context';
 import type { OverlayEntry } from '../navigation/navigator';
 import { useRoute } from '../navigation/route_context';
 import { CustomTextStyle } from '../theme/fonts';
@@ -36,7 +36,6 @@ export function useLastClass(): { button: JSX.Element | null; isOpen: boolean } 
   const platform = usePlatform();
   const route = useRoute();
   const s = useS();
-  const m = useScreenMetrics();
   const [entry, setEntry] = useState<OverlayEntry | null>(null);
   const isOpen = entry?.mounted ?? false;
   const rememberOpener = useFocusReturn(isOpen);
@@ -92,7 +91,7 @@ export function useLastClass(): { button: JSX.Element | null; isOpen: boolean } 
           );
       }}
     >
-      <span style={CustomTextStyle.basicBold(m)}>{s.last_class}</span>
+      <span class={CustomTextStyle.basicBold}>{s.last_class}</span>
     </button>
   ) : null;
   return { button, isOpen };
