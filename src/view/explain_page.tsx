@@ -97,46 +97,44 @@ export function ExplainPage() {
         <CloseButton onClick={() => state.close()} />
       </div>
       <div class="explain-main">
-        <div class="explain-body">
-          {/*
-            The picture sits in the bottom-right corner of the main area as a float, pushed down by an
-            empty one above it, so that the column's lines end short of it instead of running under it.
-          */}
-          <div class="explain-picture-spacer" />
-          <img
-            class="explain-picture"
-            // Decoded apart from the frame: the first frame's texts do not wait for the picture.
-            decoding="async"
-            src={assetUrl('cube_half.png')}
-            alt=""
-          />
-          <div class="explain-column">
-            <p class={`explain-first ${CustomTextStyle.titleNormal}`}>{s.explain_first}</p>
-            <p class={CustomTextStyle.titleNormal}>
-              <span class={CustomTextStyle.titleBold}>{s.explain_second}</span>
-              {s.explain_third}
-            </p>
-            <div class="explain-tip">
-              {/* Both lines in the tip's size, so that the indent of the second matches icon and gap. */}
-              <div class={TIP_LINE}>
-                <InfoIcon size="1.3em" />
-                <span>
-                  {s.explain_fourth} <span class={TIP_STRESS}>{s.explain_fifth}</span>
-                </span>
-              </div>
-              <div class={`${TIP_LINE} explain-tip-indent`}>
-                <span>
-                  <span class={TIP_STRESS}>{s.explain_sixth}</span> {s.explain_seven}
-                </span>
-              </div>
+        {/*
+          The picture sits in the bottom-right corner of the main area as a float, pushed down by an
+          empty one above it, so that the column's lines end short of it instead of running under it.
+        */}
+        <div class="explain-picture-spacer" />
+        <img
+          class="explain-picture"
+          // Decoded apart from the frame: the first frame's texts do not wait for the picture.
+          decoding="async"
+          src={assetUrl('cube_half.png')}
+          alt=""
+        />
+        <div class="explain-column">
+          <p class={`explain-first ${CustomTextStyle.titleNormal}`}>{s.explain_first}</p>
+          <p class={CustomTextStyle.titleNormal}>
+            <span class={CustomTextStyle.titleBold}>{s.explain_second}</span>
+            {s.explain_third}
+          </p>
+          <div class="explain-tip">
+            {/* Both lines in the tip's size, so that the indent of the second matches icon and gap. */}
+            <div class={TIP_LINE}>
+              <InfoIcon size="1.3em" />
+              <span>
+                {s.explain_fourth} <span class={TIP_STRESS}>{s.explain_fifth}</span>
+              </span>
             </div>
-            <div class="explain-start">
-              <YellowPill
-                label={s.start}
-                labelClass={CustomTextStyle.bodyBold}
-                onClick={() => navigator.push('/StudentPage')}
-              />
+            <div class={`${TIP_LINE} explain-tip-indent`}>
+              <span>
+                <span class={TIP_STRESS}>{s.explain_sixth}</span> {s.explain_seven}
+              </span>
             </div>
+          </div>
+          <div class="explain-start">
+            <YellowPill
+              label={s.start}
+              labelClass={CustomTextStyle.bodyBold}
+              onClick={() => navigator.push('/StudentPage')}
+            />
           </div>
         </div>
       </div>
