@@ -2,6 +2,7 @@ import { dirname, resolve, sep } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { textStyleRules } from './src/theme/fonts';
 import { themeCssVariables } from './src/theme/theme_tokens';
 
 const ANDROID_ENTRY = 'src/platform/sim/android/install.ts';
@@ -111,12 +112,16 @@ export function compileHints(kinds: HintedKinds, root: string): Plugin {
   };
 }
 
-/** The theme's roles as a style sheet of the app's root, written at build time: `import 'virtual:theme.css'`. */
+/**
+ * The theme's roles as a style sheet of the app's root, and the named text styles' classes, written at
+ * build time: `import 'virtual:theme.css'`.
+ */
 export const THEME_STYLESHEET = 'virtual:theme.css';
 
 /**
- * The generated theme colours as a rule of `.app-root`, so that the first render sets no custom
- * property of its own and the browser parses them with the rest of the start-up CSS.
+ * The generated theme colours as a rule of `.app-root`, and the text styles' rules, so that the first
+ * render sets no custom property or text style of its own and the browser parses them with the rest
+ * of the start-up CSS.
  */
 export function themeStylesheet(): Plugin {
   const resolved = `\0${THEME_STYLESHEET}`;
@@ -126,7 +131,7 @@ export function themeStylesheet(): Plugin {
     load(id) {
       if (id !== resolved) return null;
       const declarations = Object.entries(themeCssVariables()).map(([name, value]) => `  ${name}: ${value};`);
-      return `.app-root {\n${declarations.join('\n')}\n}\n`;
+      return `.app-root {\n${declarations.join('\n')}\n}\n${textStyleRules()}`;
     },
   };
 }

@@ -85,10 +85,10 @@ const STATIC_PAGE = join(root, 'bench/browser/static_explain.html');
 
 /**
  * The start-up's client-rendered reference: the static page with its markup left to bare Preact
- * (bench/browser/preact_texts.tsx), so that the two pages differ in nothing else. Served as
- * static_explain.html.
+ * (bench/browser/preact_texts.tsx, or another entry of bench/browser/ that renders the same texts),
+ * so that the pages differ in nothing else. Served as static_explain.html.
  */
-export async function buildPreactTexts(outDir) {
+export async function buildPreactTexts(outDir, entry = 'preact_texts.tsx') {
   await build({
     root: dirname(STATIC_PAGE),
     configFile: false,
@@ -102,7 +102,7 @@ export async function buildPreactTexts(outDir) {
           handler: (html) =>
             html.replace(
               /<main[\s\S]*<\/main>/,
-              '<div id="app"></div>\n    <script type="module" src="./preact_texts.tsx"></script>',
+              `<div id="app"></div>\n    <script type="module" src="./${entry}"></script>`,
             ),
         },
       },

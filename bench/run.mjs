@@ -99,6 +99,13 @@ async function main() {
     webView,
     'static_explain.html',
   );
+  // What the one bridge call that the app waits for before its first frame costs a page by itself.
+  const androidPreactTextsAfterBridge = await inAndroidWebView(
+    await buildPreactTexts(join(work, 'preact-texts-after-bridge'), 'preact_texts_after_bridge.tsx'),
+    join(work, 'preact-texts-after-bridge-android'),
+    webView,
+    'static_explain.html',
+  );
   const loadBefore = machineLoad();
 
   console.log('numbering runs and scan batches in Node ...');
@@ -156,6 +163,7 @@ async function main() {
     simulatorOnly: await serve(simulatorOnly),
     androidApp: await serve(androidApp),
     androidPreactTexts: await serve(androidPreactTexts, 'static_explain.html'),
+    androidPreactTextsAfterBridge: await serve(androidPreactTextsAfterBridge, 'static_explain.html'),
     blankPreact: await serve(blankPreact),
   };
   const classSize = quick ? { students: 10, cubes: 3 } : { students: 56, cubes: 6 };
@@ -179,6 +187,7 @@ async function main() {
         preactTexts: servers.preactTexts.url,
         androidApp: servers.androidApp.url,
         androidPreactTexts: servers.androidPreactTexts.url,
+        androidPreactTextsAfterBridge: servers.androidPreactTextsAfterBridge.url,
       },
       quick ? 5 : 19,
     );
@@ -220,6 +229,20 @@ async function main() {
     ['browser build', 'app', 'static', 'static page'],
     ['browser build', 'app', 'preactTexts', 'bare Preact, same texts'],
     ['Android build', 'androidApp', 'androidPreactTexts', 'bare Preact, same texts, web view'],
+    // The permission request's wait apart: the same reference once the one bridge call is answered,
+    // and the app against that.
+    [
+      'bare Preact after the permission request',
+      'androidPreactTextsAfterBridge',
+      'androidPreactTexts',
+      'bare Preact, same texts, web view',
+    ],
+    [
+      'Android build',
+      'androidApp',
+      'androidPreactTextsAfterBridge',
+      'bare Preact after the same request, web view',
+    ],
   ];
   for (const [figure, name] of Object.entries(startupFigures)) {
     for (const [build, page, reference, referenceName] of startupPairs) {

@@ -387,6 +387,26 @@ async function walkEverything(env, language, textScale) {
     await runClock(page, 600);
     await checkAtEverySize(page, tag, 'connect-completed', failures);
     assert.equal(await page.evaluate(visibleRoute), '/ConnectPage');
+
+    // Back on the start screen, the record of the class just begun: "Last class" and its sheet.
+    await screenButton(page, t.close).click();
+    await expectRoute(page, '/SettingPage');
+    await screenButton(page, t.close).click();
+    await expectRoute(page, '/ExplainPage');
+    // A new start screen asks about the update again.
+    await runClockUntil(page, () => document.querySelector('.dialog') !== null);
+    await page.getByRole('dialog').getByRole('button', { name: t.later, exact: true }).click();
+    await runClockUntil(page, () => document.querySelector('.dialog') === null);
+    await runClockUntil(
+      page,
+      () => document.querySelector('.nav-screen:not([hidden]) .last-class-button') !== null,
+    );
+    await checkAtEverySize(page, tag, 'explain-last-class', failures, { explain: true });
+    await page.locator('.nav-screen:not([hidden]) .last-class-button').click();
+    for (let i = 0; i < 100 && (await page.locator('.record-panel').count()) === 0; i++)
+      await runClock(page, 20);
+    await page.locator('.record-panel').waitFor();
+    await checkAtEverySize(page, tag, 'last-class-sheet', failures);
     assert.deepEqual(app.errors, []);
   });
   assert.deepEqual(failures, []);

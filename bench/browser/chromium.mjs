@@ -25,34 +25,71 @@ async function throttledPage(browser, { clock } = {}) {
 /** Texts of the Explain screen in English, on the app and on the references alike. */
 const EXPLAIN_TEXTS = ['It assigns a group number to each Pelto.', 'Start'];
 
+/** How long one start-up may take before the run gives up on it (real time, against a hang only). */
+const STARTUP_LIMIT_MS = 30_000;
+
+/** The console line by which the probe hands its times to the driver. */
+const STARTUP_LINE = 'bench start-up';
+
 /**
  * One start-up of `url`: the time from navigation to the animation frame before whose paint the
  * Explain texts are first in the page, and to the first contentful paint, in milliseconds. The same
- * probe runs on every page.
+ * probe runs on every page. It hands both times to the driver in a console line, and the driver
+ * puts nothing into the page meanwhile: a wait that polls in the page (`waitForFunction`) brings
+ * Playwright's injected script into it once the load event has come, some 75 ms of parsing at 4×
+ * that a page still waiting for its start-up (the Android build, on the bridge's answer) would wait
+ * for as well; a binding (`exposeFunction`) costs every page a script of its own at its start.
  */
 async function startupTimes(browser, url) {
   const { context, page } = await throttledPage(browser);
-  await page.addInitScript((texts) => {
-    const look = () => {
-      const text = document.body?.textContent ?? '';
-      if (texts.every((t) => text.includes(t))) window.__firstTextFrame = performance.now();
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-    new PerformanceObserver((list) => {
-      const paint = list.getEntriesByName('first-contentful-paint')[0];
-      if (paint) window.__firstContentfulPaint = paint.startTime;
-    }).observe({ type: 'paint', buffered: true });
-  }, EXPLAIN_TEXTS);
-  await page.goto(url);
-  const times = () =>
-    window.__firstTextFrame !== undefined && window.__firstContentfulPaint !== undefined
-      ? { textFrameMs: window.__firstTextFrame, contentfulPaintMs: window.__firstContentfulPaint }
-      : null;
-  const handle = await page.waitForFunction(times, undefined, { timeout: 30_000 });
-  const result = await handle.jsonValue();
-  await context.close();
-  return result;
+  const reported = new Promise((resolve) => {
+    page.on('console', (message) => {
+      const [line, textFrameMs, contentfulPaintMs] = message.text().split('|');
+      if (line === STARTUP_LINE)
+        resolve({ textFrameMs: Number(textFrameMs), contentfulPaintMs: Number(contentfulPaintMs) });
+    });
+  });
+  await page.addInitScript(
+    ({ texts, line }) => {
+      let textFrameMs;
+      let contentfulPaintMs;
+      const done = () => {
+        if (textFrameMs !== undefined && contentfulPaintMs !== undefined)
+          console.log(`${line}|${textFrameMs}|${contentfulPaintMs}`);
+      };
+      const look = () => {
+        const text = document.body?.textContent ?? '';
+        if (!texts.every((t) => text.includes(t))) {
+          requestAnimationFrame(look);
+          return;
+        }
+        textFrameMs = performance.now();
+        done();
+      };
+      requestAnimationFrame(look);
+      new PerformanceObserver((list) => {
+        const paint = list.getEntriesByName('first-contentful-paint')[0];
+        if (paint === undefined) return;
+        contentfulPaintMs = paint.startTime;
+        done();
+      }).observe({ type: 'paint', buffered: true });
+    },
+    { texts: EXPLAIN_TEXTS, line: STARTUP_LINE },
+  );
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${url}: no start-up within ${STARTUP_LIMIT_MS} ms`)),
+      STARTUP_LIMIT_MS,
+    );
+  });
+  try {
+    await page.goto(url);
+    return await Promise.race([reported, limit]);
+  } finally {
+    clearTimeout(timer);
+    await context.close();
+  }
 }
 
 /** The middle value (the upper of the two middle ones for an even count). */

@@ -1,4 +1,4 @@
-import { type ComponentChildren, createContext, type JSX } from 'preact';
+import { type ComponentChildren, createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 
 /** The element ids by which the dialog around an alert takes its accessible name and description. */
@@ -7,33 +7,37 @@ export const DialogIdsContext = createContext<{ title: string; content: string }
 export interface DialogAction {
   label: ComponentChildren;
   onClick: () => void;
-  style?: JSX.CSSProperties;
+  /** A text style's class (CustomTextStyle) or a class of the dialog's own. */
+  class?: string;
 }
 
 /** A text button, with a finger-sized hit area. */
 const ACTION_CLASS = 'text-button touch-target';
 
+const classes = (base: string, extra: string | undefined) =>
+  extra === undefined ? base : `${base} ${extra}`;
+
 /** The platform's standard alert dialog: a title, a content and a row of text buttons. */
 export function AlertDialog(props: {
   title: ComponentChildren;
-  titleStyle?: JSX.CSSProperties;
+  titleClass?: string;
   content: ComponentChildren;
-  contentStyle?: JSX.CSSProperties;
+  contentClass?: string;
   actions: readonly DialogAction[];
 }) {
   const ids = useContext(DialogIdsContext);
   return (
     <>
-      <h2 class="dialog-title" id={ids?.title} style={props.titleStyle}>
+      <h2 class={classes('dialog-title', props.titleClass)} id={ids?.title}>
         {props.title}
       </h2>
-      <div class="dialog-content" id={ids?.content} style={props.contentStyle}>
+      <div class={classes('dialog-content', props.contentClass)} id={ids?.content}>
         {props.content}
       </div>
       <div class="dialog-actions">
         {props.actions.map((action, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a dialog's buttons are fixed for its life
-          <button type="button" class={ACTION_CLASS} key={i} onClick={action.onClick} style={action.style}>
+          <button type="button" class={classes(ACTION_CLASS, action.class)} key={i} onClick={action.onClick}>
             {action.label}
           </button>
         ))}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CustomTextStyle, type TextStyle, TypographySize, withStyle } from './fonts';
+import { CustomTextStyle, TypographySize, textStyleRules } from './fonts';
 
 const screen = (width: number) => ({ width, height: width * 2 });
 
@@ -28,46 +28,45 @@ describe('TypographySize', () => {
 });
 
 describe('CustomTextStyle', () => {
+  /** The declarations of `className`'s rule in the start-up style sheet. */
+  function ruleOf(className: string): Record<string, string> {
+    const match = new RegExp(`\\.${className} \\{([^}]*)\\}`).exec(textStyleRules());
+    if (match === null) throw new Error(`no rule for ${className}`);
+    return Object.fromEntries(
+      match[1]!
+        .split(';')
+        .map((d) => d.trim())
+        .filter(Boolean)
+        .map((d) => d.split(/:\s*/) as [string, string]),
+    );
+  }
+
+  const m = screen(1000);
   it.each([
-    ['titleBold', 'calc(2.7vw * var(--text-scale, 1))', 700],
-    ['titleNormal', 'calc(2.7vw * var(--text-scale, 1))', 400],
-    ['subtitleBold', 'calc(2.4vw * var(--text-scale, 1))', 700],
-    ['subtitleNormal', 'calc(2.4vw * var(--text-scale, 1))', 400],
-    ['bodyBold', 'calc(2.1vw * var(--text-scale, 1))', 700],
-    ['bodyNormal', 'calc(2.1vw * var(--text-scale, 1))', 400],
-    ['basicBold', 'calc(1.8vw * var(--text-scale, 1))', 700],
-    ['basicNormal', 'calc(1.8vw * var(--text-scale, 1))', 400],
-  ] as const)('%s is %s at weight %d, whatever the screen, and sets nothing else', (name, size, weight) => {
-    const make: (m?: { width: number; height: number }) => TextStyle = CustomTextStyle[name];
-    expect(make(screen(1000))).toEqual({ fontSize: size, fontWeight: weight });
-    expect(make(screen(800))).toEqual({ fontSize: size, fontWeight: weight });
-  });
+    ['titleBold', TypographySize.titleFontSize(m), '700'],
+    ['titleNormal', TypographySize.titleFontSize(m), '400'],
+    ['subtitleBold', TypographySize.subtitleFontSize(m), '700'],
+    ['subtitleNormal', TypographySize.subtitleFontSize(m), '400'],
+    ['bodyBold', TypographySize.bodyFontSize(m), '700'],
+    ['bodyNormal', TypographySize.bodyFontSize(m), '400'],
+    ['basicBold', TypographySize.basicFontSize(m), '700'],
+    ['basicNormal', TypographySize.basicFontSize(m), '400'],
+  ] as const)(
+    "%s is TypographySize's share of the width under the text scale, at weight %s, and sets nothing else",
+    (name, pxAt1000, weight) => {
+      const rule = ruleOf(CustomTextStyle[name]);
+      expect(Object.keys(rule)).toEqual(['font-size', 'font-weight']);
+      const size = /^calc\(([\d.]+)vw \* var\(--text-scale, 1\)\)$/.exec(rule['font-size']!);
+      expect(size).not.toBeNull();
+      // 1vw of a screen 1000 wide is 10 px.
+      expect(Number(size![1]) * 10).toBeCloseTo(pxAt1000, 10);
+      expect(rule['font-weight']).toBe(weight);
+    },
+  );
 
-  it("gives TypographySize's share of the width, in viewport units", () => {
-    const vw = (style: TextStyle) => Number(/^calc\(([\d.]+)vw /.exec(style.fontSize)?.[1]);
-    const m = screen(1000);
-    expect(vw(CustomTextStyle.titleBold(m)) * 10).toBeCloseTo(TypographySize.titleFontSize(m), 10);
-    expect(vw(CustomTextStyle.subtitleBold(m)) * 10).toBeCloseTo(TypographySize.subtitleFontSize(m), 10);
-    expect(vw(CustomTextStyle.bodyBold(m)) * 10).toBeCloseTo(TypographySize.bodyFontSize(m), 10);
-    expect(vw(CustomTextStyle.basicBold(m)) * 10).toBeCloseTo(TypographySize.basicFontSize(m), 10);
-  });
-
-  it('returns the same frozen object on every call, so that a render builds no style', () => {
-    const style = CustomTextStyle.bodyBold(screen(400));
-    expect(CustomTextStyle.bodyBold(screen(900))).toBe(style);
-    expect(Object.isFrozen(style)).toBe(true);
-  });
-});
-
-describe('withStyle', () => {
-  it('overrides one property and keeps the others', () => {
-    const base = CustomTextStyle.bodyBold(screen(1000));
-    expect(withStyle(base, { color: '#ff0000' })).toEqual({
-      fontSize: 'calc(2.1vw * var(--text-scale, 1))',
-      fontWeight: 700,
-      color: '#ff0000',
-    });
-    expect(withStyle(base, { fontWeight: 400 }).fontWeight).toBe(400);
-    expect(base).toEqual({ fontSize: 'calc(2.1vw * var(--text-scale, 1))', fontWeight: 700 });
+  it('gives each style a class of its own, and a rule of its own', () => {
+    const names = Object.values(CustomTextStyle);
+    expect(new Set(names).size).toBe(8);
+    for (const name of names) expect(textStyleRules().split(`.${name} {`).length).toBe(2);
   });
 });

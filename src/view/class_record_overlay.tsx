@@ -1,4 +1,4 @@
-import { useClassRecorder, usePlatform, useS, useScreenMetrics } from '../app/context';
+import { useClassRecorder, usePlatform, useS } from '../app/context';
 import { currentLanguageTag } from '../generated/l10n';
 import { useNavigator } from '../navigation/route_context';
 import { CustomTextStyle } from '../theme/fonts';
@@ -34,7 +34,6 @@ export function ClassRecordOverlay(props: {
   isPresent: () => boolean;
 }) {
   const s = useS();
-  const m = useScreenMetrics();
   const platform = usePlatform();
   const navigator = useNavigator();
   const recorder = useClassRecorder();
@@ -65,25 +64,25 @@ export function ClassRecordOverlay(props: {
   };
   const { plan, served } = record;
   const complete = isComplete(record);
-  const basic = CustomTextStyle.basicNormal(m);
-  const basicBold = CustomTextStyle.basicBold(m);
+  const basic = CustomTextStyle.basicNormal;
+  const basicBold = CustomTextStyle.basicBold;
   const started = formatMoment(plan.startedAt, { dateStyle: 'medium', timeStyle: 'short' });
   return (
     <SheetOverlay
       name="record"
       title={s.last_class}
-      titleStyle={CustomTextStyle.bodyBold(m)}
+      titleClass={CustomTextStyle.bodyBold}
       close={props.close}
       focusSelector=".record-share"
     >
       <div class="record-body">
-        <p style={basic}>
+        <p class={basic}>
           {s.record_plan(plan.students, plan.cubesPerStudent, padGroupNumber(plan.firstGroupNumber), started)}
         </p>
-        <p class="record-status" style={basicBold}>
+        <p class={`record-status ${basicBold}`}>
           {complete ? s.record_complete : s.record_stopped(served.length, plan.students)}
         </p>
-        <table class="record-table" style={basic}>
+        <table class={`record-table ${basic}`}>
           <thead>
             <tr>
               <th scope="col">{s.record_student}</th>
@@ -122,11 +121,11 @@ export function ClassRecordOverlay(props: {
       <div class="record-footer">
         {!complete && (
           <button type="button" class="record-continue pill-button touch-target" onClick={continueClass}>
-            <span style={basicBold}>{s.record_continue}</span>
+            <span class={basicBold}>{s.record_continue}</span>
           </button>
         )}
         <button type="button" class="sheet-action record-share touch-target" onClick={share}>
-          <span style={basic}>{s.record_share}</span>
+          <span class={basic}>{s.record_share}</span>
         </button>
       </div>
     </SheetOverlay>

@@ -41,27 +41,13 @@ export function BackButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-const fontSizeStyles = new Map<unknown, JSX.CSSProperties>();
-
-/**
- * `{ fontSize }` for an icon drawn in the size of the text beside it, one object per size for all
- * renders: the text styles' sizes are a handful of constants.
- */
-export function fontSizeStyle(fontSize: unknown): JSX.CSSProperties {
-  let style = fontSizeStyles.get(fontSize);
-  if (style === undefined) {
-    style = Object.freeze({ fontSize }) as JSX.CSSProperties;
-    fontSizeStyles.set(fontSize, style);
-  }
-  return style;
-}
-
-/** A yellow pill as wide as its content: a label and a forward arrow. */
-export function YellowPill(props: { label: string; labelStyle: JSX.CSSProperties; onClick: () => void }) {
+/** A yellow pill as wide as its content: a label in a text style (its class) and a forward arrow. */
+export function YellowPill(props: { label: string; labelClass: string; onClick: () => void }) {
   return (
     <button type="button" class="pill-button touch-target" onClick={props.onClick}>
-      <span style={props.labelStyle}>{props.label}</span>
-      <ForwardArrowIcon size="1.2em" style={fontSizeStyle(props.labelStyle.fontSize)} />
+      <span class={props.labelClass}>{props.label}</span>
+      {/* In the label's size: 1.2em of the same font size. */}
+      <ForwardArrowIcon size="1.2em" class={props.labelClass} />
     </button>
   );
 }

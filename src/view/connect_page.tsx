@@ -1,4 +1,4 @@
-import { useMainViewModel, usePlatform, useS, useScreenMetrics } from '../app/context';
+import { useMainViewModel, usePlatform, useS } from '../app/context';
 import { useNavigator } from '../navigation/route_context';
 import { useNotifierValue } from '../util/use_notifier_value';
 import { useScreenState } from '../util/use_screen_state';
@@ -49,7 +49,6 @@ export function ConnectPage() {
   );
   useNotifierValue(model, fieldsShownHere);
   const s = useS();
-  const m = useScreenMetrics();
   // While no completion is on show, the class as it stands: a completion still owed its advance
   // (the screen reopened as it waits) already counts, and its number is not asked for again.
   const shown = model.isCompleted ? model : model.standing;
@@ -58,29 +57,28 @@ export function ConnectPage() {
 
   return (
     <div class="screen-page connect-page">
-      <TopBar fixHumanNumber={shown.fixHumanNumber} humanNumber={shown.humanNumber} s={s} m={m} />
+      <TopBar fixHumanNumber={shown.fixHumanNumber} humanNumber={shown.humanNumber} s={s} />
       <main class="connect-main">
         <div class="card connect-card">
-          <TitleLine groupNumber={shown.groupNumber} s={s} m={m} />
+          <TitleLine groupNumber={shown.groupNumber} s={s} />
           {state.isAdapterOff ? (
-            <BluetoothOffNotice s={s} m={m} onOpenSettings={() => openBluetoothSettings(platform)} />
+            <BluetoothOffNotice s={s} onOpenSettings={() => openBluetoothSettings(platform)} />
           ) : heldBackUntil !== null ? (
-            <ScanHeldBackNotice s={s} m={m} seconds={secondsUntil(heldBackUntil, Date.now())} />
+            <ScanHeldBackNotice s={s} seconds={secondsUntil(heldBackUntil, Date.now())} />
           ) : (
-            <InstructionLine cubeNumber={model.cubeNumber} s={s} m={m} />
+            <InstructionLine cubeNumber={model.cubeNumber} s={s} />
           )}
           {/* Always there, so that a screen reader announces the hint when it appears. */}
           <div class="connect-hint-slot" aria-live="polite">
             {state.isStuck && (
               <StuckHint
                 s={s}
-                m={m}
                 joinedCubeCount={model.joinedCubeCount}
                 cubeNumber={model.cubeNumber}
                 onTryAgain={() => state.retry()}
               />
             )}
-            {state.asksToPressAllAgain && <PressAllAgainNote s={s} m={m} cubeNumber={model.cubeNumber} />}
+            {state.asksToPressAllAgain && <PressAllAgainNote s={s} cubeNumber={model.cubeNumber} />}
           </div>
           <div class="connect-hint-slot" aria-live="polite">
             {leftAlone !== null && !model.isCompleted && (
@@ -89,7 +87,6 @@ export function ConnectPage() {
                 canSetAgain={state.serveAgainNumber === leftAlone}
                 onSetAgain={() => state.serveAgain(leftAlone)}
                 s={s}
-                m={m}
               />
             )}
           </div>
@@ -100,16 +97,14 @@ export function ConnectPage() {
             isCompleted={model.isCompleted}
             blinkColor={state.blinkColor}
             s={s}
-            m={m}
           />
-          <WaitingLine model={model} isCompleted={model.isCompleted} s={s} m={m} />
+          <WaitingLine model={model} isCompleted={model.isCompleted} s={s} />
           {model.isCompleted && (
             <CompletionRow
               model={model}
               groupNumber={model.groupNumber}
               humanNumber={model.humanNumber}
               s={s}
-              m={m}
             />
           )}
         </div>

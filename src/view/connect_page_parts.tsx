@@ -3,11 +3,12 @@
 // its seconds change with it. The parts that show the countdown read it themselves.
 
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useScreenMetrics } from '../app/context';
 import type { S } from '../generated/l10n';
 import { memo } from '../navigation/memo';
 import { useNavigator } from '../navigation/route_context';
 import { AppColor } from '../theme/app_colors';
-import { CustomTextStyle, type ScreenMetrics, withStyle } from '../theme/fonts';
+import { CustomTextStyle } from '../theme/fonts';
 import { useNotifierValue } from '../util/use_notifier_value';
 import { getColor, getColorName, padGroupNumber } from '../util/util';
 import { COUNTDOWN_EARLY_ABOVE, COUNTDOWN_START, type MainViewModel } from '../viewModel/main_viewmodel';
@@ -16,14 +17,16 @@ import { percentText, servedCount, wholeSeconds } from './connect_page_state';
 
 interface TextProps {
   s: S;
-  m: ScreenMetrics;
 }
+
+// The waiting line keeps its place while it is not shown.
+const SHOWN = { opacity: 1 };
+const UNSHOWN = { opacity: 0 };
 
 export const TopBar = memo(function TopBar({
   fixHumanNumber,
   humanNumber,
   s,
-  m,
 }: TextProps & { fixHumanNumber: number; humanNumber: number }) {
   const navigator = useNavigator();
   const chosen = fixHumanNumber;
@@ -33,7 +36,7 @@ export const TopBar = memo(function TopBar({
   return (
     <header class="connect-top">
       <span class="connect-progress-label">
-        <span style={CustomTextStyle.basicNormal(m)}>{s.cube_eighth}</span>
+        <span class={CustomTextStyle.basicNormal}>{s.cube_eighth}</span>
         <span class="connect-count">{` ${served}/${chosen}`}</span>
       </span>
       <div
@@ -50,18 +53,16 @@ export const TopBar = memo(function TopBar({
           style={{ width: `${fraction * 100}%`, background: AppColor.peltoYellow }}
         />
       </div>
-      <span class="connect-percent" style={CustomTextStyle.basicNormal(m)}>
-        {percent}
-      </span>
+      <span class={`connect-percent ${CustomTextStyle.basicNormal}`}>{percent}</span>
       <span class="connect-stretch" />
       <CloseButton onClick={() => navigator.pop()} />
     </header>
   );
 });
 
-export const TitleLine = memo(function TitleLine({ groupNumber, s, m }: TextProps & { groupNumber: number }) {
+export const TitleLine = memo(function TitleLine({ groupNumber, s }: TextProps & { groupNumber: number }) {
   return (
-    <h1 class="connect-title" style={CustomTextStyle.titleBold(m)}>
+    <h1 class={`connect-title ${CustomTextStyle.titleBold}`}>
       <span style={{ color: AppColor.red }}>{padGroupNumber(groupNumber)}</span>
       <span style={{ color: AppColor.black }}>{s.cube_first}</span>
     </h1>
@@ -71,10 +72,9 @@ export const TitleLine = memo(function TitleLine({ groupNumber, s, m }: TextProp
 export const InstructionLine = memo(function InstructionLine({
   cubeNumber,
   s,
-  m,
 }: TextProps & { cubeNumber: number }) {
   return (
-    <p class="connect-instruction" style={CustomTextStyle.titleBold(m)}>
+    <p class={`connect-instruction ${CustomTextStyle.titleBold}`}>
       {`${s.cube_second} ${s.cube_third(cubeNumber)} `}
       <span style={{ color: AppColor.red }}>{s.cube_third_two}</span>
       {` ${s.cube_third_three}`}
@@ -95,14 +95,13 @@ export function stuckHintText(s: S, joinedCubeCount: number, cubeNumber: number)
 /** Below the instruction after a while without progress: what to try, and a fresh start of the screen. */
 export function StuckHint({
   s,
-  m,
   joinedCubeCount,
   cubeNumber,
   onTryAgain,
 }: TextProps & { joinedCubeCount: number; cubeNumber: number; onTryAgain: () => void }) {
   return (
     <div class="connect-hint">
-      <p style={CustomTextStyle.basicNormal(m)}>{stuckHintText(s, joinedCubeCount, cubeNumber)}</p>
+      <p class={CustomTextStyle.basicNormal}>{stuckHintText(s, joinedCubeCount, cubeNumber)}</p>
       <button
         type="button"
         class="connect-try-again touch-target"
@@ -113,38 +112,38 @@ export function StuckHint({
           screen?.focus({ preventScroll: true });
         }}
       >
-        <span style={CustomTextStyle.basicBold(m)}>{s.cube_try_again}</span>
+        <span class={CustomTextStyle.basicBold}>{s.cube_try_again}</span>
       </button>
     </div>
   );
 }
 
 /** After "Try again" let go of the student's cubes: all of them are to be pressed again. */
-export function PressAllAgainNote({ s, m, cubeNumber }: TextProps & { cubeNumber: number }) {
+export function PressAllAgainNote({ s, cubeNumber }: TextProps & { cubeNumber: number }) {
   return (
     <div class="connect-note connect-press-again">
-      <p style={CustomTextStyle.basicNormal(m)}>{s.cube_press_all_again(cubeNumber)}</p>
+      <p class={CustomTextStyle.basicNormal}>{s.cube_press_all_again(cubeNumber)}</p>
     </div>
   );
 }
 
 /** In place of the instruction while Bluetooth is off, with the Bluetooth dialog's Settings action. */
-export function BluetoothOffNotice({ s, m, onOpenSettings }: TextProps & { onOpenSettings: () => void }) {
+export function BluetoothOffNotice({ s, onOpenSettings }: TextProps & { onOpenSettings: () => void }) {
   return (
     <div class="connect-note connect-phone-wait" role="status">
-      <p style={CustomTextStyle.titleBold(m)}>{s.connect_bluetooth_off}</p>
+      <p class={CustomTextStyle.titleBold}>{s.connect_bluetooth_off}</p>
       <button type="button" class="connect-try-again touch-target" onClick={onOpenSettings}>
-        <span style={CustomTextStyle.basicBold(m)}>{s.bluetooth_third}</span>
+        <span class={CustomTextStyle.basicBold}>{s.bluetooth_third}</span>
       </button>
     </div>
   );
 }
 
 /** In place of the instruction while the phone holds back the scan's start, with the seconds left. */
-export function ScanHeldBackNotice({ s, m, seconds }: TextProps & { seconds: number }) {
+export function ScanHeldBackNotice({ s, seconds }: TextProps & { seconds: number }) {
   return (
     <div class="connect-note connect-phone-wait">
-      <p style={CustomTextStyle.titleBold(m)}>{s.connect_scan_held_back(seconds)}</p>
+      <p class={CustomTextStyle.titleBold}>{s.connect_scan_held_back(seconds)}</p>
     </div>
   );
 }
@@ -161,7 +160,6 @@ export const CubeCards = memo(function CubeCards({
   isCompleted,
   blinkColor,
   s,
-  m,
 }: TextProps & {
   cubeNumber: number;
   joinedCubeCount: number;
@@ -188,9 +186,8 @@ export const CubeCards = memo(function CubeCards({
             )}
             <span
               aria-hidden="true"
-              style={withStyle(CustomTextStyle.bodyBold(m), {
-                color: isCompleted ? AppColor.white : AppColor.quietGrey,
-              })}
+              class={CustomTextStyle.bodyBold}
+              style={{ color: isCompleted ? AppColor.white : AppColor.quietGrey }}
             >
               {text}
             </span>
@@ -206,15 +203,14 @@ export const WaitingLine = memo(function WaitingLine({
   model,
   isCompleted,
   s,
-  m,
 }: TextProps & { model: MainViewModel; isCompleted: boolean }) {
   const seconds = useNotifierValue(model, (it) => wholeSeconds(it.countdownValue));
   const inFirstTwoSeconds = useNotifierValue(model, (it) => it.countdownValue > COUNTDOWN_EARLY_ABOVE);
   const visible = !isCompleted && inFirstTwoSeconds;
   return (
     <p
-      class="connect-waiting"
-      style={withStyle(CustomTextStyle.basicBold(m), { opacity: visible ? 1 : 0 })}
+      class={`connect-waiting ${CustomTextStyle.basicBold}`}
+      style={visible ? SHOWN : UNSHOWN}
       aria-hidden={!visible}
     >
       {s.cube_ninth(seconds)}
@@ -227,18 +223,17 @@ export const CompletionRow = memo(function CompletionRow({
   groupNumber,
   humanNumber,
   s,
-  m,
 }: TextProps & { model: MainViewModel; groupNumber: number; humanNumber: number }) {
   const text = padGroupNumber(groupNumber);
   const first = text[0] ?? '';
   const second = text[1] ?? '';
-  const body = CustomTextStyle.bodyBold(m);
+  const body = CustomTextStyle.bodyBold;
   let middle = null;
   if (humanNumber > 1) {
     middle = (
       <>
-        <p style={body}>{s.cube_fifth(text)}</p>
-        <p style={body}>
+        <p class={body}>{s.cube_fifth(text)}</p>
+        <p class={body}>
           <span style={{ color: AppColor.black }}>{s.cube_fourth_one}</span>
           <span class="connect-color-name" style={{ color: getColor(first) }}>
             {getColorName(first, s)}
@@ -252,12 +247,12 @@ export const CompletionRow = memo(function CompletionRow({
       </>
     );
   } else if (humanNumber === 0) {
-    middle = <p style={body}>{s.cube_seventh}</p>;
+    middle = <p class={body}>{s.cube_seventh}</p>;
   }
   return (
     <section class="connect-complete" aria-live="polite">
       <div class="connect-complete-text">{middle}</div>
-      <CountdownRing model={model} s={s} m={m} />
+      <CountdownRing model={model} s={s} />
     </section>
   );
 });
@@ -301,7 +296,9 @@ const LEFT_TURN: Keyframe[] = [
  * whenever the two drift apart, so that the countdown's steps cost the page no new frame; only the
  * seconds are rebuilt, once a second.
  */
-const CountdownRing = memo(function CountdownRing({ model, s, m }: TextProps & { model: MainViewModel }) {
+const CountdownRing = memo(function CountdownRing({ model, s }: TextProps & { model: MainViewModel }) {
+  // The ring's size follows the window's width.
+  const m = useScreenMetrics();
   const seconds = useNotifierValue(model, (it) => wholeSeconds(it.countdownValue));
   const right = useRef<HTMLDivElement>(null);
   const left = useRef<HTMLDivElement>(null);
@@ -367,7 +364,7 @@ const CountdownRing = memo(function CountdownRing({ model, s, m }: TextProps & {
           {half(`M ${centre} ${top} A ${radius} ${radius} 0 0 1 ${centre} ${bottom}`)}
         </div>
       </div>
-      <span class="connect-ring-value" aria-hidden="true" style={CustomTextStyle.basicBold(m)}>
+      <span class={`connect-ring-value ${CustomTextStyle.basicBold}`} aria-hidden="true">
         {seconds}
       </span>
     </div>
@@ -384,12 +381,11 @@ export function LeftAloneNotice({
   canSetAgain,
   onSetAgain,
   s,
-  m,
 }: TextProps & { groupNumber: number; canSetAgain: boolean; onSetAgain: () => void }) {
   const text = padGroupNumber(groupNumber);
   return (
     <div class="connect-hint connect-left-alone">
-      <p style={CustomTextStyle.basicNormal(m)}>{s.cube_left_alone(text)}</p>
+      <p class={CustomTextStyle.basicNormal}>{s.cube_left_alone(text)}</p>
       {canSetAgain && (
         <button
           type="button"
@@ -401,7 +397,7 @@ export function LeftAloneNotice({
             screen?.focus({ preventScroll: true });
           }}
         >
-          <span style={CustomTextStyle.basicBold(m)}>{s.cube_set_again(text)}</span>
+          <span class={CustomTextStyle.basicBold}>{s.cube_set_again(text)}</span>
         </button>
       )}
     </div>

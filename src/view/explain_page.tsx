@@ -1,8 +1,7 @@
-import { useMainViewModel, usePlatform, useS, useScreenMetrics } from '../app/context';
+import { useMainViewModel, usePlatform, useS } from '../app/context';
 import { AlertDialog } from '../navigation/alert_dialog';
 import { useNavigator, useRoute } from '../navigation/route_context';
-import { AppColor } from '../theme/app_colors';
-import { CustomTextStyle, withStyle } from '../theme/fonts';
+import { CustomTextStyle } from '../theme/fonts';
 import { useScreenState } from '../util/use_screen_state';
 import { CloseButton, YellowPill } from './common';
 import { ExplainPageState } from './explain_page_state';
@@ -10,14 +9,9 @@ import { InfoIcon } from './icons';
 import { useLastClass } from './last_class';
 import './explain_page.css';
 
-// The screen's text styles, built once: a render sets no style object of its own.
-const TITLE = CustomTextStyle.titleNormal();
-const FIRST_LINE = withStyle(TITLE, { lineHeight: 1.4 });
-const TITLE_BOLD = withStyle(TITLE, { fontWeight: 700 });
-const BASIC = CustomTextStyle.basicNormal();
-const BASIC_BOLD_UNDERLINED = withStyle(CustomTextStyle.basicBold(), { textDecoration: 'underline' });
-const TIP_LINE = { fontSize: BASIC.fontSize };
-const UPDATE_BUTTON = withStyle(CustomTextStyle.basicBold(), { color: AppColor.black });
+const TIP_LINE = `explain-tip-line ${CustomTextStyle.basicNormal}`;
+const TIP_STRESS = `explain-stress ${CustomTextStyle.basicBold}`;
+const UPDATE_BUTTON = `update-action ${CustomTextStyle.basicBold}`;
 
 export function assetUrl(name: string): string {
   return `${import.meta.env.BASE_URL}assets/drawable-xxhdpi/${name}`;
@@ -25,12 +19,11 @@ export function assetUrl(name: string): string {
 
 function BluetoothDialog(props: { close: () => void; openSettings: () => void }) {
   const s = useS();
-  const m = useScreenMetrics();
   return (
     <AlertDialog
       title={s.bluetooth_first}
       content={s.bluetooth_second}
-      contentStyle={CustomTextStyle.bodyBold(m)}
+      contentClass={CustomTextStyle.bodyBold}
       actions={[
         {
           label: s.bluetooth_third,
@@ -47,24 +40,22 @@ function BluetoothDialog(props: { close: () => void; openSettings: () => void })
 
 function UpdateDialog(props: { close: () => void; update: () => void }) {
   const s = useS();
-  const m = useScreenMetrics();
-  const buttonStyle = UPDATE_BUTTON;
   return (
     <AlertDialog
       title={s.updata_first}
-      titleStyle={CustomTextStyle.subtitleBold(m)}
+      titleClass={CustomTextStyle.subtitleBold}
       content={s.updata_second}
-      contentStyle={CustomTextStyle.bodyNormal(m)}
+      contentClass={CustomTextStyle.bodyNormal}
       actions={[
         {
           label: s.update,
-          style: buttonStyle,
+          class: UPDATE_BUTTON,
           onClick: () => {
             props.close();
             props.update();
           },
         },
-        { label: s.later, style: buttonStyle, onClick: props.close },
+        { label: s.later, class: UPDATE_BUTTON, onClick: props.close },
       ]}
     />
   );
@@ -77,7 +68,6 @@ export function ExplainPage() {
   const navigator = useNavigator();
   const route = useRoute();
   const s = useS();
-  const m = useScreenMetrics();
 
   const state = useScreenState(
     () =>
@@ -107,50 +97,44 @@ export function ExplainPage() {
         <CloseButton onClick={() => state.close()} />
       </div>
       <div class="explain-main">
-        <div class="explain-body">
-          {/*
-            The picture sits in the bottom-right corner of the main area as a float, pushed down by an
-            empty one above it, so that the column's lines end short of it instead of running under it.
-          */}
-          <div class="explain-picture-spacer" />
-          <img
-            class="explain-picture"
-            // Decoded apart from the frame: the first frame's texts do not wait for the picture.
-            decoding="async"
-            src={assetUrl('cube_half.png')}
-            alt=""
-          />
-          <div class="explain-column">
-            <p class="explain-first" style={FIRST_LINE}>
-              {s.explain_first}
-            </p>
-            <p class="explain-second" style={TITLE}>
-              <span style={TITLE_BOLD}>{s.explain_second}</span>
-              <span>{s.explain_third}</span>
-            </p>
-            <div class="explain-tip">
-              {/* Both lines in the tip's size, so that the indent of the second matches icon and gap. */}
-              <div class="explain-tip-line" style={TIP_LINE}>
-                <InfoIcon size="1.3em" />
-                <span>
-                  <span style={BASIC}>{s.explain_fourth}</span>{' '}
-                  <span style={BASIC_BOLD_UNDERLINED}>{s.explain_fifth}</span>
-                </span>
-              </div>
-              <div class="explain-tip-line explain-tip-indent" style={TIP_LINE}>
-                <span>
-                  <span style={BASIC_BOLD_UNDERLINED}>{s.explain_sixth}</span>{' '}
-                  <span style={BASIC}>{s.explain_seven}</span>
-                </span>
-              </div>
+        {/*
+          The picture sits in the bottom-right corner of the main area as a float, pushed down by an
+          empty one above it, so that the column's lines end short of it instead of running under it.
+        */}
+        <div class="explain-picture-spacer" />
+        <img
+          class="explain-picture"
+          // Decoded apart from the frame: the first frame's texts do not wait for the picture.
+          decoding="async"
+          src={assetUrl('cube_half.png')}
+          alt=""
+        />
+        <div class="explain-column">
+          <p class={`explain-first ${CustomTextStyle.titleNormal}`}>{s.explain_first}</p>
+          <p class={CustomTextStyle.titleNormal}>
+            <span class={CustomTextStyle.titleBold}>{s.explain_second}</span>
+            {s.explain_third}
+          </p>
+          <div class="explain-tip">
+            {/* Both lines in the tip's size, so that the indent of the second matches icon and gap. */}
+            <div class={TIP_LINE}>
+              <InfoIcon size="1.3em" />
+              <span>
+                {s.explain_fourth} <span class={TIP_STRESS}>{s.explain_fifth}</span>
+              </span>
             </div>
-            <div class="explain-start">
-              <YellowPill
-                label={s.start}
-                labelStyle={CustomTextStyle.bodyBold(m)}
-                onClick={() => navigator.push('/StudentPage')}
-              />
+            <div class={`${TIP_LINE} explain-tip-indent`}>
+              <span>
+                <span class={TIP_STRESS}>{s.explain_sixth}</span> {s.explain_seven}
+              </span>
             </div>
+          </div>
+          <div class="explain-start">
+            <YellowPill
+              label={s.start}
+              labelClass={CustomTextStyle.bodyBold}
+              onClick={() => navigator.push('/StudentPage')}
+            />
           </div>
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { useS, useScreenMetrics } from '../app/context';
+import { useS } from '../app/context';
 import { CustomTextStyle } from '../theme/fonts';
 import { GroupNumberPageState } from './choice_page_state';
 import { ChoiceScreen } from './choice_screen';
@@ -6,7 +6,6 @@ import { ChoiceScreen } from './choice_screen';
 /** The group number of the first student. */
 export function GroupNumberPage() {
   const s = useS();
-  const m = useScreenMetrics();
   return (
     <ChoiceScreen create={(mainViewModel) => new GroupNumberPageState({ mainViewModel })} next="/SettingPage">
       {(state, valueButton) => (
@@ -19,7 +18,7 @@ export function GroupNumberPage() {
             current: (rows) => rows.indexOf(state.valueText),
             choose: (row, rows) => state.choose(rows[row]!),
           })}
-          <span style={CustomTextStyle.bodyBold(m)}>{s.groupNumber_first}</span>
+          <span class={CustomTextStyle.bodyBold}>{s.groupNumber_first}</span>
         </div>
       )}
     </ChoiceScreen>

@@ -1,7 +1,6 @@
-import type { JSX } from 'preact';
 import { useS, useScreenMetrics } from '../app/context';
 import type { S } from '../generated/l10n';
-import { CustomTextStyle, type ScreenMetrics, withStyle } from '../theme/fonts';
+import { CustomTextStyle, type ScreenMetrics } from '../theme/fonts';
 import { getColor, getColorName } from '../util/util';
 import { assetUrl } from './explain_page';
 import { SheetOverlay } from './sheet_overlay';
@@ -31,15 +30,15 @@ const LEGEND_ROWS: ReadonlyArray<ReadonlyArray<{ digit: string; label: (s: S) =>
   ],
 ];
 
+// The guide's texts: the named styles, set a little apart.
+const TEXT = `guide-line ${CustomTextStyle.basicNormal}`;
+const BOLD = `guide-line ${CustomTextStyle.bodyBold}`;
+
 /** A colour word in the colour it names; a faint outline keeps the light ones readable on white. */
-function ColorWord(props: { digit: string; style: JSX.CSSProperties }) {
+function ColorWord(props: { digit: string }) {
   const s = useS();
   return (
-    <span
-      class="color-word"
-      data-digit={props.digit}
-      style={{ ...props.style, color: getColor(props.digit) }}
-    >
+    <span class={`color-word ${BOLD}`} data-digit={props.digit} style={{ color: getColor(props.digit) }}>
       {getColorName(props.digit, s)}
     </span>
   );
@@ -47,8 +46,6 @@ function ColorWord(props: { digit: string; style: JSX.CSSProperties }) {
 
 function FirstPage({ onNext }: { onNext: () => void }) {
   const s = useS();
-  const m = useScreenMetrics();
-  const text = withStyle(CustomTextStyle.basicNormal(m), { lineHeight: 1.3 });
   return (
     <div class="guide-page guide-first">
       <div class="guide-texts guide-scroll">
@@ -61,7 +58,7 @@ function FirstPage({ onNext }: { onNext: () => void }) {
           s.guide_seventh,
           s.guide_eighth,
         ].map((line) => (
-          <p key={line} style={text}>
+          <p key={line} class={TEXT}>
             {line}
           </p>
         ))}
@@ -79,8 +76,6 @@ function FirstPage({ onNext }: { onNext: () => void }) {
 function SecondPage({ close }: { close: () => void }) {
   const s = useS();
   const m = useScreenMetrics();
-  const text = withStyle(CustomTextStyle.basicNormal(m), { lineHeight: 1.3 });
-  const bold = withStyle(CustomTextStyle.bodyBold(m), { lineHeight: 1.3 });
   const box = secondPagePictureBox(m);
   return (
     <div class="guide-page guide-second">
@@ -91,16 +86,16 @@ function SecondPage({ close }: { close: () => void }) {
         style={{ width: `${box.width}px`, height: `${box.height}px` }}
       />
       <div class="guide-texts guide-scroll">
-        <p style={text}>{s.guide_two_first}</p>
+        <p class={TEXT}>{s.guide_two_first}</p>
         <div>
-          <p style={text}>{s.guide_two_second}</p>
-          <p style={text}>{s.guide_two_third}</p>
+          <p class={TEXT}>{s.guide_two_second}</p>
+          <p class={TEXT}>{s.guide_two_third}</p>
         </div>
-        <p class="guide-example" style={bold}>
+        <p class={`guide-example ${BOLD}`}>
           <span>{s.guide_two_fourth}</span>
-          <ColorWord digit="0" style={bold} />
+          <ColorWord digit="0" />
           <span>{s.guide_two_fifth}</span>
-          <ColorWord digit="1" style={bold} />
+          <ColorWord digit="1" />
           <span>{s.guide_two_sixth}</span>
         </p>
       </div>
@@ -110,8 +105,8 @@ function SecondPage({ close }: { close: () => void }) {
           {LEGEND_ROWS.map((row) => (
             <div class="guide-legend-row" key={row[0]!.digit}>
               {row.map((entry) => (
-                <span class="guide-legend-entry" key={entry.digit} style={bold}>
-                  <ColorWord digit={entry.digit} style={bold} />
+                <span class={`guide-legend-entry ${BOLD}`} key={entry.digit}>
+                  <ColorWord digit={entry.digit} />
                   <span>{entry.label(s)}</span>
                 </span>
               ))}
@@ -129,12 +124,11 @@ function SecondPage({ close }: { close: () => void }) {
 /** The two-page guide on group numbers and how a cube shows its number. */
 export function GuideOverlay(props: { page: 1 | 2; onNext: () => void; close: () => void }) {
   const s = useS();
-  const m = useScreenMetrics();
   return (
     <SheetOverlay
       name="guide"
       title={s.whatIs}
-      titleStyle={CustomTextStyle.subtitleBold(m)}
+      titleClass={CustomTextStyle.subtitleBold}
       close={props.close}
       // Each page puts the keyboard on its own button.
       focusSelector=".raised-button"

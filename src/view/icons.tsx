@@ -1,9 +1,16 @@
 import type { JSX } from 'preact';
 
 // The standard icons, drawn as inline SVG in the text colour so that they need no font or request.
-type IconProps = { size?: number | string; color?: string; style?: JSX.CSSProperties };
+// `class`: a text style's class, for an icon drawn in the size of the text beside it (`size` in em).
+type IconProps = { size?: number | string; color?: string; class?: string; style?: JSX.CSSProperties };
 
-function Icon({ size = 24, color = 'currentColor', style, path }: IconProps & { path: string }) {
+function Icon({
+  size = 24,
+  color = 'currentColor',
+  class: className,
+  style,
+  path,
+}: IconProps & { path: string }) {
   return (
     <svg
       width={size}
@@ -12,6 +19,7 @@ function Icon({ size = 24, color = 'currentColor', style, path }: IconProps & { 
       fill={color}
       aria-hidden="true"
       focusable="false"
+      class={className}
       style={style}
     >
       <path d={path} />

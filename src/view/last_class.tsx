@@ -1,6 +1,6 @@
 import type { ComponentType, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { useClassRecorder, usePlatform, useS, useScreenMetrics } from '../app/context';
+import { useClassRecorder, usePlatform, useS } from '../app/context';
 import { useRoute } from '../navigation/route_context';
 import { CustomTextStyle } from '../theme/fonts';
 import { errorText } from '../util/error_text';
@@ -25,7 +25,6 @@ export function useLastClass(): { button: JSX.Element | null; isOpen: boolean } 
   const platform = usePlatform();
   const route = useRoute();
   const s = useS();
-  const m = useScreenMetrics();
   const { isOpen, latest, show, close } = useOverlayEntry();
   const hasRecord = (recorder?.record ?? null) !== null;
   // The button's wait for the overlay's code: a screen gone before it arrives opens nothing.
@@ -68,7 +67,7 @@ export function useLastClass(): { button: JSX.Element | null; isOpen: boolean } 
           );
       }}
     >
-      <span style={CustomTextStyle.basicBold(m)}>{s.last_class}</span>
+      <span class={CustomTextStyle.basicBold}>{s.last_class}</span>
     </button>
   ) : null;
   return { button, isOpen };

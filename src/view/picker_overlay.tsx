@@ -67,7 +67,6 @@ export function PickerOverlay({ labels, name, current, onChoose, onDismiss }: Pi
   const [keyed, setKeyed] = useState<{ row: number } | null>(null);
   const list = useRef<HTMLDivElement>(null);
   const { first, last } = visibleRows(scrollTop, rowHeight, PICKER_HEIGHT, labels.length);
-  const label = CustomTextStyle.bodyBold(m);
 
   useEffect(() => {
     // Keyboard users land in the list; it always opens at its top.
@@ -106,7 +105,7 @@ export function PickerOverlay({ labels, name, current, onChoose, onDismiss }: Pi
         data-row={i}
         onKeyDown={onKeyDown}
         class="picker-row"
-        style={{ ...label, top: `${i * rowHeight}px`, height: `${rowHeight}px` }}
+        style={{ top: `${i * rowHeight}px`, height: `${rowHeight}px` }}
         aria-current={i === current ? 'true' : undefined}
         onClick={() => onChoose(i)}
       >
@@ -130,7 +129,11 @@ export function PickerOverlay({ labels, name, current, onChoose, onDismiss }: Pi
           ref={list}
           onScroll={(e) => setScrollTop((e.currentTarget as HTMLDivElement).scrollTop)}
         >
-          <div class="picker-rows" style={{ height: `${labels.length * rowHeight}px` }}>
+          {/* The rows' buttons take the text style from here (buttons inherit the font). */}
+          <div
+            class={`picker-rows ${CustomTextStyle.bodyBold}`}
+            style={{ height: `${labels.length * rowHeight}px` }}
+          >
             {rows}
           </div>
         </div>

@@ -1,4 +1,4 @@
-import { useMainViewModel, useS, useScreenMetrics } from '../app/context';
+import { useMainViewModel, useS } from '../app/context';
 import { useBackHandler, useNavigator, useRoute } from '../navigation/route_context';
 import { CustomTextStyle } from '../theme/fonts';
 import { useNotifier } from '../util/use_notifier';
@@ -38,8 +38,6 @@ export function SettingPage() {
   useMainViewModel({ listen: true });
   useBackHandler(() => state.onBack());
   const s = useS();
-  const m = useScreenMetrics();
-  const sentence = CustomTextStyle.subtitleBold(m);
   const model = state.mainViewModel;
   const rememberOpener = useFocusReturn(state.isOverlayOpen);
 
@@ -64,8 +62,12 @@ export function SettingPage() {
         </button>
       }
     >
-      <p style={sentence}>{s.setting_first(state.totalCubes, model.cubeNumber, state.studentsLeft)}</p>
-      <p style={sentence}>{s.setting_second(model.cubeNumber, state.startText, state.lastText)}</p>
+      <p class={CustomTextStyle.subtitleBold}>
+        {s.setting_first(state.totalCubes, model.cubeNumber, state.studentsLeft)}
+      </p>
+      <p class={CustomTextStyle.subtitleBold}>
+        {s.setting_second(model.cubeNumber, state.startText, state.lastText)}
+      </p>
       <button
         type="button"
         class="card card-button sticker-list-button touch-target"
@@ -74,7 +76,7 @@ export function SettingPage() {
           state._showCustomStickerOverlay();
         }}
       >
-        <span style={CustomTextStyle.basicNormal(m)}>{s.setting_third}</span>
+        <span class={CustomTextStyle.basicNormal}>{s.setting_third}</span>
       </button>
     </WizardLayout>
   );

@@ -1,4 +1,4 @@
-import type { ComponentChildren, JSX } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { CloseButton } from './common';
 import './sheet_overlay.css';
@@ -11,7 +11,8 @@ import './sheet_overlay.css';
 export function SheetOverlay(props: {
   name: string;
   title: ComponentChildren;
-  titleStyle: JSX.CSSProperties;
+  /** The title's text style (a CustomTextStyle class). */
+  titleClass: string;
   close: () => void;
   /** The button that takes the keyboard when the sheet opens, and again whenever `focusKey` changes. */
   focusSelector: string;
@@ -45,7 +46,7 @@ export function SheetOverlay(props: {
         ref={panel}
       >
         <div class={`sheet-header ${props.name}-header`}>
-          <h2 id={titleId} style={props.titleStyle}>
+          <h2 id={titleId} class={props.titleClass}>
             {props.title}
           </h2>
           <CloseButton onClick={props.close} />

@@ -1,4 +1,4 @@
-import { useS, useScreenMetrics } from '../app/context';
+import { useS } from '../app/context';
 import { CustomTextStyle } from '../theme/fonts';
 import { SheetOverlay } from './sheet_overlay';
 import './sticker_overlay.css';
@@ -9,12 +9,11 @@ import './sticker_overlay.css';
  */
 export function StickerOverlay(props: { numbers: readonly string[]; students: number; close: () => void }) {
   const s = useS();
-  const m = useScreenMetrics();
   return (
     <SheetOverlay
       name="sticker"
       title={s.sticker(props.students)}
-      titleStyle={CustomTextStyle.bodyBold(m)}
+      titleClass={CustomTextStyle.bodyBold}
       close={props.close}
       focusSelector=".sticker-ok"
     >
@@ -29,7 +28,7 @@ export function StickerOverlay(props: { numbers: readonly string[]; students: nu
       </div>
       <div class="sticker-footer">
         <button type="button" class="sheet-action sticker-ok touch-target" onClick={props.close}>
-          <span style={CustomTextStyle.basicNormal(m)}>{s.ok}</span>
+          <span class={CustomTextStyle.basicNormal}>{s.ok}</span>
         </button>
       </div>
     </SheetOverlay>

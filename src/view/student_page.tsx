@@ -1,4 +1,4 @@
-import { useS, useScreenMetrics } from '../app/context';
+import { useS } from '../app/context';
 import { CustomTextStyle } from '../theme/fonts';
 import { StudentPageState } from './choice_page_state';
 import { ChoiceScreen, rowChoice } from './choice_screen';
@@ -6,7 +6,6 @@ import { ChoiceScreen, rowChoice } from './choice_screen';
 /** How many students take part: 1 to 56. */
 export function StudentPage() {
   const s = useS();
-  const m = useScreenMetrics();
   return (
     <ChoiceScreen
       create={(mainViewModel) => new StudentPageState({ mainViewModel })}
@@ -16,10 +15,10 @@ export function StudentPage() {
     >
       {(state, valueButton) => (
         <>
-          <p style={CustomTextStyle.bodyBold(m)}>{s.student_first}</p>
+          <p class={CustomTextStyle.bodyBold}>{s.student_first}</p>
           <div class="value-row">
             {valueButton(rowChoice(s.student_label, state))}
-            <span style={CustomTextStyle.subtitleNormal(m)}>{s.people}</span>
+            <span class={CustomTextStyle.subtitleNormal}>{s.people}</span>
           </div>
         </>
       )}

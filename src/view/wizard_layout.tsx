@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
-import { useS, useScreenMetrics } from '../app/context';
+import { useS } from '../app/context';
 import { AppColor } from '../theme/app_colors';
 import { CustomTextStyle } from '../theme/fonts';
-import { BackButton, CloseButton, fontSizeStyle, YellowPill } from './common';
+import { BackButton, CloseButton, YellowPill } from './common';
 import { DropDownIcon } from './icons';
 import './wizard_layout.css';
 
@@ -20,7 +20,6 @@ export function WizardLayout(props: {
   children: ComponentChildren;
 }) {
   const s = useS();
-  const m = useScreenMetrics();
   return (
     <div class="screen-page wizard-page" inert={props.inert}>
       <div class="wizard-top">
@@ -34,7 +33,7 @@ export function WizardLayout(props: {
         <div class="wizard-content">
           <div class="card wizard-card">{props.children}</div>
           <div class="wizard-next">
-            <YellowPill label={s.next} labelStyle={CustomTextStyle.bodyBold(m)} onClick={props.onNext} />
+            <YellowPill label={s.next} labelClass={CustomTextStyle.bodyBold} onClick={props.onNext} />
           </div>
         </div>
       </div>
@@ -48,8 +47,6 @@ export function WizardLayout(props: {
  */
 export function ValueButton(props: { value: string; onClick: () => void; label: string }) {
   const s = useS();
-  const m = useScreenMetrics();
-  const style = CustomTextStyle.subtitleNormal(m);
   return (
     <button
       type="button"
@@ -58,8 +55,8 @@ export function ValueButton(props: { value: string; onClick: () => void; label: 
       aria-label={s.value_label(props.label, props.value)}
       aria-haspopup="dialog"
     >
-      <span style={style}>{props.value}</span>
-      <DropDownIcon size="1.6em" color={AppColor.arrowGrey} style={fontSizeStyle(style.fontSize)} />
+      <span class={CustomTextStyle.subtitleNormal}>{props.value}</span>
+      <DropDownIcon size="1.6em" color={AppColor.arrowGrey} class={CustomTextStyle.subtitleNormal} />
     </button>
   );
 }
