@@ -5,6 +5,7 @@
 // activities started); `window.devLog` is the web view's console as logcat shows it.
 import assert from 'node:assert/strict';
 import {
+  cubeNumbers,
   expectFreshExplainScreen,
   expectRoute,
   openApp,
@@ -218,12 +219,7 @@ export async function bluetoothOffDuringARun(env) {
     await runClock(page, 700);
     await page.evaluate(() => window.cubeSim.retell());
     await expectFreshExplainScreen(page);
-    const held = await page.evaluate(() =>
-      window.cubeSim
-        .cubes()
-        .map((c) => c.groupNumber)
-        .filter((n) => n !== null),
-    );
+    const held = (await cubeNumbers(page)).filter((n) => n !== null);
     assert.deepEqual(held, [1, 2]);
     assert.deepEqual(await groupNumberFrames(page), [NUMBER_FRAME('01'), NUMBER_FRAME('02')]);
     assert.deepEqual(app.errors, []);
@@ -272,7 +268,7 @@ export async function reconnectionToTheSameCube(env) {
     await pressTwice(page, member);
     await expectFreshExplainScreen(page);
     assert.deepEqual(await frames(page), [CONNECT_FRAME(2), CONNECT_FRAME(2), NUMBER_FRAME('01')]);
-    assert.deepEqual(await page.evaluate(() => window.cubeSim.cubes().map((c) => c.groupNumber)), [1, 1]);
+    assert.deepEqual(await cubeNumbers(page), [1, 1]);
     assert.deepEqual(app.errors, []);
   });
 }

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentType, servedFile } from './browser.mjs';
 import {
+  cubeNumbers,
   expectFreshExplainScreen,
   expectRoute,
   installPausedClock,
@@ -85,7 +86,7 @@ export async function androidBuildNumbersACubeOverTheBridge(env) {
     assert.equal(await page.getByRole('button', { name: 'Show the virtual classroom' }).count(), 0);
     await page.evaluate(() => window.cubeSim.press(window.cubeSim.addCube()));
     await expectFreshExplainScreen(page);
-    assert.deepEqual(await page.evaluate(() => window.cubeSim.cubes().map((c) => c.groupNumber)), [1]);
+    assert.deepEqual(await cubeNumbers(page), [1]);
     assert.ok(
       (await page.evaluate(() => window.androidPhone.bridgeCalls)).includes('BluetoothLe.requestLEScan'),
     );

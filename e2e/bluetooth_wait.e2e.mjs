@@ -3,6 +3,7 @@
 // (within the start screen's ten-second watch), and a scan start that Android's limit holds back.
 import assert from 'node:assert/strict';
 import {
+  cubeNumbers,
   expectFreshExplainScreen,
   expectRoute,
   inLanes,
@@ -70,12 +71,7 @@ export async function bluetoothToggledAsTheConnectScreenOpens(env) {
         await page.evaluate(() => window.cubeSim.setAutoClass(true));
         await expectFreshExplainScreen(page);
         // The next class's first student is already waiting, cubes unnumbered.
-        const held = await page.evaluate(() =>
-          window.cubeSim
-            .cubes()
-            .map((c) => c.groupNumber)
-            .filter((n) => n !== null),
-        );
+        const held = (await cubeNumbers(page)).filter((n) => n !== null);
         assert.deepEqual(held, [1], where);
         assert.deepEqual(app.errors, [], where);
         return null;

@@ -198,6 +198,15 @@ export function devLogLines(page) {
 }
 
 /**
+ * The group number each virtual cube holds, in the room's order (null: none yet).
+ * @param {Page} page
+ * @returns {Promise<Array<number | null>>}
+ */
+export function cubeNumbers(page) {
+  return page.evaluate(() => window.cubeSim.cubes().map((c) => c.groupNumber));
+}
+
+/**
  * Saves a screenshot as e2e/artifacts/<name>.png and returns its path.
  * @param {Page} page
  * @param {string} name

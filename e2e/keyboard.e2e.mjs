@@ -56,6 +56,17 @@ async function tabTo(page, name) {
   throw new Error(`Tab never reached ${name}`);
 }
 
+/**
+ * From the start screen to the students' screen with Tab and Enter alone.
+ * @param {Page} page
+ */
+async function startByKeyboard(page) {
+  await expectRoute(page, '/ExplainPage');
+  await tabTo(page, 'Start');
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/StudentPage');
+}
+
 /** Runs in the page: the focused control's ring, as drawn. */
 function focusRing() {
   const el = document.activeElement;
@@ -122,10 +133,7 @@ export async function dialogsHoldTheKeyboard(env) {
 export async function overlaysHoldTheKeyboardAndGiveItBack(env) {
   await withApp(openApp(env, { viewport: LANDSCAPE }), async (app) => {
     const { page } = app;
-    await expectRoute(page, '/ExplainPage');
-    await tabTo(page, 'Start');
-    await page.keyboard.press('Enter');
-    await expectRoute(page, '/StudentPage');
+    await startByKeyboard(page);
     // The new screen has the focus, not the page's body.
     assert.equal(
       await page.evaluate(() =>
@@ -212,10 +220,7 @@ function focusedRowInView() {
 export async function thePickerMovesTheFocusRowByRow(env) {
   await withApp(openApp(env, { viewport: LANDSCAPE }), async (app) => {
     const { page } = app;
-    await expectRoute(page, '/ExplainPage');
-    await tabTo(page, 'Start');
-    await page.keyboard.press('Enter');
-    await expectRoute(page, '/StudentPage');
+    await startByKeyboard(page);
     await tabTo(page, 'Number of students: 1');
     const picker = page.getByRole('dialog', { name: 'Number of students' });
     const seen = [];
