@@ -192,11 +192,11 @@ describe('catalogues', () => {
             'm12',
             'm13',
             'm14',
-            'mLeftAlone',
-            'mSetAgain',
             'm15',
             'm16',
             'm17',
+            'm18',
+            'm19',
           ] as const
         ).find((m) => lookup[m] === message);
         return [[key, name]];
@@ -207,8 +207,8 @@ describe('catalogues', () => {
       ['cube_card_joined', 'm11'],
       ['cube_card_waiting', 'm12'],
       ['cube_fifth', 'm0'],
-      ['cube_left_alone', 'mLeftAlone'],
-      ['cube_set_again', 'mSetAgain'],
+      ['cube_left_alone', 'm18'],
+      ['cube_set_again', 'm19'],
       ['cube_ninth', 'm1'],
       ['cube_press_all_again', 'm9'],
       ['cube_stuck_none', 'm7'],

@@ -20,11 +20,6 @@ export class MessageLookup extends MessageLookupByLibrary {
   readonly m5 = (first: MessageArg): string => `Sticker number list(${first} people)`;
   /** Builds `value_label`. */
   readonly m6 = (first: MessageArg, second: MessageArg): string => `${first}: ${second}`;
-  /** Builds `cube_left_alone`. */
-  readonly mLeftAlone = (first: MessageArg): string =>
-    `A cube that already has ${first} is near the phone and was left alone. If that student's cubes did not blink ${first}, set it again.`;
-  /** Builds `cube_set_again`. */
-  readonly mSetAgain = (first: MessageArg): string => `Set ${first} again`;
   /** Builds `cube_stuck_none`. */
   readonly m7 = (first: MessageArg): string =>
     `None of the ${first} cubes has joined yet. Hold them close to the phone and press each yellow button twice, slowly.`;
@@ -56,6 +51,11 @@ export class MessageLookup extends MessageLookupByLibrary {
     `Stopped after ${first} of ${second} students.`;
   /** Builds `record_colours`. */
   readonly m17 = (first: MessageArg, second: MessageArg): string => `${first} and ${second}`;
+  /** Builds `cube_left_alone`. */
+  readonly m18 = (first: MessageArg): string =>
+    `A cube that already has ${first} is near the phone and was left alone. If that student's cubes did not blink ${first}, set it again.`;
+  /** Builds `cube_set_again`. */
+  readonly m19 = (first: MessageArg): string => `Set ${first} again`;
 
   readonly messages: ReadonlyMap<string, Message> = new Map<string, Message>([
     ['app_name', 'Tessaly'],
@@ -79,8 +79,8 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['cube_eighth', 'Progress:'],
     ['cube_fifth', this.m0],
     ['cube_first', ' sticker is attached to'],
-    ['cube_left_alone', this.mLeftAlone],
-    ['cube_set_again', this.mSetAgain],
+    ['cube_left_alone', this.m18],
+    ['cube_set_again', this.m19],
     ['cube_fourth_one', 'Please check if the cube blinks in '],
     ['cube_fourth_three', ' for 1 second.'],
     ['cube_fourth_two', ' for 0.5 seconds and in '],

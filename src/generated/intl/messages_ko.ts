@@ -20,11 +20,6 @@ export class MessageLookup extends MessageLookupByLibrary {
   readonly m5 = (first: MessageArg): string => `스티커 번호 목록(${first}명)`;
   /** Builds `value_label`. */
   readonly m6 = (first: MessageArg, second: MessageArg): string => `${first}: ${second}`;
-  /** Builds `cube_left_alone`. */
-  readonly mLeftAlone = (first: MessageArg): string =>
-    `이미 ${first}번을 받은 큐브가 휴대폰 가까이에 있어 그대로 두었습니다. 그 학생의 큐브가 ${first}번 색으로 깜박이지 않았다면 다시 설정해 주세요.`;
-  /** Builds `cube_set_again`. */
-  readonly mSetAgain = (first: MessageArg): string => `${first}번 다시 설정`;
   /** Builds `cube_stuck_none`. */
   readonly m7 = (first: MessageArg): string =>
     `큐브 ${first}개가 아직 하나도 연결되지 않았습니다. 큐브를 휴대폰 가까이에 대고 노란색 버튼을 하나씩 천천히 두 번씩 눌러 주세요.`;
@@ -57,6 +52,11 @@ export class MessageLookup extends MessageLookupByLibrary {
     `${second}명 중 ${first}명까지 설정하고 멈췄습니다.`;
   /** Builds `record_colours`. */
   readonly m17 = (first: MessageArg, second: MessageArg): string => `${first}, ${second}`;
+  /** Builds `cube_left_alone`. */
+  readonly m18 = (first: MessageArg): string =>
+    `이미 ${first}번을 받은 큐브가 휴대폰 가까이에 있어 그대로 두었습니다. 그 학생의 큐브가 ${first}번 색으로 깜박이지 않았다면 다시 설정해 주세요.`;
+  /** Builds `cube_set_again`. */
+  readonly m19 = (first: MessageArg): string => `${first}번 다시 설정`;
 
   readonly messages: ReadonlyMap<string, Message> = new Map<string, Message>([
     ['app_name', 'Tessaly'],
@@ -80,8 +80,8 @@ export class MessageLookup extends MessageLookupByLibrary {
     ['cube_eighth', '진행률 :'],
     ['cube_fifth', this.m0],
     ['cube_first', ' 번 스티커가 붙어있는'],
-    ['cube_left_alone', this.mLeftAlone],
-    ['cube_set_again', this.mSetAgain],
+    ['cube_left_alone', this.m18],
+    ['cube_set_again', this.m19],
     ['cube_fourth_one', '큐브가 '],
     ['cube_fourth_three', '으로 1초로 깜박거리는지 확인해주세요.'],
     ['cube_fourth_two', '으로 0.5초 '],
