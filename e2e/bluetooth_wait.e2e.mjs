@@ -7,6 +7,7 @@ import {
   expectFreshExplainScreen,
   expectRoute,
   inLanes,
+  LARGE_PHONE_SIDEWAYS,
   openConnect,
   runClock,
   runClockUntil,
@@ -16,7 +17,6 @@ import {
 
 /** @typedef {import('playwright-core').Page} Page */
 
-const LANDSCAPE = { width: 915, height: 412 };
 const OFF = 'Bluetooth is off. Switch it on to find the cubes.';
 const INSTRUCTION = "Please Press the 1 cube's yellow buttons twice each slowly ";
 
@@ -41,7 +41,13 @@ export async function bluetoothToggledAsTheConnectScreenOpens(env) {
   const cases = ['', 'native=android'].flatMap((query) => [1, 3, 5].map((times) => ({ query, times })));
   const failures = await inLanes(cases, 3, async ({ query, times }) => {
     const where = `${query || 'browser'}, ${times}×`;
-    const opening = openConnect(env, { students: 1, cubes: 1, start: '01', viewport: LANDSCAPE, query });
+    const opening = openConnect(env, {
+      students: 1,
+      cubes: 1,
+      start: '01',
+      viewport: LARGE_PHONE_SIDEWAYS,
+      query,
+    });
     return withApp(opening, async (app) => {
       const { page } = app;
       try {
@@ -98,7 +104,7 @@ export async function aScanHeldBackSaysSoAndTheHintWaitsForIt(env) {
       students: 1,
       cubes: 1,
       start: '01',
-      viewport: LANDSCAPE,
+      viewport: LARGE_PHONE_SIDEWAYS,
       query: 'native=android',
     }),
     async (app) => {

@@ -7,6 +7,7 @@ import {
   expectRoute,
   openConnect,
   openStartScreen,
+  PHONES_SIDEWAYS,
   runClock,
   runClockUntil,
   screenButton,
@@ -258,12 +259,8 @@ const inside = (inner, outer) =>
  * @param {import('./harness.mjs').TestEnv} env
  */
 export async function recordSheetAtPhoneSizesByKeyboard(env) {
-  const sizes = [
-    { width: 640, height: 360 },
-    { width: 915, height: 412 },
-  ];
   for (const [language, w] of Object.entries(WORDS)) {
-    for (const viewport of sizes) {
+    for (const viewport of PHONES_SIDEWAYS) {
       for (const scale of [1, 1.3]) {
         const label = `${language} ${viewport.width}x${viewport.height} ×${scale}`;
         await withApp(openStartScreenWithRecord(env, { locale: w.locale, viewport, scale }), async (app) => {

@@ -4,10 +4,12 @@
 import assert from 'node:assert/strict';
 import {
   completionShown,
+  LARGE_PHONE_SIDEWAYS,
   openConnect,
   openStartScreen,
   runClock,
   runClockUntil,
+  SMALL_PHONE_SIDEWAYS,
   screenButton,
   screenSettled,
   screenshot,
@@ -22,8 +24,8 @@ import {
 const SETTLE_MS = 300;
 /** The time between the two taps of a double tap, and the size of the phone it is tried on. */
 const DOUBLE_TAPS = [
-  { gapMs: 0, viewport: { width: 640, height: 360 } },
-  { gapMs: 80, viewport: { width: 915, height: 412 } },
+  { gapMs: 0, viewport: SMALL_PHONE_SIDEWAYS },
+  { gapMs: 80, viewport: LARGE_PHONE_SIDEWAYS },
   { gapMs: 250, viewport: { width: 1280, height: 800 } },
 ];
 
@@ -219,7 +221,7 @@ export async function doubleTapOnTheBackArrows(env) {
  * @param {import('./harness.mjs').TestEnv} env
  */
 export async function keysOnAScreenThatHasJustComeUp(env) {
-  await withApp(openStart(env, { width: 915, height: 412 }), async (app) => {
+  await withApp(openStart(env, LARGE_PHONE_SIDEWAYS), async (app) => {
     const { page } = app;
     await screenButton(page, 'Start').focus();
     await page.keyboard.press('Enter');

@@ -21,6 +21,11 @@ export const artifactsDir = join(dirname(fileURLToPath(import.meta.url)), 'artif
 /** A phone held upright (CSS pixels). */
 export const PHONE = { width: 412, height: 915 };
 
+/** The smallest and the largest phone held sideways that the screens are made for (CSS pixels). */
+export const SMALL_PHONE_SIDEWAYS = { width: 640, height: 360 };
+export const LARGE_PHONE_SIDEWAYS = { width: 915, height: 412 };
+export const PHONES_SIDEWAYS = [SMALL_PHONE_SIDEWAYS, LARGE_PHONE_SIDEWAYS];
+
 /**
  * @typedef {object} OpenOptions
  * @property {string} [locale] browser locale, e.g. 'ko-KR' (default 'en-US')

@@ -2,11 +2,16 @@
 // the focus goes back to the control that opened it; a new screen takes the focus; focus rings show
 // only once keys are used.
 import assert from 'node:assert/strict';
-import { openApp, runClock, runClockUntil, untilScreenShown, withApp } from './harness.mjs';
+import {
+  expectRoute,
+  LARGE_PHONE_SIDEWAYS,
+  openApp,
+  runClock,
+  runClockUntil,
+  withApp,
+} from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
-
-const LANDSCAPE = { width: 915, height: 412 };
 
 /** Runs in the page: what has the focus, as a user would name it. */
 function focusedName() {
@@ -73,18 +78,11 @@ function focusRing() {
   return el ? getComputedStyle(el).outlineStyle : 'none';
 }
 
-/** @param {Page} page */
-async function expectRoute(page, route) {
-  await untilScreenShown(page, route);
-  // Past any settling time of a screen that has just come on top.
-  await runClock(page, 500);
-}
-
 /** @param {import('./harness.mjs').TestEnv} env */
 export async function dialogsHoldTheKeyboard(env) {
   await withApp(
     openApp(env, {
-      viewport: LANDSCAPE,
+      viewport: LARGE_PHONE_SIDEWAYS,
       query: 'update=available',
     }),
     async (app) => {
@@ -131,7 +129,7 @@ export async function dialogsHoldTheKeyboard(env) {
 
 /** @param {import('./harness.mjs').TestEnv} env */
 export async function overlaysHoldTheKeyboardAndGiveItBack(env) {
-  await withApp(openApp(env, { viewport: LANDSCAPE }), async (app) => {
+  await withApp(openApp(env, { viewport: LARGE_PHONE_SIDEWAYS }), async (app) => {
     const { page } = app;
     await startByKeyboard(page);
     // The new screen has the focus, not the page's body.
@@ -218,7 +216,7 @@ function focusedRowInView() {
  * @param {import('./harness.mjs').TestEnv} env
  */
 export async function thePickerMovesTheFocusRowByRow(env) {
-  await withApp(openApp(env, { viewport: LANDSCAPE }), async (app) => {
+  await withApp(openApp(env, { viewport: LARGE_PHONE_SIDEWAYS }), async (app) => {
     const { page } = app;
     await startByKeyboard(page);
     await tabTo(page, 'Number of students: 1');

@@ -4,10 +4,12 @@
 // under its picture. Each state is shot at each size as e2e/artifacts/layout-*.png.
 import assert from 'node:assert/strict';
 import {
+  LARGE_PHONE_SIDEWAYS,
   openApp,
   pickOnClock,
   runClock,
   runClockUntil,
+  SMALL_PHONE_SIDEWAYS,
   screenButton,
   screenSettled,
   screenshot,
@@ -18,9 +20,9 @@ import {
 /** @typedef {import('playwright-core').Page} Page */
 
 const SIZES = [
-  { width: 640, height: 360 },
+  SMALL_PHONE_SIDEWAYS,
   { width: 800, height: 400 },
-  { width: 915, height: 412 },
+  LARGE_PHONE_SIDEWAYS,
   { width: 1280, height: 800 },
 ];
 

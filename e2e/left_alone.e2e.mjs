@@ -9,6 +9,7 @@ import {
   devLogLines,
   expectFreshExplainScreen,
   openConnect,
+  PHONES_SIDEWAYS,
   runClock,
   runClockUntil,
   screenButton,
@@ -18,10 +19,6 @@ import {
 
 /** @typedef {import('playwright-core').Page} Page */
 
-const LANDSCAPE = [
-  { width: 640, height: 360 },
-  { width: 915, height: 412 },
-];
 const SET_AGAIN = { en: 'Set 01 again', ko: '01번 다시 설정' };
 
 /**
@@ -121,15 +118,15 @@ async function lostNumberSetAgain(env, { language, query = '', shots }) {
 
 /** @param {import('./harness.mjs').TestEnv} env */
 export async function aLostNumberIsSetAgainInEnglish(env) {
-  await lostNumberSetAgain(env, { language: 'en', shots: LANDSCAPE });
+  await lostNumberSetAgain(env, { language: 'en', shots: PHONES_SIDEWAYS });
 }
 
 /** @param {import('./harness.mjs').TestEnv} env */
 export async function aLostNumberIsSetAgainInKorean(env) {
-  await lostNumberSetAgain(env, { language: 'ko', shots: LANDSCAPE });
+  await lostNumberSetAgain(env, { language: 'ko', shots: PHONES_SIDEWAYS });
 }
 
 /** @param {import('./harness.mjs').TestEnv} env */
 export async function aLostNumberIsSetAgainAtLargeText(env) {
-  await lostNumberSetAgain(env, { language: 'ko', query: 'textscale=1.3', shots: [LANDSCAPE[0]] });
+  await lostNumberSetAgain(env, { language: 'ko', query: 'textscale=1.3', shots: [PHONES_SIDEWAYS[0]] });
 }

@@ -8,9 +8,11 @@ import {
   expectFreshExplainScreen,
   expectRoute,
   inLanes,
+  LARGE_PHONE_SIDEWAYS,
   openConnect,
   runClock,
   runClockUntil,
+  SMALL_PHONE_SIDEWAYS,
   screenButton,
   screenSettled,
   screenshot,
@@ -465,8 +467,8 @@ function awayLook() {
  */
 export async function leftDuringCountdownsInLandscape(env) {
   const setups = [
-    { language: 'en', viewport: { width: 640, height: 360 }, query: '' },
-    { language: 'ko', viewport: { width: 915, height: 412 }, query: 'textscale=1.3' },
+    { language: 'en', viewport: SMALL_PHONE_SIDEWAYS, query: '' },
+    { language: 'ko', viewport: LARGE_PHONE_SIDEWAYS, query: 'textscale=1.3' },
   ];
   for (const { language, viewport, query } of setups) {
     const t = TEXTS[language];

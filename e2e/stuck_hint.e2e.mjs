@@ -2,6 +2,7 @@
 // gets a student whose cube dropped the link going again, and a class that moves on never sees it.
 import assert from 'node:assert/strict';
 import {
+  LARGE_PHONE_SIDEWAYS,
   openApp,
   pickOnClock,
   runClock,
@@ -29,7 +30,7 @@ async function expectRoute(page, route) {
  */
 async function openConnect(env, { students, cubes }) {
   const app = await openApp(env, {
-    viewport: { width: 915, height: 412 },
+    viewport: LARGE_PHONE_SIDEWAYS,
   });
   const { page } = app;
   await runClockUntil(page, () => 'cubeSim' in window && document.querySelector('.nav-screen') !== null);
