@@ -118,4 +118,31 @@ describe('MyApp', () => {
     await vi.waitFor(() => expect(reads).toEqual(['tessaly.lastClass']));
     unmount();
   });
+
+  it('reads no record once the root has gone before the recorder code arrived', async () => {
+    const sim = createSimPlatform({ echo: null });
+    const afterFrame: Array<() => void> = [];
+    const reads: string[] = [];
+    const storage: KeyValueStore = {
+      get: (key) => {
+        reads.push(key);
+        return Promise.resolve(null);
+      },
+      set: () => Promise.resolve(),
+    };
+    const platform: Platform = { ...sim, storage, afterNextFrame: (task) => afterFrame.push(task) };
+    const bleManager = MyBleManager.create({ central: platform.ble, log: platform.log });
+    const s = await AppLocalizationDelegate.load({ languageCode: 'en' });
+    const { unmount } = render(
+      <MyApp bleManager={bleManager} platform={platform} routes={routes} initialS={s} systemTextScale={1} />,
+    );
+    act(() => {
+      for (const task of afterFrame.splice(0)) task();
+    });
+    unmount();
+    // The module has arrived once this import has; the root's handler of it runs before the next task.
+    await import('../viewModel/class_recorder');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reads).toEqual([]);
+  });
 });
