@@ -2,14 +2,7 @@
 // the focus goes back to the control that opened it; a new screen takes the focus; focus rings show
 // only once keys are used.
 import assert from 'node:assert/strict';
-import {
-  expectRoute,
-  LARGE_PHONE_SIDEWAYS,
-  openApp,
-  runClock,
-  runClockUntil,
-  withApp,
-} from './harness.mjs';
+import { expectRoute, LARGE_PHONE_SIDEWAYS, openApp, runClock, runClockUntil, withApp } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
