@@ -1,6 +1,6 @@
 import { dirname, resolve, sep } from 'node:path';
 import preact from '@preact/preset-vite';
-import { build, type Plugin, type Rolldown } from 'vite';
+import { build, type Plugin, type Rolldown, runnerImport } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { textStyleRules } from './src/theme/fonts';
 import { themeCssVariables } from './src/theme/theme_tokens';
@@ -156,6 +156,87 @@ export function renderBlockingEntry(): Plugin {
   };
 }
 
+/**
+ * Style sheets imported by modules that run in Node when the app is built: nothing to load there.
+ * (Vite's own CSS handling needs a whole build around it.)
+ */
+function noStyleSheetsInNode(): Plugin {
+  const prefix = '\0style-sheet-in-node:';
+  return {
+    name: 'no-style-sheets-in-node',
+    enforce: 'pre',
+    resolveId: (source) => (source.endsWith('.css') ? `${prefix}${source}.js` : null),
+    load: (id) => (id.startsWith(prefix) ? 'export {};' : null),
+  };
+}
+
+type FirstFrameMarkup = typeof import('./src/app/first_frame_markup');
+
+/**
+ * The start screen's first frame in every language, rendered by the app's own components while the
+ * app is built, as `<template>` elements of index.html: the app shows the one in the device's
+ * language as soon as start-up allows, without waiting for its own render.
+ */
+export function firstFramePage(root: string): Plugin {
+  let base = './';
+  return {
+    name: 'first-frame-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        const { module } = await runnerImport<FirstFrameMarkup>(
+          resolve(root, 'src/app/first_frame_markup.tsx'),
+          {
+            root,
+            configFile: false,
+            logLevel: 'error',
+            base,
+            // As in the app's build, where the pictures' addresses are relative to the page.
+            define: { 'import.meta.env.BASE_URL': JSON.stringify(base) },
+            plugins: [noStyleSheetsInNode(), preact()],
+          },
+        );
+        const host = '<div id="app"></div>';
+        if (!html.includes(host)) throw new Error(`index.html has no ${host} for the first frame`);
+        return html.replace(host, `${host}\n    ${await module.firstFrameTemplates()}`);
+      },
+    },
+  };
+}
+
+/**
+ * The start-up style sheet written into index.html: the entry script then waits for no style sheet
+ * to arrive before it runs. Only a sheet without `url()` moves, as its addresses would change base.
+ */
+export function inlineStartupStyleSheet(): Plugin {
+  return {
+    name: 'inline-start-up-style-sheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return html;
+        return html.replace(
+          /<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g,
+          (tag, fileName: string) => {
+            const asset = bundle[fileName];
+            if (asset?.type !== 'asset') return tag;
+            const css = String(asset.source);
+            if (css.includes('url(') || css.includes('</')) return tag;
+            delete bundle[fileName];
+            return `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 /** `vite build --mode android`: the bundle that `cap sync` copies into the Android app. */
 export const ANDROID_MODE = 'android';
 export const ANDROID_OUT_DIR = 'dist-android';
@@ -190,7 +271,9 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       themeStylesheet(),
+      firstFramePage(import.meta.dirname),
       renderBlockingEntry(),
+      inlineStartupStyleSheet(),
       android ? androidBuildTarget(import.meta.dirname) : androidWebViewSwitch(),
       compileHints(COMPILE_HINTED, import.meta.dirname),
     ],

@@ -17,6 +17,7 @@ import {
   screenshot,
   untilLocator,
   visibleRoute,
+  waitForAppRendered,
   withApp,
 } from './harness.mjs';
 
@@ -25,15 +26,7 @@ import {
 /** Opens the app as the Android app on a fake clock and waits for its first screen. */
 async function openAndroid(env, query = '') {
   const app = await openApp(env, { query: `native=android${query ? `&${query}` : ''}` });
-  await runClockUntil(
-    app.page,
-    () => (document.getElementById('app')?.childElementCount ?? 0) > 0,
-    undefined,
-    {
-      limitMs: 5000,
-      stepMs: 50,
-    },
-  );
+  await waitForAppRendered(app.page);
   await runClock(app.page, 300);
   return app;
 }

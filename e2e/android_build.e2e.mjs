@@ -14,8 +14,8 @@ import {
   installPausedClock,
   PHONE,
   runClock,
-  runClockUntil,
   screenButton,
+  waitForAppRendered,
   withApp,
 } from './harness.mjs';
 
@@ -51,10 +51,7 @@ async function openAndroidBuild({ browser, baseUrl }) {
   page.on('pageerror', (error) => errors.push(error.message));
   await installPausedClock(page);
   await page.goto(`${baseUrl}?bridge=clock`);
-  await runClockUntil(page, () => (document.getElementById('app')?.childElementCount ?? 0) > 0, undefined, {
-    limitMs: 5000,
-    stepMs: 50,
-  });
+  await waitForAppRendered(page);
   await runClock(page, 300);
   return { page, errors, close: () => context.close() };
 }

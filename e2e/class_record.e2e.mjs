@@ -14,6 +14,7 @@ import {
   screenshot,
   valueButton,
   visibleRoute,
+  waitForAppRendered,
   withApp,
 } from './harness.mjs';
 
@@ -75,7 +76,7 @@ async function killedClassIsContinued(env, query) {
     await runClockUntil(page, storedGroups, 2);
     // Killed right after the second student: the page goes and starts again from nothing.
     await page.reload();
-    await runClockUntil(page, () => (document.getElementById('app')?.childElementCount ?? 0) > 0);
+    await waitForAppRendered(page);
     await expectRoute(page, '/ExplainPage');
     assert.deepEqual(await page.evaluate(storedGroups), [1, 2]);
 
@@ -358,7 +359,7 @@ async function openStartScreenWithRecord(env, { locale, viewport, scale }) {
   // Kept by an earlier run of the app: this one starts with it in storage.
   await page.evaluate((text) => localStorage.setItem('tessaly.lastClass', text), seededRecord());
   await page.reload();
-  await runClockUntil(page, () => (document.getElementById('app')?.childElementCount ?? 0) > 0);
+  await waitForAppRendered(page);
   await expectRoute(page, '/ExplainPage');
   return app;
 }

@@ -186,10 +186,12 @@ export async function waitForCubeSim(page) {
  * @param {Page} page
  */
 export async function waitForAppRendered(page) {
-  await runClockUntil(page, () => (document.getElementById('app')?.childElementCount ?? 0) > 0, undefined, {
-    limitMs: 10_000,
-    stepMs: 50,
-  });
+  // The page's own first frame of the start screen comes first; the app's render then takes it over.
+  const rendered = () => {
+    const app = document.getElementById('app');
+    return (app?.childElementCount ?? 0) > 0 && app?.querySelector('[data-first-frame]') === null;
+  };
+  await runClockUntil(page, rendered, undefined, { limitMs: 10_000, stepMs: 50 });
   await runClock(page, 32);
 }
 
@@ -283,7 +285,12 @@ export async function runClockUntil(page, test, arg, { limitMs = 120_000, stepMs
 export async function untilScreenShown(page, route, { limitMs = 5000 } = {}) {
   const shown = (wanted) => {
     const screen = document.querySelector('.nav-screen:not([hidden])');
-    return screen?.getAttribute('data-route') === wanted && screen.querySelector('button') !== null;
+    return (
+      screen?.getAttribute('data-route') === wanted &&
+      screen.querySelector('button') !== null &&
+      // The page's own first frame of the start screen takes no taps until the app has taken it over.
+      screen.closest('[data-first-frame]') === null
+    );
   };
   for (let t = 0; t <= limitMs; t += 50) {
     await settle(page);
@@ -359,9 +366,14 @@ export const completionShown = () =>
 export async function expectRoute(page, route) {
   await runClockUntil(
     page,
-    (wanted) =>
-      document.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route') === wanted &&
-      !document.querySelector('.nav-root[data-settling]'),
+    (wanted) => {
+      const screen = document.querySelector('.nav-screen:not([hidden])');
+      return (
+        screen?.getAttribute('data-route') === wanted &&
+        screen.closest('[data-first-frame]') === null &&
+        !document.querySelector('.nav-root[data-settling]')
+      );
+    },
     route,
     { limitMs: 5000, stepMs: 50 },
   );

@@ -5,6 +5,9 @@ import { themeCssVariables } from '../src/theme/theme_tokens';
 import { ANDROID_MODE, COMPILE_HINT, COMPILE_HINTED, chunkKind } from '../vite.config';
 
 const root = join(import.meta.dirname, '..');
+
+/** The start screen's Start pill, in each language. */
+const STARTS: Record<string, string> = { en: '>Start<', ko: '>시작하기<' };
 const viewDir = `${join(root, 'src/view')}${sep}`;
 
 type Output = Rolldown.RolldownOutput['output'];
@@ -99,16 +102,53 @@ describe('compile hints', () => {
 });
 
 describe('the start-up page', () => {
-  /** The style sheets that index.html links, joined. */
+  /** The style sheets that index.html links. */
+  const linkedSheets = (output: Output) =>
+    [...indexHtml(output).matchAll(/<link rel="stylesheet"[^>]* href="\.\/([^"]+)"/g)].map((m) => m[1]);
+  /** The style sheets of index.html, its own and those it links, joined. */
   const startUpCss = (output: Output) => {
-    const linked = [...indexHtml(output).matchAll(/<link rel="stylesheet"[^>]* href="\.\/([^"]+)"/g)].map(
-      (m) => m[1],
-    );
-    return output
-      .filter((file): file is Rolldown.OutputAsset => file.type === 'asset' && linked.includes(file.fileName))
-      .map((file) => String(file.source))
-      .join('\n');
+    const linked = linkedSheets(output);
+    const own = [...indexHtml(output).matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]);
+    return [
+      ...own,
+      ...output
+        .filter(
+          (file): file is Rolldown.OutputAsset => file.type === 'asset' && linked.includes(file.fileName),
+        )
+        .map((file) => String(file.source)),
+    ].join('\n');
   };
+
+  it.each(['browser', 'android'] as const)(
+    'of the %s build holds its style sheet itself: the start-up script waits for none to arrive',
+    async (name) => {
+      const output = await builds[name]();
+      expect(linkedSheets(output)).toEqual([]);
+      expect(startUpCss(output)).toContain('.explain-column');
+      // The sheet written into the page is not written beside it as well.
+      const entryCss = startUpChunk(output).viteMetadata?.importedCss ?? new Set<string>();
+      expect(output.filter((file) => entryCss.has(file.fileName))).toEqual([]);
+    },
+  );
+
+  it.each(['browser', 'android'] as const)(
+    "of the %s build holds the start screen's first frame in each language",
+    async (name) => {
+      const html = indexHtml(await builds[name]());
+      const frames = [...html.matchAll(/<template data-first-frame="(\w+)">([\s\S]*?)<\/template>/g)];
+      expect(
+        Object.fromEntries(
+          frames.map(([, language, markup]) => [language, markup!.includes(STARTS[language!]!)]),
+        ),
+      ).toEqual({
+        en: true,
+        ko: true,
+      });
+      // The picture's address is the app's own, relative to the page.
+      for (const [, , markup] of frames)
+        expect(markup).toContain('src="./assets/drawable-xxhdpi/cube_half.png"');
+    },
+  );
 
   it.each(['browser', 'android'] as const)(
     'carries every theme colour on the app root in the %s build',

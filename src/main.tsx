@@ -1,10 +1,12 @@
 import { render } from 'preact';
+import { showFirstFrame } from './app/first_frame';
 import { MyApp } from './app/MyApp';
 import { preloadScreens, ROUTE_TABLE } from './app/routes';
 import { readSystemTextScale, startUp } from './app/startup';
 import { AppLocalizationDelegate, resolveLocale } from './generated/l10n';
 import { createPlatform, openDeveloperDrawer } from './platform/build_target';
 import { errorText } from './util/error_text';
+import { Scope } from './util/scope';
 import 'virtual:theme.css';
 
 const host = document.getElementById('app')!;
@@ -18,6 +20,7 @@ async function main(): Promise<void> {
   ]);
   await startUp(platform, async (bleManager) => {
     const [s, textScale] = await ready;
+    const { languageCode } = resolveLocale(platform.preferredLanguages());
     const open = () =>
       render(
         <MyApp
@@ -29,12 +32,22 @@ async function main(): Promise<void> {
         />,
         host,
       );
+    // The start screen's first frame, which the page holds as markup, is drawn at once; the app's
+    // render takes its elements over right after that frame, unless the app has been closed by then.
+    const firstFrame = new Scope();
     // A page cannot close itself: in a browser the app shows a closed state from which it opens again.
     platform.appExit.onExit?.(() => {
+      firstFrame.close();
       render(null, host);
       render(<ClosedState onOpen={open} />, host);
     });
-    open();
+    if (showFirstFrame(host, languageCode, textScale)) {
+      platform.afterNextFrame(() => {
+        if (firstFrame.isOpen) open();
+      });
+    } else {
+      open();
+    }
     // What the first frame does not need comes after it.
     platform.afterNextFrame(() => {
       preloadScreens().catch((error: unknown) =>

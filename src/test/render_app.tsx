@@ -18,7 +18,12 @@ export interface RenderedApp {
  * link manager. Call from a happy-dom test; use fake timers to drive the classroom.
  */
 export async function renderApp(
-  options: SimPlatformOptions & { language?: string; textScale?: number } = {},
+  options: SimPlatformOptions & {
+    language?: string;
+    textScale?: number;
+    /** Where the app renders, taking over what it holds (a new element of the body by default). */
+    container?: HTMLElement;
+  } = {},
 ): Promise<RenderedApp> {
   const platform = createSimPlatform({
     echo: null,
@@ -36,6 +41,7 @@ export async function renderApp(
       initialS={s}
       systemTextScale={options.textScale ?? 1}
     />,
+    { container: options.container },
   );
   return { platform, bleManager, result, back: () => platform.systemBack.press() };
 }
