@@ -138,8 +138,8 @@ export function themeStylesheet(): Plugin {
 
 /**
  * The app's entry script blocks rendering until it has run: the page's first paint is then the first
- * screen (the app renders it in the script's own task), not an empty background painted while the
- * script loads, whose style and paint work would stand before the first screen's.
+ * screen (the script shows the page's own first frame of it in its own task), not an empty background
+ * painted while the script loads, whose style and paint work would stand before the first screen's.
  */
 export function renderBlockingEntry(): Plugin {
   return {

@@ -143,8 +143,9 @@ export async function measureSize(dir) {
   const files = (await filesUnder(dir)).filter(
     (f) => /\.(js|css)$/.test(f) && relative(dir, f) !== ANDROID_WEB_VIEW,
   );
+  const page = await readFile(join(dir, 'index.html'), 'utf8');
   // The text of inline scripts names no file the page loads at start.
-  const html = (await readFile(join(dir, 'index.html'), 'utf8')).replace(/<script>[\s\S]*?<\/script>/g, '');
+  const html = page.replace(/<script>[\s\S]*?<\/script>/g, '');
   const named = new Set(
     [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => resolve(dir, m[1])),
   );
@@ -156,6 +157,14 @@ export async function measureSize(dir) {
     all += size;
     if (named.has(file)) atStart += size;
     perFile[relative(dir, file)] = size;
+  }
+  // A style sheet the page holds itself loads at start as much as one it links.
+  const ownCss = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
+  if (ownCss !== '') {
+    const size = gzipSync(ownCss, { level: 9 }).length;
+    all += size;
+    atStart += size;
+    perFile['index.html <style>'] = size;
   }
   return { all, atStart, perFile };
 }

@@ -257,6 +257,22 @@ async function main() {
       );
     }
   }
+  // The start screen's first frame comes from the page's own markup; it takes taps once the app's
+  // render has taken it over. Against bare Preact, whose texts take taps from their first frame.
+  for (const [build, page, reference] of [
+    ['browser build', 'app', 'preactTexts'],
+    ['Android build', 'androidApp', 'androidPreactTexts'],
+  ]) {
+    row(
+      'start-up',
+      `${build}: start screen taking taps`,
+      startup[page].tapsMs,
+      startup[reference].tapsMs,
+      'ms',
+      `bare Preact, its first frame${build === 'Android build' ? ', web view' : ''}`,
+      pairedRatios(startup, page, reference, 'tapsMs'),
+    );
+  }
 
   const label = `${classes.students} × ${classes.cubes}`;
   const [first, ...later] = classes.classes;

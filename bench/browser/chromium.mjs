@@ -33,8 +33,11 @@ const STARTUP_LINE = 'bench start-up';
 
 /**
  * One start-up of `url`: the time from navigation to the animation frame before whose paint the
- * Explain texts are first in the page, and to the first contentful paint, in milliseconds. The same
- * probe runs on every page. It hands both times to the driver in a console line, and the driver
+ * Explain texts are first in the page, to the first contentful paint, and to the frame from which
+ * the start screen takes taps, in milliseconds. A page that draws the screen first from its own
+ * markup (marked `data-first-frame` until the app's render takes it over) takes taps only once it
+ * has been taken over; any other page as soon as its texts are there. The same probe runs on every
+ * page. It hands both times to the driver in a console line, and the driver
  * puts nothing into the page meanwhile: a wait that polls in the page (`waitForFunction`) brings
  * Playwright's injected script into it once the load event has come, some 75 ms of parsing at 4×
  * that a page still waiting for its start-up (the Android build, on the bridge's answer) would wait
@@ -44,18 +47,32 @@ async function startupTimes(browser, url) {
   const { context, page } = await throttledPage(browser);
   const reported = new Promise((resolve) => {
     page.on('console', (message) => {
-      const [line, textFrameMs, contentfulPaintMs] = message.text().split('|');
+      const [line, textFrameMs, contentfulPaintMs, tapsMs] = message.text().split('|');
       if (line === STARTUP_LINE)
-        resolve({ textFrameMs: Number(textFrameMs), contentfulPaintMs: Number(contentfulPaintMs) });
+        resolve({
+          textFrameMs: Number(textFrameMs),
+          contentfulPaintMs: Number(contentfulPaintMs),
+          tapsMs: Number(tapsMs),
+        });
     });
   });
   await page.addInitScript(
     ({ texts, line }) => {
       let textFrameMs;
       let contentfulPaintMs;
+      let tapsMs;
       const done = () => {
-        if (textFrameMs !== undefined && contentfulPaintMs !== undefined)
-          console.log(`${line}|${textFrameMs}|${contentfulPaintMs}`);
+        if (textFrameMs !== undefined && contentfulPaintMs !== undefined && tapsMs !== undefined)
+          console.log(`${line}|${textFrameMs}|${contentfulPaintMs}|${tapsMs}`);
+      };
+      const lookForTaps = () => {
+        // The markup of a template is not in the page; only a frame on show carries the mark.
+        if (document.querySelector('[data-first-frame]:not(template)') !== null) {
+          requestAnimationFrame(lookForTaps);
+          return;
+        }
+        tapsMs = performance.now();
+        done();
       };
       const look = () => {
         const text = document.body?.textContent ?? '';
@@ -64,7 +81,7 @@ async function startupTimes(browser, url) {
           return;
         }
         textFrameMs = performance.now();
-        done();
+        lookForTaps();
       };
       requestAnimationFrame(look);
       new PerformanceObserver((list) => {
@@ -102,7 +119,7 @@ export function quartiles(values) {
   return [at(0.25), at(0.75)];
 }
 
-const STARTUP_FIGURES = ['textFrameMs', 'contentfulPaintMs'];
+const STARTUP_FIGURES = ['textFrameMs', 'contentfulPaintMs', 'tapsMs'];
 
 /**
  * Start-up times of each page of `urls` (name → URL), the pages' loads interleaved (one round loads

@@ -1,0 +1,53 @@
+// The start screen's first frame comes from the page's own markup, before the app's code has drawn
+// anything; the app then takes it over. The teacher must not see the hand-over.
+import assert from 'node:assert/strict';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import {
+  artifactsDir,
+  LARGE_PHONE_SIDEWAYS,
+  openApp,
+  SMALL_PHONE_SIDEWAYS,
+  settle,
+  waitForAppRendered,
+  withApp,
+} from './harness.mjs';
+
+const CASES = [
+  { name: 'en-small', locale: 'en-US', viewport: SMALL_PHONE_SIDEWAYS, query: '' },
+  { name: 'en-large-1.3', locale: 'en-US', viewport: LARGE_PHONE_SIDEWAYS, query: 'textscale=1.3' },
+  { name: 'ko-small-1.3', locale: 'ko-KR', viewport: SMALL_PHONE_SIDEWAYS, query: 'textscale=1.3' },
+  { name: 'ko-tablet', locale: 'ko-KR', viewport: { width: 1280, height: 800 }, query: '' },
+];
+
+/** The app as drawn, its picture decoded, without the Virtual classroom drawer (a test tool). */
+async function drawn(page) {
+  await settle(page);
+  await page.evaluate(() => document.querySelector('.explain-picture')?.decode());
+  return page.screenshot({ style: '.sim-panel { display: none !important; }' });
+}
+
+/**
+ * Start-up runs on promises, and the paused page clock holds the frame after which the app takes
+ * the first frame over: the first frame stays on show until the clock moves.
+ * @param {import('./harness.mjs').TestEnv} env
+ */
+export async function theFirstFrameIsWhatTheAppDraws(env) {
+  for (const { name, locale, viewport, query } of CASES) {
+    await withApp(openApp(env, { locale, viewport, query }), async (app) => {
+      const { page } = app;
+      const onShow = () => document.querySelector('#app > [data-first-frame]') !== null;
+      assert.equal(await page.evaluate(onShow), true, `${name}: no first frame on show`);
+      const first = await drawn(page);
+      await waitForAppRendered(page);
+      assert.equal(await page.evaluate(onShow), false);
+      const taken = await drawn(page);
+      if (!first.equals(taken)) {
+        await writeFile(join(artifactsDir, `first-frame-${name}.png`), first);
+        await writeFile(join(artifactsDir, `first-frame-${name}-taken-over.png`), taken);
+        assert.fail(`${name}: the first frame and the app's own differ (see the artifacts)`);
+      }
+      assert.deepEqual(app.errors, []);
+    });
+  }
+}
