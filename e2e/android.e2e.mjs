@@ -9,7 +9,6 @@ import {
   expectFreshExplainScreen,
   expectRoute,
   openApp,
-  pickOnClock,
   pressTwice,
   runClock,
   runClockUntil,
@@ -18,6 +17,7 @@ import {
   untilLocator,
   visibleRoute,
   waitForAppRendered,
+  walkToConnect,
   withApp,
 } from './harness.mjs';
 
@@ -54,23 +54,6 @@ function phone(page) {
 async function pressBack(page) {
   await page.evaluate(() => window.androidPhone.pressBack());
   await runClock(page, 100);
-}
-
-/** @param {Page} page */
-async function walkToConnect(page, { students = 1, cubes = 1 } = {}) {
-  await expectRoute(page, '/ExplainPage');
-  await screenButton(page, 'Start').click();
-  await expectRoute(page, '/StudentPage');
-  if (students !== 1) await pickOnClock(page, '1', String(students));
-  await screenButton(page, 'Next').click();
-  await expectRoute(page, '/CubeNumberPage');
-  if (cubes !== 1) await pickOnClock(page, '1', String(cubes));
-  await screenButton(page, 'Next').click();
-  await expectRoute(page, '/GroupNumberPage');
-  await screenButton(page, 'Next').click();
-  await expectRoute(page, '/SettingPage');
-  await screenButton(page, 'Next').click();
-  await expectRoute(page, '/ConnectPage');
 }
 
 const NUMBER_FRAME = (n) => `ffffffff0000f9000bfe${n}`;

@@ -409,20 +409,13 @@ export async function openStartScreen(env, { locale, viewport = PHONE, query = '
 }
 
 /**
- * Opens the app on a fake clock and walks the wizard to the Connect screen with these choices.
- * @param {TestEnv} env
- * @param {{ students: number, cubes: number, start: string, language?: keyof typeof TEXTS,
- *   viewport?: { width: number, height: number }, query?: string }} choices (`query`: URL switches,
- *   e.g. 'native=android')
- * @returns {Promise<OpenedApp>}
+ * On the fake clock: walks the wizard from the start screen to the Connect screen with these choices.
+ * @param {Page} page
+ * @param {{ students?: number, cubes?: number, start?: string, language?: keyof typeof TEXTS }} [choices]
  */
-export async function openConnect(
-  env,
-  { students, cubes, start, language = 'en', viewport = PHONE, query = '' },
-) {
+export async function walkToConnect(page, { students = 1, cubes = 1, start = '01', language = 'en' } = {}) {
   const t = TEXTS[language];
-  const app = await openStartScreen(env, { locale: t.locale, viewport, query });
-  const { page } = app;
+  await expectRoute(page, '/ExplainPage');
   await screenButton(page, t.start).click();
   await expectRoute(page, '/StudentPage');
   if (students !== 1) await pickOnClock(page, '1', String(students));
@@ -436,6 +429,22 @@ export async function openConnect(
   await expectRoute(page, '/SettingPage');
   await screenButton(page, t.next).click();
   await expectRoute(page, '/ConnectPage');
+}
+
+/**
+ * Opens the app on a fake clock and walks the wizard to the Connect screen with these choices.
+ * @param {TestEnv} env
+ * @param {{ students: number, cubes: number, start: string, language?: keyof typeof TEXTS,
+ *   viewport?: { width: number, height: number }, query?: string }} choices (`query`: URL switches,
+ *   e.g. 'native=android')
+ * @returns {Promise<OpenedApp>}
+ */
+export async function openConnect(
+  env,
+  { students, cubes, start, language = 'en', viewport = PHONE, query = '' },
+) {
+  const app = await openStartScreen(env, { locale: TEXTS[language].locale, viewport, query });
+  await walkToConnect(app.page, { students, cubes, start, language });
   return app;
 }
 
