@@ -13,14 +13,14 @@ const host = document.getElementById('app')!;
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
+  const locale = resolveLocale(platform.preferredLanguages());
   // Read alongside start-up so that the first frame is already localized and scaled.
   const ready = Promise.all([
-    AppLocalizationDelegate.load(resolveLocale(platform.preferredLanguages())),
+    AppLocalizationDelegate.load(locale),
     readSystemTextScale(platform.textScale, platform.log),
   ]);
   await startUp(platform, async (bleManager) => {
     const [s, textScale] = await ready;
-    const { languageCode } = resolveLocale(platform.preferredLanguages());
     const open = () =>
       render(
         <MyApp
@@ -41,13 +41,8 @@ async function main(): Promise<void> {
       render(null, host);
       render(<ClosedState onOpen={open} />, host);
     });
-    if (showFirstFrame(host, languageCode, textScale)) {
-      platform.afterNextFrame(() => {
-        if (firstFrame.isOpen) open();
-      });
-    } else {
-      open();
-    }
+    if (showFirstFrame(host, locale.languageCode, textScale)) platform.afterNextFrame(firstFrame.bind(open));
+    else open();
     // What the first frame does not need comes after it.
     platform.afterNextFrame(() => {
       preloadScreens().catch((error: unknown) =>

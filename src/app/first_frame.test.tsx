@@ -3,7 +3,7 @@ import { cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderApp } from '../test/render_app';
 import { FIRST_FRAME_ATTRIBUTE, showFirstFrame } from './first_frame';
-import { firstFrameMarkup } from './first_frame_markup';
+import { firstFrameTemplates } from './first_frame_markup';
 
 afterEach(() => {
   cleanup();
@@ -26,10 +26,7 @@ function asDrawn(element: Element): string {
 
 /** A page as the build writes it: a first frame in each language, and the app's empty host. */
 async function builtPage(): Promise<HTMLElement> {
-  const markup = await firstFrameMarkup();
-  document.body.innerHTML = Object.entries(markup)
-    .map(([language, html]) => `<template ${FIRST_FRAME_ATTRIBUTE}="${language}">${html}</template>`)
-    .join('');
+  document.body.innerHTML = await firstFrameTemplates();
   const host = document.createElement('div');
   host.id = 'app';
   document.body.append(host);

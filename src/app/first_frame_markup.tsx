@@ -35,7 +35,7 @@ function firstRenderPlatform(languageCode: string): Platform {
 }
 
 /** The app's first render in each of its languages, as the markup of the root element. */
-export async function firstFrameMarkup(): Promise<Record<string, string>> {
+async function firstFrameMarkup(): Promise<Record<string, string>> {
   const markup: Record<string, string> = {};
   for (const locale of AppLocalizationDelegate.supportedLocales) {
     const platform = firstRenderPlatform(locale.languageCode);
