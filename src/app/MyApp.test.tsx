@@ -39,6 +39,30 @@ const routes: RouteTable = {
   '/ConnectPage': Blank,
 };
 
+/**
+ * The root over the simulated platform, with the storage keys it reads counted and the tasks it hands
+ * to "after the next frame" held until the test runs them.
+ */
+async function renderCountingReads() {
+  const sim = createSimPlatform({ echo: null });
+  const afterFrame: Array<() => void> = [];
+  const reads: string[] = [];
+  const storage: KeyValueStore = {
+    get: (key) => {
+      reads.push(key);
+      return Promise.resolve(null);
+    },
+    set: () => Promise.resolve(),
+  };
+  const platform: Platform = { ...sim, storage, afterNextFrame: (task) => afterFrame.push(task) };
+  const bleManager = MyBleManager.create({ central: platform.ble, log: platform.log });
+  const s = await AppLocalizationDelegate.load({ languageCode: 'en' });
+  const { unmount } = render(
+    <MyApp bleManager={bleManager} platform={platform} routes={routes} initialS={s} systemTextScale={1} />,
+  );
+  return { afterFrame, reads, unmount };
+}
+
 describe('MyApp', () => {
   let platform: SimPlatform;
 
@@ -93,22 +117,7 @@ describe('MyApp', () => {
   });
 
   it('reads the last class record after its first frame, never for it', async () => {
-    const sim = createSimPlatform({ echo: null });
-    const afterFrame: Array<() => void> = [];
-    const reads: string[] = [];
-    const storage: KeyValueStore = {
-      get: (key) => {
-        reads.push(key);
-        return Promise.resolve(null);
-      },
-      set: () => Promise.resolve(),
-    };
-    const platform: Platform = { ...sim, storage, afterNextFrame: (task) => afterFrame.push(task) };
-    const bleManager = MyBleManager.create({ central: platform.ble, log: platform.log });
-    const s = await AppLocalizationDelegate.load({ languageCode: 'en' });
-    const { unmount } = render(
-      <MyApp bleManager={bleManager} platform={platform} routes={routes} initialS={s} systemTextScale={1} />,
-    );
+    const { afterFrame, reads, unmount } = await renderCountingReads();
     expect(screen.getByText('Start')).toBeTruthy();
     expect(reads).toEqual([]);
     act(() => {
@@ -120,22 +129,7 @@ describe('MyApp', () => {
   });
 
   it('reads no record once the root has gone before the recorder code arrived', async () => {
-    const sim = createSimPlatform({ echo: null });
-    const afterFrame: Array<() => void> = [];
-    const reads: string[] = [];
-    const storage: KeyValueStore = {
-      get: (key) => {
-        reads.push(key);
-        return Promise.resolve(null);
-      },
-      set: () => Promise.resolve(),
-    };
-    const platform: Platform = { ...sim, storage, afterNextFrame: (task) => afterFrame.push(task) };
-    const bleManager = MyBleManager.create({ central: platform.ble, log: platform.log });
-    const s = await AppLocalizationDelegate.load({ languageCode: 'en' });
-    const { unmount } = render(
-      <MyApp bleManager={bleManager} platform={platform} routes={routes} initialS={s} systemTextScale={1} />,
-    );
+    const { afterFrame, reads, unmount } = await renderCountingReads();
     act(() => {
       for (const task of afterFrame.splice(0)) task();
     });
