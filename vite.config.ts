@@ -174,8 +174,8 @@ type FirstFrameMarkup = typeof import('./src/app/first_frame_markup');
 
 /**
  * The start screen's first frame in every language, rendered by the app's own components while the
- * app is built, as `<template>` elements of index.html: the app shows the one in the device's
- * language as soon as start-up allows, without waiting for its own render.
+ * app is built, as inert markup in index.html: the app shows the one in the device's language as
+ * soon as start-up allows, without waiting for its own render.
  */
 export function firstFramePage(root: string): Plugin {
   let base = './';
@@ -202,7 +202,7 @@ export function firstFramePage(root: string): Plugin {
         );
         const host = '<div id="app"></div>';
         if (!html.includes(host)) throw new Error(`index.html has no ${host} for the first frame`);
-        return html.replace(host, `${host}\n    ${await module.firstFrameTemplates()}`);
+        return html.replace(host, `${host}\n    ${await module.firstFrameSources()}`);
       },
     },
   };

@@ -135,7 +135,9 @@ describe('the start-up page', () => {
     "of the %s build holds the start screen's first frame in each language",
     async (name) => {
       const html = indexHtml(await builds[name]());
-      const frames = [...html.matchAll(/<template data-first-frame="(\w+)">([\s\S]*?)<\/template>/g)];
+      const frames = [
+        ...html.matchAll(/<script type="text\/html" data-first-frame-markup="(\w+)">([\s\S]*?)<\/script>/g),
+      ];
       expect(
         Object.fromEntries(
           frames.map(([, language, markup]) => [language, markup!.includes(STARTS[language!]!)]),

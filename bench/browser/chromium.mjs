@@ -66,8 +66,7 @@ async function startupTimes(browser, url) {
           console.log(`${line}|${textFrameMs}|${contentfulPaintMs}|${tapsMs}`);
       };
       const lookForTaps = () => {
-        // The markup of a template is not in the page; only a frame on show carries the mark.
-        if (document.querySelector('[data-first-frame]:not(template)') !== null) {
+        if (document.querySelector('[data-first-frame]') !== null) {
           requestAnimationFrame(lookForTaps);
           return;
         }

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../test/render_app';
-import { FIRST_FRAME_ATTRIBUTE, showFirstFrame } from './first_frame';
-import { firstFrameTemplates } from './first_frame_markup';
+import { FIRST_FRAME_ATTRIBUTE, FIRST_FRAME_MARKUP_ATTRIBUTE, showFirstFrame } from './first_frame';
+import { firstFrameSources } from './first_frame_markup';
 
 afterEach(() => {
   cleanup();
@@ -26,7 +26,7 @@ function asDrawn(element: Element): string {
 
 /** A page as the build writes it: a first frame in each language, and the app's empty host. */
 async function builtPage(): Promise<HTMLElement> {
-  document.body.innerHTML = await firstFrameTemplates();
+  document.body.innerHTML = await firstFrameSources();
   const host = document.createElement('div');
   host.id = 'app';
   document.body.append(host);
@@ -65,10 +65,25 @@ describe('the first frame', () => {
     expect(host.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route')).toBe('/StudentPage');
   });
 
+  it('is laid out in the task that shows it, so that the frame drawing it only paints', async () => {
+    const host = await builtPage();
+    const layoutReads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    const connectedWhenRead: boolean[] = [];
+    layoutReads.mockImplementation(function (this: HTMLElement) {
+      connectedWhenRead.push(this.isConnected && host.contains(this));
+      return 0;
+    });
+    try {
+      showFirstFrame(host, 'en', 1);
+      expect(connectedWhenRead).toContain(true);
+    } finally {
+      layoutReads.mockRestore();
+    }
+  });
+
   it('is not shown where the page holds none in the language, and the host stays as it was', async () => {
     const host = await builtPage();
-    for (const template of document.querySelectorAll(`template[${FIRST_FRAME_ATTRIBUTE}="ko"]`))
-      template.remove();
+    for (const source of document.querySelectorAll(`[${FIRST_FRAME_MARKUP_ATTRIBUTE}="ko"]`)) source.remove();
     expect(showFirstFrame(host, 'ko', 1)).toBe(false);
     expect(host.childNodes).toHaveLength(0);
   });

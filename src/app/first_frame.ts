@@ -1,11 +1,17 @@
 import { dampedTextScale } from './MyApp';
 
 /**
- * The attribute of the page's `<template>` that holds the start screen's first frame in one language,
- * its value the language code: the build writes one for each language into index.html. The frame
- * on show carries it too, until the app's own render of the screen takes the frame over.
+ * The attribute of the frame on show that marks it as the start screen's first frame, its value the
+ * language code, until the app's own render of the screen takes the frame over.
  */
 export const FIRST_FRAME_ATTRIBUTE = 'data-first-frame';
+
+/**
+ * The attribute of the page's inert `<script type="text/html">` that holds the first frame's markup in
+ * one language, its value the language code: the build writes one for each language into index.html.
+ * Held as text, the markup costs the page's parser next to nothing; only the language shown is parsed.
+ */
+export const FIRST_FRAME_MARKUP_ATTRIBUTE = 'data-first-frame-markup';
 
 /**
  * Puts the start screen's first frame, as the build rendered it in the page, into `host`, in the
@@ -14,14 +20,27 @@ export const FIRST_FRAME_ATTRIBUTE = 'data-first-frame';
  * first frame in that language (the development server, or a page not built with one).
  */
 export function showFirstFrame(host: HTMLElement, languageCode: string, systemTextScale: number): boolean {
-  const template = [...host.ownerDocument.querySelectorAll('template')].find(
-    (candidate) => candidate.getAttribute(FIRST_FRAME_ATTRIBUTE) === languageCode,
-  );
-  const root = template?.content.firstElementChild;
-  if (root === null || root === undefined || !(root instanceof HTMLElement)) return false;
-  const frame = root.cloneNode(true) as HTMLElement;
+  const document = host.ownerDocument;
+  const markup = [...document.querySelectorAll('script')].find(
+    (candidate) => candidate.getAttribute(FIRST_FRAME_MARKUP_ATTRIBUTE) === languageCode,
+  )?.textContent;
+  if (markup === undefined || markup === null) return false;
+  const parsed = document.createElement('template');
+  parsed.innerHTML = markup;
+  const frame = parsed.content.firstElementChild;
+  if (!(frame instanceof HTMLElement)) return false;
   frame.setAttribute(FIRST_FRAME_ATTRIBUTE, languageCode);
   frame.style.setProperty('--text-scale', String(dampedTextScale(systemTextScale)));
   host.replaceChildren(frame);
+  layOutNow(frame);
   return true;
+}
+
+/**
+ * Lays the frame out in this task, while the page waits for its next frame anyway, so that the frame
+ * that draws it only paints: laid out within that frame, it would often miss that frame's deadline
+ * and show one frame later.
+ */
+function layOutNow(element: HTMLElement): number {
+  return element.offsetHeight;
 }

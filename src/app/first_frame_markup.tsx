@@ -4,7 +4,7 @@ import { renderToString } from 'preact-render-to-string';
 import { MyBleManager } from '../ble/myblemanager';
 import { AppLocalizationDelegate } from '../generated/l10n';
 import type { Platform } from '../platform/types';
-import { FIRST_FRAME_ATTRIBUTE } from './first_frame';
+import { FIRST_FRAME_MARKUP_ATTRIBUTE } from './first_frame';
 import { MyApp } from './MyApp';
 import { ROUTE_TABLE } from './routes';
 
@@ -54,9 +54,17 @@ async function firstFrameMarkup(): Promise<Record<string, string>> {
   return markup;
 }
 
-/** The `<template>` elements of the first frame in every language, for index.html. */
-export async function firstFrameTemplates(): Promise<string> {
+/**
+ * The first frame in every language for index.html, each as the text of an inert
+ * `<script type="text/html">`: the page's parser only scans it, and the app parses the one it shows.
+ */
+export async function firstFrameSources(): Promise<string> {
   return Object.entries(await firstFrameMarkup())
-    .map(([languageCode, html]) => `<template ${FIRST_FRAME_ATTRIBUTE}="${languageCode}">${html}</template>`)
+    .map(([languageCode, html]) => {
+      // The text of a script element ends at the first "</script"; the markup never holds one, as
+      // the renderer escapes every "<" in texts and attribute values.
+      if (/<\/script/i.test(html)) throw new Error(`the first frame in ${languageCode} holds "</script"`);
+      return `<script type="text/html" ${FIRST_FRAME_MARKUP_ATTRIBUTE}="${languageCode}">${html}</script>`;
+    })
     .join('\n    ');
 }
