@@ -73,8 +73,20 @@ async function startupTimes(browser, url) {
         tapsMs = performance.now();
         done();
       };
+      // The page's text as drawn: a script's text (the app's first-frame markup, held as text until
+      // it is shown) and a style sheet's are not on show.
+      const shownText = () => {
+        if (!document.body) return '';
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        let text = '';
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const holder = node.parentNode?.nodeName;
+          if (holder !== 'SCRIPT' && holder !== 'STYLE') text += node.data;
+        }
+        return text;
+      };
       const look = () => {
-        const text = document.body?.textContent ?? '';
+        const text = shownText();
         if (!texts.every((t) => text.includes(t))) {
           requestAnimationFrame(look);
           return;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { renderApp } from '../test/render_app';
 import { FIRST_FRAME_ATTRIBUTE, FIRST_FRAME_MARKUP_ATTRIBUTE, showFirstFrame } from './first_frame';
 import { firstFrameSources } from './first_frame_markup';
@@ -63,22 +63,6 @@ describe('the first frame', () => {
     expect(host.contains(start)).toBe(true);
     fireEvent.click(start);
     expect(host.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route')).toBe('/StudentPage');
-  });
-
-  it('is laid out in the task that shows it, so that the frame drawing it only paints', async () => {
-    const host = await builtPage();
-    const layoutReads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
-    const connectedWhenRead: boolean[] = [];
-    layoutReads.mockImplementation(function (this: HTMLElement) {
-      connectedWhenRead.push(this.isConnected && host.contains(this));
-      return 0;
-    });
-    try {
-      showFirstFrame(host, 'en', 1);
-      expect(connectedWhenRead).toContain(true);
-    } finally {
-      layoutReads.mockRestore();
-    }
   });
 
   it('is not shown where the page holds none in the language, and the host stays as it was', async () => {

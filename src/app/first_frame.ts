@@ -32,15 +32,5 @@ export function showFirstFrame(host: HTMLElement, languageCode: string, systemTe
   frame.setAttribute(FIRST_FRAME_ATTRIBUTE, languageCode);
   frame.style.setProperty('--text-scale', String(dampedTextScale(systemTextScale)));
   host.replaceChildren(frame);
-  layOutNow(frame);
   return true;
-}
-
-/**
- * Lays the frame out in this task, while the page waits for its next frame anyway, so that the frame
- * that draws it only paints: laid out within that frame, it would often miss that frame's deadline
- * and show one frame later.
- */
-function layOutNow(element: HTMLElement): number {
-  return element.offsetHeight;
 }
