@@ -2,7 +2,12 @@
 import { cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderApp } from '../test/render_app';
-import { FIRST_FRAME_ATTRIBUTE, FIRST_FRAME_MARKUP_ATTRIBUTE, showFirstFrame } from './first_frame';
+import {
+  FIRST_FRAME_ATTRIBUTE,
+  FIRST_FRAME_MARKUP_ATTRIBUTE,
+  readFirstFrame,
+  showFirstFrame,
+} from './first_frame';
 import { firstFrameSources } from './first_frame_markup';
 
 afterEach(() => {
@@ -41,7 +46,7 @@ describe('the first frame', () => {
     ['ko', 2],
   ])("in %s at text scale %f is what the app's own render draws", async (language, textScale) => {
     const host = await builtPage();
-    expect(showFirstFrame(host, language, textScale)).toBe(true);
+    showFirstFrame(host, readFirstFrame(document, language)!, textScale);
     const frame = host.firstElementChild!;
     expect(frame.getAttribute(FIRST_FRAME_ATTRIBUTE)).toBe(language);
     frame.removeAttribute(FIRST_FRAME_ATTRIBUTE);
@@ -54,7 +59,7 @@ describe('the first frame', () => {
 
   it('is taken over by the app: the same elements, now its own, without the mark', async () => {
     const host = await builtPage();
-    showFirstFrame(host, 'en', 1);
+    showFirstFrame(host, readFirstFrame(document, 'en')!, 1);
     const start = [...host.querySelectorAll('button')].find((button) => button.textContent === 'Start')!;
 
     await renderApp({ language: 'en', container: host });
@@ -65,10 +70,13 @@ describe('the first frame', () => {
     expect(host.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route')).toBe('/StudentPage');
   });
 
-  it('is not shown where the page holds none in the language, and the host stays as it was', async () => {
+  it('is not there where the page holds none in the language, and reading it leaves the page alone', async () => {
     const host = await builtPage();
     for (const source of document.querySelectorAll(`[${FIRST_FRAME_MARKUP_ATTRIBUTE}="ko"]`)) source.remove();
-    expect(showFirstFrame(host, 'ko', 1)).toBe(false);
+    const page = document.body.innerHTML;
+    expect(readFirstFrame(document, 'ko')).toBeNull();
+    expect(readFirstFrame(document, 'en')).not.toBeNull();
+    expect(document.body.innerHTML).toBe(page);
     expect(host.childNodes).toHaveLength(0);
   });
 });
