@@ -189,7 +189,7 @@ async function main() {
         androidPreactTexts: servers.androidPreactTexts.url,
         androidPreactTextsAfterBridge: servers.androidPreactTextsAfterBridge.url,
       },
-      quick ? 5 : 19,
+      quick ? 5 : 31,
     );
     blankTaps = await benchBlankTaps(browser, servers.blankPreact.url);
     taps = await benchTaps(browser, servers.app.url, classSize);
