@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { readFirstFrame, showFirstFrame } from './app/first_frame';
+import { showFirstFrame } from './app/first_frame';
 import { MyApp } from './app/MyApp';
 import { preloadScreens, ROUTE_TABLE } from './app/routes';
 import { readSystemTextScale, startUp } from './app/startup';
@@ -19,42 +19,39 @@ async function main(): Promise<void> {
     AppLocalizationDelegate.load(locale),
     readSystemTextScale(platform.textScale, platform.log),
   ]);
-  const startedUp = startUp(platform, (bleManager) => bleManager);
-  // Parsed while start-up waits for the platform's answers (on a phone, over the bridge).
-  const firstFrame = readFirstFrame(document, locale.languageCode);
-  const bleManager = await startedUp;
-  const [s, textScale] = await ready;
-  const open = () =>
-    render(
-      <MyApp
-        bleManager={bleManager}
-        platform={platform}
-        routes={ROUTE_TABLE}
-        initialS={s}
-        systemTextScale={textScale}
-      />,
-      host,
-    );
-  // The start screen's first frame, which the page holds as markup, is drawn at once; the app's
-  // render takes its elements over right after that frame, unless the app has been closed by then.
-  const takeover = new Scope();
-  // A page cannot close itself: in a browser the app shows a closed state from which it opens again.
-  platform.appExit.onExit?.(() => {
-    takeover.close();
-    render(null, host);
-    render(<ClosedState onOpen={open} />, host);
-  });
-  if (firstFrame === null) open();
-  else {
-    showFirstFrame(host, firstFrame, textScale);
-    platform.afterNextFrame(takeover.bind(open));
-  }
-  // What the first frame does not need comes after it.
-  platform.afterNextFrame(() => {
-    preloadScreens().catch((error: unknown) => platform.log.write(`screens not loaded: ${errorText(error)}`));
-    openDeveloperDrawer().catch((error: unknown) =>
-      platform.log.write(`virtual classroom drawer not loaded: ${errorText(error)}`),
-    );
+  await startUp(platform, async (bleManager) => {
+    const [s, textScale] = await ready;
+    const open = () =>
+      render(
+        <MyApp
+          bleManager={bleManager}
+          platform={platform}
+          routes={ROUTE_TABLE}
+          initialS={s}
+          systemTextScale={textScale}
+        />,
+        host,
+      );
+    // The start screen's first frame, which the page holds as markup, is drawn at once; the app's
+    // render takes its elements over right after that frame, unless the app has been closed by then.
+    const firstFrame = new Scope();
+    // A page cannot close itself: in a browser the app shows a closed state from which it opens again.
+    platform.appExit.onExit?.(() => {
+      firstFrame.close();
+      render(null, host);
+      render(<ClosedState onOpen={open} />, host);
+    });
+    if (showFirstFrame(host, locale.languageCode, textScale)) platform.afterNextFrame(firstFrame.bind(open));
+    else open();
+    // What the first frame does not need comes after it.
+    platform.afterNextFrame(() => {
+      preloadScreens().catch((error: unknown) =>
+        platform.log.write(`screens not loaded: ${errorText(error)}`),
+      );
+      openDeveloperDrawer().catch((error: unknown) =>
+        platform.log.write(`virtual classroom drawer not loaded: ${errorText(error)}`),
+      );
+    });
   });
 }
 

@@ -2,12 +2,7 @@
 import { cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderApp } from '../test/render_app';
-import {
-  FIRST_FRAME_ATTRIBUTE,
-  FIRST_FRAME_MARKUP_ATTRIBUTE,
-  readFirstFrame,
-  showFirstFrame,
-} from './first_frame';
+import { FIRST_FRAME_ATTRIBUTE, FIRST_FRAME_MARKUP_ATTRIBUTE, showFirstFrame } from './first_frame';
 import { firstFrameSources } from './first_frame_markup';
 
 afterEach(() => {
@@ -46,7 +41,7 @@ describe('the first frame', () => {
     ['ko', 2],
   ])("in %s at text scale %f is what the app's own render draws", async (language, textScale) => {
     const host = await builtPage();
-    showFirstFrame(host, readFirstFrame(document, language)!, textScale);
+    expect(showFirstFrame(host, language, textScale)).toBe(true);
     const frame = host.firstElementChild!;
     expect(frame.getAttribute(FIRST_FRAME_ATTRIBUTE)).toBe(language);
     frame.removeAttribute(FIRST_FRAME_ATTRIBUTE);
@@ -59,7 +54,7 @@ describe('the first frame', () => {
 
   it('is taken over by the app: the same elements, now its own, without the mark', async () => {
     const host = await builtPage();
-    showFirstFrame(host, readFirstFrame(document, 'en')!, 1);
+    showFirstFrame(host, 'en', 1);
     const start = [...host.querySelectorAll('button')].find((button) => button.textContent === 'Start')!;
 
     await renderApp({ language: 'en', container: host });
@@ -70,13 +65,10 @@ describe('the first frame', () => {
     expect(host.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route')).toBe('/StudentPage');
   });
 
-  it('is not there where the page holds none in the language, and reading it leaves the page alone', async () => {
+  it('is not shown where the page holds none in the language, and the host stays as it was', async () => {
     const host = await builtPage();
     for (const source of document.querySelectorAll(`[${FIRST_FRAME_MARKUP_ATTRIBUTE}="ko"]`)) source.remove();
-    const page = document.body.innerHTML;
-    expect(readFirstFrame(document, 'ko')).toBeNull();
-    expect(readFirstFrame(document, 'en')).not.toBeNull();
-    expect(document.body.innerHTML).toBe(page);
+    expect(showFirstFrame(host, 'ko', 1)).toBe(false);
     expect(host.childNodes).toHaveLength(0);
   });
 });

@@ -14,28 +14,23 @@ export const FIRST_FRAME_ATTRIBUTE = 'data-first-frame';
 export const FIRST_FRAME_MARKUP_ATTRIBUTE = 'data-first-frame-markup';
 
 /**
- * The start screen's first frame in the device's language, parsed from the page's markup and not yet
- * shown; null when the page holds none in that language (the development server, or a page not built
- * with one).
+ * Puts the start screen's first frame, as the build rendered it in the page, into `host`, in the
+ * device's language and at the system text scale, so that it is drawn at once: the app's code for
+ * the screen takes it over after that frame. False, with `host` left alone, when the page holds no
+ * first frame in that language (the development server, or a page not built with one).
  */
-export function readFirstFrame(document: Document, languageCode: string): HTMLElement | null {
+export function showFirstFrame(host: HTMLElement, languageCode: string, systemTextScale: number): boolean {
+  const document = host.ownerDocument;
   const markup = [...document.querySelectorAll('script')].find(
     (candidate) => candidate.getAttribute(FIRST_FRAME_MARKUP_ATTRIBUTE) === languageCode,
   )?.textContent;
-  if (markup === undefined || markup === null) return null;
+  if (markup === undefined || markup === null) return false;
   const parsed = document.createElement('template');
   parsed.innerHTML = markup;
   const frame = parsed.content.firstElementChild;
-  if (!(frame instanceof HTMLElement)) return null;
+  if (!(frame instanceof HTMLElement)) return false;
   frame.setAttribute(FIRST_FRAME_ATTRIBUTE, languageCode);
-  return frame;
-}
-
-/**
- * Puts the first frame (see `readFirstFrame`) into `host` at the system text scale, so that it is
- * drawn at once: the app's code for the screen takes it over after that frame.
- */
-export function showFirstFrame(host: HTMLElement, frame: HTMLElement, systemTextScale: number): void {
   frame.style.setProperty('--text-scale', String(dampedTextScale(systemTextScale)));
   host.replaceChildren(frame);
+  return true;
 }
