@@ -24,7 +24,7 @@ export function showFirstFrame(host: HTMLElement, languageCode: string, systemTe
   const markup = [...document.querySelectorAll('script')].find(
     (candidate) => candidate.getAttribute(FIRST_FRAME_MARKUP_ATTRIBUTE) === languageCode,
   )?.textContent;
-  if (markup === undefined || markup === null) return false;
+  if (!markup) return false;
   const parsed = document.createElement('template');
   parsed.innerHTML = markup;
   const frame = parsed.content.firstElementChild;
