@@ -1,5 +1,6 @@
 // The start screen's first frame comes from the page's own markup, before the app's code has drawn
-// anything; the app then takes it over. The teacher must not see the hand-over.
+// anything; the app then takes it over. The teacher must not see the hand-over, and a tap on the
+// frame before it is answered once the app has taken over.
 import assert from 'node:assert/strict';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -7,8 +8,10 @@ import {
   artifactsDir,
   LARGE_PHONE_SIDEWAYS,
   openApp,
+  runClock,
   SMALL_PHONE_SIDEWAYS,
   settle,
+  untilScreenShown,
   waitForAppRendered,
   withApp,
 } from './harness.mjs';
@@ -46,6 +49,34 @@ export async function theFirstFrameIsWhatTheAppDraws(env) {
         await writeFile(join(artifactsDir, `first-frame-${name}.png`), first);
         await writeFile(join(artifactsDir, `first-frame-${name}-taken-over.png`), taken);
         assert.fail(`${name}: the first frame and the app's own differ (see the artifacts)`);
+      }
+      assert.deepEqual(app.errors, []);
+    });
+  }
+}
+
+/**
+ * A tap on the first frame's buttons, which have no handlers of their own, is answered once the app
+ * has taken the frame over: Start opens the students' screen; a tap on the frame's empty space does
+ * nothing.
+ * @param {import('./harness.mjs').TestEnv} env
+ */
+export async function aTapOnTheFirstFrameIsAnswered(env) {
+  for (const [tapped, route] of [
+    ['Start', '/StudentPage'],
+    [null, '/ExplainPage'],
+  ]) {
+    await withApp(openApp(env, { viewport: SMALL_PHONE_SIDEWAYS }), async (app) => {
+      const { page } = app;
+      const frame = page.locator('#app > [data-first-frame]');
+      assert.equal(await frame.count(), 1, 'no first frame on show');
+      if (tapped === null) await page.touchscreen.tap(320, 300);
+      else await frame.getByRole('button', { name: tapped, exact: true }).tap();
+      await waitForAppRendered(page);
+      await untilScreenShown(page, route);
+      if (route === '/ExplainPage') {
+        await runClock(page, 1000);
+        await untilScreenShown(page, route);
       }
       assert.deepEqual(app.errors, []);
     });

@@ -288,7 +288,8 @@ export async function untilScreenShown(page, route, { limitMs = 5000 } = {}) {
     return (
       screen?.getAttribute('data-route') === wanted &&
       screen.querySelector('button') !== null &&
-      // The page's own first frame of the start screen takes no taps until the app has taken it over.
+      // The page's own first frame of the start screen answers no tap by itself until the app has
+      // taken it over.
       screen.closest('[data-first-frame]') === null
     );
   };

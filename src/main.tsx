@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { showFirstFrame } from './app/first_frame';
+import { keepFirstFramePress, showFirstFrame } from './app/first_frame';
 import { MyApp } from './app/MyApp';
 import { preloadScreens, ROUTE_TABLE } from './app/routes';
 import { readSystemTextScale, startUp } from './app/startup';
@@ -33,7 +33,8 @@ async function main(): Promise<void> {
         host,
       );
     // The start screen's first frame, which the page holds as markup, is drawn at once; the app's
-    // render takes its elements over right after that frame, unless the app has been closed by then.
+    // render takes its elements over right after that frame, unless the app has been closed by then,
+    // and a button pressed on the frame meanwhile is pressed again then.
     const firstFrame = new Scope();
     // A page cannot close itself: in a browser the app shows a closed state from which it opens again.
     platform.appExit.onExit?.(() => {
@@ -41,8 +42,15 @@ async function main(): Promise<void> {
       render(null, host);
       render(<ClosedState onOpen={open} />, host);
     });
-    if (showFirstFrame(host, locale.languageCode, textScale)) platform.afterNextFrame(firstFrame.bind(open));
-    else open();
+    if (showFirstFrame(host, locale.languageCode, textScale)) {
+      const handOverPress = keepFirstFramePress(host, firstFrame);
+      platform.afterNextFrame(
+        firstFrame.bind(() => {
+          open();
+          handOverPress();
+        }),
+      );
+    } else open();
     // What the first frame does not need comes after it.
     platform.afterNextFrame(() => {
       preloadScreens().catch((error: unknown) =>

@@ -1,8 +1,14 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent } from '@testing-library/preact';
+import { act, cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderApp } from '../test/render_app';
-import { FIRST_FRAME_ATTRIBUTE, FIRST_FRAME_MARKUP_ATTRIBUTE, showFirstFrame } from './first_frame';
+import { Scope } from '../util/scope';
+import {
+  FIRST_FRAME_ATTRIBUTE,
+  FIRST_FRAME_MARKUP_ATTRIBUTE,
+  keepFirstFramePress,
+  showFirstFrame,
+} from './first_frame';
 import { firstFrameSources } from './first_frame_markup';
 
 afterEach(() => {
@@ -70,5 +76,48 @@ describe('the first frame', () => {
     for (const source of document.querySelectorAll(`[${FIRST_FRAME_MARKUP_ATTRIBUTE}="ko"]`)) source.remove();
     expect(showFirstFrame(host, 'ko', 1)).toBe(false);
     expect(host.childNodes).toHaveLength(0);
+  });
+});
+
+describe('a press on the first frame', () => {
+  const shownRoute = (host: HTMLElement) =>
+    host.querySelector('.nav-screen:not([hidden])')?.getAttribute('data-route');
+  const buttonNamed = (host: HTMLElement, name: string) =>
+    [...host.querySelectorAll('button')].find(
+      (button) => (button.getAttribute('aria-label') ?? button.textContent) === name,
+    )!;
+
+  it.each([
+    ['no press', [], '/ExplainPage'],
+    ['Start', ['Start'], '/StudentPage'],
+    ['Start twice', ['Start', 'Start'], '/StudentPage'],
+  ])('is answered once the app has taken the frame over: %s', async (_case, presses, route) => {
+    const host = await builtPage();
+    showFirstFrame(host, 'en', 1);
+    const handOver = keepFirstFramePress(host, new Scope());
+    for (const name of presses) fireEvent.click(buttonNamed(host, name));
+    expect(shownRoute(host)).toBe('/ExplainPage');
+
+    await renderApp({ language: 'en', container: host });
+    act(handOver);
+    expect(shownRoute(host)).toBe(route);
+    // Nothing is pressed a second time.
+    act(handOver);
+    expect(shownRoute(host)).toBe(route);
+  });
+
+  it('goes with its scope: an app closed before it took the frame over gets no press', async () => {
+    const host = await builtPage();
+    showFirstFrame(host, 'en', 1);
+    const scope = new Scope();
+    const handOver = keepFirstFramePress(host, scope);
+    fireEvent.click(buttonNamed(host, 'Start'));
+    scope.close();
+    fireEvent.click(buttonNamed(host, 'Start'));
+
+    await renderApp({ language: 'en', container: host });
+    // A closed app's takeover never comes; were the hand-over still called, it would press nothing.
+    act(handOver);
+    expect(shownRoute(host)).toBe('/ExplainPage');
   });
 });

@@ -1,3 +1,4 @@
+import type { Scope } from '../util/scope';
 import { dampedTextScale } from './MyApp';
 
 /**
@@ -33,4 +34,31 @@ export function showFirstFrame(host: HTMLElement, languageCode: string, systemTe
   frame.style.setProperty('--text-scale', String(dampedTextScale(systemTextScale)));
   host.replaceChildren(frame);
   return true;
+}
+
+/**
+ * Keeps the first button pressed on the first frame, whose controls have no handlers of their own,
+ * for the app: the returned hand-over, called right after the app's render has taken the frame over,
+ * presses it again (the same element, now the app's) and stops listening, so that a control pressed
+ * as soon as it shows does what it shows, one render later. The listener goes with `scope`: an app
+ * closed before its render has taken the frame over gets no press.
+ */
+export function keepFirstFramePress(host: HTMLElement, scope: Scope): () => void {
+  let pressed: HTMLButtonElement | null = null;
+  const keep = (event: Event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (pressed === null && button !== null && host.contains(button) && !button.disabled) pressed = button;
+  };
+  const stop = () => {
+    host.removeEventListener('click', keep, true);
+    const press = pressed;
+    pressed = null;
+    return press;
+  };
+  host.addEventListener('click', keep, true);
+  scope.onClose(stop);
+  return () => {
+    const press = stop();
+    if (press?.isConnected) press.click();
+  };
 }
