@@ -28,15 +28,16 @@ const CONTENT_TYPES = {
 
 /**
  * The file of `root` that a request's `pathname` names ('/' is `index`), or null when it would lie
- * outside `root`.
+ * outside `root`. A relative `root` is taken from the working directory.
  * @param {string} root
  * @param {string} pathname
  * @param {string} [index]
  */
 export function servedFile(root, pathname, index = 'index.html') {
+  const base = resolve(root);
   const relative = normalize(pathname === '/' ? `/${index}` : pathname).replace(/^[/\\]+/, '');
-  const file = resolve(root, relative);
-  return file === root || file.startsWith(root + sep) ? file : null;
+  const file = resolve(base, relative);
+  return file === base || file.startsWith(base + sep) ? file : null;
 }
 
 /**
