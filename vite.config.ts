@@ -156,6 +156,31 @@ export function renderBlockingEntry(): Plugin {
   };
 }
 
+/** The module of Vite's preload helper, and its question of which `rel` the browser preloads with. */
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+export const PRELOAD_REL_PROBE = /\(function detectScriptRel\(\) \{[^}]*\}\)\(\)/;
+
+/**
+ * Vite's preload helper with its `rel` decided when the app is built. Without the polyfill, the
+ * helper asks the browser at start, by making a link element as the start-up chunk runs, on its way
+ * to the first frame (about 1.5 ms at 4× CPU throttling); every web view the app runs in preloads
+ * modules with `modulepreload`. The build fails if the helper no longer asks as it did.
+ */
+export function modulePreloadRel(): Plugin {
+  return {
+    name: 'module-preload-rel',
+    apply: 'build',
+    transform(code, id) {
+      if (id !== PRELOAD_HELPER) return null;
+      if (!PRELOAD_REL_PROBE.test(code))
+        this.error("Vite's preload helper no longer asks for its rel as this plugin expects");
+      // As many lines as the question held, so that the module's lines keep their places.
+      const answer = (probe: string) => `'modulepreload'${'\n'.repeat(probe.split('\n').length - 1)}`;
+      return { code: code.replace(PRELOAD_REL_PROBE, answer), map: null };
+    },
+  };
+}
+
 /**
  * Style sheets imported by modules that run in Node when the app is built: nothing to load there.
  * (Vite's own CSS handling needs a whole build around it.)
@@ -276,13 +301,15 @@ export default defineConfig(({ mode }) => {
       inlineStartupStyleSheet(),
       android ? androidBuildTarget(import.meta.dirname) : androidWebViewSwitch(),
       compileHints(COMPILE_HINTED, import.meta.dirname),
+      modulePreloadRel(),
     ],
     base: './',
     build: {
       target: 'es2022',
       outDir: android ? ANDROID_OUT_DIR : 'dist',
       assetsInlineLimit: 0,
-      // Every web view the app runs in preloads modules itself; the polyfill would only cost start-up.
+      // Every web view the app runs in preloads modules itself; the polyfill would only cost start-up
+      // (and `modulePreloadRel` spares the helper its question).
       modulePreload: { polyfill: false },
     },
     test: {

@@ -70,6 +70,18 @@ describe('the browser build', () => {
   });
 });
 
+describe('module preloads', () => {
+  it.each(['browser', 'android'] as const)(
+    'of the %s build go out as modulepreload, without asking the browser at start',
+    async (build) => {
+      const startUp = startUpChunk(await builds[build]()).code;
+      expect(startUp).not.toMatch(/relList|detectScriptRel/);
+      // The helper still preloads the screens' chunks, with the rel decided when the app was built.
+      expect(startUp).toMatch(/[`'"]modulepreload[`'"]/);
+    },
+  );
+});
+
 describe('compile hints', () => {
   it.each(['browser', 'android'] as const)(
     'open the chosen chunks of the %s build, and only those',
