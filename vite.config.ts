@@ -158,7 +158,7 @@ export function renderBlockingEntry(): Plugin {
 
 /** The module of Vite's preload helper, and its question of which `rel` the browser preloads with. */
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
-export const PRELOAD_REL_PROBE = /\(function detectScriptRel\(\) \{[^}]*\}\)\(\)/;
+const PRELOAD_REL_PROBE = /\(function detectScriptRel\(\) \{[^}]*\}\)\(\)/;
 
 /**
  * Vite's preload helper with its `rel` decided when the app is built. Without the polyfill, the
