@@ -82,3 +82,35 @@ export async function aTapOnTheFirstFrameIsAnswered(env) {
     });
   }
 }
+
+/**
+ * The screens' code and the Virtual classroom drawer are asked for only after the app's own first
+ * frame, the one after the takeover: their responses, arriving in the tasks between frames, would
+ * otherwise hold back the frame that brings the cube picture when it missed the first one. Each step
+ * of the paused clock is one frame (and the tasks it starts).
+ * @param {import('./harness.mjs').TestEnv} env
+ */
+export async function theRestOfTheAppLoadsAfterItsOwnFirstFrame(env) {
+  await withApp(openApp(env, { viewport: SMALL_PHONE_SIDEWAYS }), async (app) => {
+    const { page } = app;
+    /** @type {string[]} */
+    const later = [];
+    page.on('request', (request) => {
+      if (/\/(student_page|sim_panel)-[^/]*\.js$/.test(request.url())) later.push(request.url());
+    });
+    const firstFrameOnShow = () => document.querySelector('#app > [data-first-frame]') !== null;
+    assert.equal(await page.evaluate(firstFrameOnShow), true, 'no first frame on show');
+    let step = 0;
+    while (await page.evaluate(firstFrameOnShow)) {
+      assert.ok(++step <= 20, 'the app did not take the first frame over');
+      await page.clock.runFor(16);
+      await settle(page);
+      assert.deepEqual(later, [], `step ${step}: asked for while the first frame was on show`);
+    }
+    assert.deepEqual(later, [], 'asked for with the takeover, before the app drew a frame of its own');
+    await page.clock.runFor(16);
+    await settle(page);
+    assert.equal(later.length, 2, `after the app's first frame: ${later.join(', ')}`);
+    assert.deepEqual(app.errors, []);
+  });
+}

@@ -21,7 +21,23 @@ async function main(): Promise<void> {
   ]);
   await startUp(platform, async (bleManager) => {
     const [s, textScale] = await ready;
-    const open = () =>
+    let restRequested = false;
+    // What the first frame does not need comes after the app's own first frame: loaded with the
+    // takeover, its responses would hold back the frame that brings the cube picture whenever the
+    // picture's bytes or its decoding missed the first frame.
+    const loadTheRest = () => {
+      if (restRequested) return;
+      restRequested = true;
+      platform.afterNextFrame(() => {
+        preloadScreens().catch((error: unknown) =>
+          platform.log.write(`screens not loaded: ${errorText(error)}`),
+        );
+        openDeveloperDrawer().catch((error: unknown) =>
+          platform.log.write(`virtual classroom drawer not loaded: ${errorText(error)}`),
+        );
+      });
+    };
+    const open = () => {
       render(
         <MyApp
           bleManager={bleManager}
@@ -32,6 +48,8 @@ async function main(): Promise<void> {
         />,
         host,
       );
+      loadTheRest();
+    };
     // The start screen's first frame, which the page holds as markup, is drawn at once; the app's
     // render takes its elements over right after that frame, unless the app has been closed by then,
     // and a button pressed on the frame meanwhile is pressed again then.
@@ -51,15 +69,6 @@ async function main(): Promise<void> {
         }),
       );
     } else open();
-    // What the first frame does not need comes after it.
-    platform.afterNextFrame(() => {
-      preloadScreens().catch((error: unknown) =>
-        platform.log.write(`screens not loaded: ${errorText(error)}`),
-      );
-      openDeveloperDrawer().catch((error: unknown) =>
-        platform.log.write(`virtual classroom drawer not loaded: ${errorText(error)}`),
-      );
-    });
   });
 }
 
