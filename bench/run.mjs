@@ -274,6 +274,25 @@ async function main() {
     );
   }
 
+  // The cube picture is decoded apart from the frame, so that the texts do not wait for it: how much
+  // later than the first contentful paint it is drawn, and in how many loads it came with the texts.
+  for (const [build, page] of [
+    ['browser build', 'app'],
+    ['Android build', 'androidApp'],
+  ]) {
+    const loads = startup[page].runs;
+    const withTheTexts = loads.filter((load) => load.pictureMs <= load.contentfulPaintMs).length;
+    row(
+      'start-up',
+      `${build}: the cube picture's first paint`,
+      startup[page].pictureMs,
+      startup[page].contentfulPaintMs,
+      'ms',
+      `its first contentful paint, same loads; with the texts in ${withTheTexts} of ${loads.length}`,
+      loads.map((load) => load.pictureMs / load.contentfulPaintMs),
+    );
+  }
+
   const label = `${classes.students} × ${classes.cubes}`;
   const [first, ...later] = classes.classes;
   // Each reading is taken once the class just served has left the room with its cubes.

@@ -25,6 +25,9 @@ async function throttledPage(browser, { clock } = {}) {
 /** Texts of the Explain screen in English, on the app and on the references alike. */
 const EXPLAIN_TEXTS = ['It assigns a group number to each Pelto.', 'Start'];
 
+/** The Element Timing name of the Explain screen's cube picture, which the references do not show. */
+const EXPLAIN_PICTURE = 'explain-picture';
+
 /** How long one start-up may take before the run gives up on it (real time, against a hang only). */
 const STARTUP_LIMIT_MS = 30_000;
 
@@ -47,24 +50,40 @@ async function startupTimes(browser, url) {
   const { context, page } = await throttledPage(browser);
   const reported = new Promise((resolve) => {
     page.on('console', (message) => {
-      const [line, textFrameMs, contentfulPaintMs, tapsMs] = message.text().split('|');
+      const [line, textFrameMs, contentfulPaintMs, tapsMs, pictureMs] = message.text().split('|');
       if (line === STARTUP_LINE)
         resolve({
           textFrameMs: Number(textFrameMs),
           contentfulPaintMs: Number(contentfulPaintMs),
           tapsMs: Number(tapsMs),
+          pictureMs: pictureMs === '' ? null : Number(pictureMs),
         });
     });
   });
   await page.addInitScript(
-    ({ texts, line }) => {
+    ({ texts, line, picture }) => {
       let textFrameMs;
       let contentfulPaintMs;
       let tapsMs;
+      // The paint of the page's picture named for Element Timing, null on a page without one.
+      let pictureMs;
+      let paintedPictureMs;
       const done = () => {
-        if (textFrameMs !== undefined && contentfulPaintMs !== undefined && tapsMs !== undefined)
-          console.log(`${line}|${textFrameMs}|${contentfulPaintMs}|${tapsMs}`);
+        if (
+          textFrameMs !== undefined &&
+          contentfulPaintMs !== undefined &&
+          tapsMs !== undefined &&
+          pictureMs !== undefined
+        )
+          console.log(`${line}|${textFrameMs}|${contentfulPaintMs}|${tapsMs}|${pictureMs ?? ''}`);
       };
+      new PerformanceObserver((list) => {
+        const entry = list.getEntries().find((e) => e.identifier === picture);
+        if (entry === undefined || paintedPictureMs !== undefined) return;
+        paintedPictureMs = entry.renderTime || entry.loadTime;
+        if (textFrameMs !== undefined) pictureMs ??= paintedPictureMs;
+        done();
+      }).observe({ type: 'element', buffered: true });
       const lookForTaps = () => {
         if (document.querySelector('[data-first-frame]') !== null) {
           requestAnimationFrame(lookForTaps);
@@ -92,6 +111,8 @@ async function startupTimes(browser, url) {
           return;
         }
         textFrameMs = performance.now();
+        if (document.querySelector(`[elementtiming="${picture}"]`) === null) pictureMs = null;
+        else if (paintedPictureMs !== undefined) pictureMs = paintedPictureMs;
         lookForTaps();
       };
       requestAnimationFrame(look);
@@ -102,7 +123,7 @@ async function startupTimes(browser, url) {
         done();
       }).observe({ type: 'paint', buffered: true });
     },
-    { texts: EXPLAIN_TEXTS, line: STARTUP_LINE },
+    { texts: EXPLAIN_TEXTS, line: STARTUP_LINE, picture: EXPLAIN_PICTURE },
   );
   let timer;
   const limit = new Promise((_, reject) => {
@@ -151,14 +172,20 @@ export async function benchStartup(browser, urls, runs = 15) {
       samples[name].push(await startupTimes(browser, url));
   }
   return Object.fromEntries(
-    Object.entries(samples).map(([name, loads]) => [
-      name,
-      {
-        ...Object.fromEntries(STARTUP_FIGURES.map((f) => [f, median(loads.map((r) => r[f]))])),
-        quartiles: Object.fromEntries(STARTUP_FIGURES.map((f) => [f, quartiles(loads.map((r) => r[f]))])),
-        runs: loads,
-      },
-    ]),
+    Object.entries(samples).map(([name, loads]) => {
+      // Only the app's pages show the cube picture.
+      const figures = loads.every((r) => r.pictureMs !== null)
+        ? [...STARTUP_FIGURES, 'pictureMs']
+        : STARTUP_FIGURES;
+      return [
+        name,
+        {
+          ...Object.fromEntries(figures.map((f) => [f, median(loads.map((r) => r[f]))])),
+          quartiles: Object.fromEntries(figures.map((f) => [f, quartiles(loads.map((r) => r[f]))])),
+          runs: loads,
+        },
+      ];
+    }),
   );
 }
 

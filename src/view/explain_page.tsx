@@ -106,6 +106,8 @@ export function ExplainPage() {
           class="explain-picture"
           // Decoded apart from the frame: the first frame's texts do not wait for the picture.
           decoding="async"
+          // Named for Element Timing: the benchmark reads when the picture is first drawn.
+          elementtiming="explain-picture"
           src={assetUrl('cube_half.png')}
           alt=""
         />
