@@ -48,10 +48,12 @@ const STARTUP_LINE = 'bench start-up';
  */
 async function startupTimes(browser, url) {
   const { context, page } = await throttledPage(browser);
-  const reported = new Promise((resolve) => {
+  const reported = new Promise((resolve, reject) => {
     page.on('console', (message) => {
       const [line, textFrameMs, contentfulPaintMs, tapsMs, pictureMs] = message.text().split('|');
-      if (line === STARTUP_LINE)
+      if (line === STARTUP_LINE && pictureMs === 'failed')
+        reject(new Error(`${url}: the picture named ${EXPLAIN_PICTURE} did not load`));
+      else if (line === STARTUP_LINE)
         resolve({
           textFrameMs: Number(textFrameMs),
           contentfulPaintMs: Number(contentfulPaintMs),
@@ -84,6 +86,16 @@ async function startupTimes(browser, url) {
         if (textFrameMs !== undefined) pictureMs ??= paintedPictureMs;
         done();
       }).observe({ type: 'element', buffered: true });
+      // A picture that fails to load is never drawn: said at once rather than by the time limit.
+      document.addEventListener(
+        'error',
+        (event) => {
+          if (!(event.target instanceof Element) || event.target.getAttribute('elementtiming') !== picture)
+            return;
+          console.log(`${line}||||failed`);
+        },
+        true,
+      );
       const lookForTaps = () => {
         if (document.querySelector('[data-first-frame]') !== null) {
           requestAnimationFrame(lookForTaps);
